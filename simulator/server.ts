@@ -1,0 +1,99 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server as SocketServer } from 'socket.io';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export interface SimulatorOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** Folder of the built app served at "/"; skipped when missing. */
+  staticDir?: string;
+  /** Lifetime of issued access tokens. */
+  accessTokenTtlMs: number;
+  /** Lifetime of issued refresh tokens. */
+  refreshTokenTtlMs: number;
+  /** The one password of every seeded demo account. */
+  demoPassword: string;
+  /** Enables the "/dev/..." scenario interface for tests and demos. */
+  scenarios: boolean;
+  /** The simulator's clock; tests may replace it. */
+  now: () => number;
+}
+
+export const defaultSimulatorOptions: SimulatorOptions = {
+  port: Number(process.env.ORVENDA_SIM_PORT ?? 8787),
+  host: process.env.ORVENDA_SIM_HOST ?? '127.0.0.1',
+  staticDir: resolve(process.cwd(), 'dist'),
+  accessTokenTtlMs: Number(process.env.ORVENDA_SIM_ACCESS_TTL_MS ?? 15 * 60_000),
+  refreshTokenTtlMs: Number(process.env.ORVENDA_SIM_REFRESH_TTL_MS ?? 30 * 24 * 3600_000),
+  demoPassword: process.env.ORVENDA_SIM_DEMO_PASSWORD ?? 'Orvenda!2026',
+  scenarios: true,
+  now: () => Date.now(),
+};
+
+/** What every endpoint family of the simulator is handed. */
+export interface SimContext {
+  options: SimulatorOptions;
+  app: FastifyInstance;
+  io: SocketServer;
+}
+
+/** One endpoint family: registers its routes and socket handlers. */
+export type SimModule = (ctx: SimContext) => void | Promise<void>;
+
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  ctx: SimContext;
+  close(): Promise<void>;
+}
+
+const modules: SimModule[] = [];
+
+/** Starts a simulator with seeded state on its own port. */
+export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
+  const options: SimulatorOptions = { ...defaultSimulatorOptions, ...overrides };
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
+  const ctx: SimContext = { options, app, io };
+
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Invalid JSON body.'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  for (const register of modules) await register(ctx);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, wildcard: false });
+    // Client-side pages (and deep links) get the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not found.' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+  }
+
+  await app.listen({ port: options.port, host: options.host });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    url: `http://${options.host}:${port}`,
+    port,
+    ctx,
+    async close() {
+      io.close();
+      await app.close();
+    },
+  };
+}
