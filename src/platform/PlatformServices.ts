@@ -1,0 +1,26 @@
+import type { AppLifecycle } from './lifecycle';
+import type { AppUpdate } from './appUpdate';
+import type { Geolocation } from './geolocation';
+import type { LinkLauncher } from './links';
+import type { LocalNotifications } from './localNotifications';
+import type { LocationSettingsChannel } from './locationSettings';
+import type { PackageInfo } from './packageInfo';
+import type { PushMessaging } from './push';
+import type { SecureStorage } from './storage';
+import type { SystemSounds } from './sounds';
+import type { VoiceChannel } from './voice';
+
+/** Every platform facility the app uses, created once at start-up. */
+export interface PlatformServices {
+  storage: SecureStorage;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  sounds: SystemSounds;
+  voice: VoiceChannel;
+  locationSettings: LocationSettingsChannel;
+  geolocation: Geolocation;
+  links: LinkLauncher;
+  packageInfo: PackageInfo;
+  appUpdate: AppUpdate;
+  lifecycle: AppLifecycle;
+}

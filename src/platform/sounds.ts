@@ -1,0 +1,6 @@
+export type SystemSound = 'alert' | 'click';
+
+/** The platform's two short system sounds. */
+export interface SystemSounds {
+  play(sound: SystemSound): Promise<void>;
+}

@@ -1,0 +1,13 @@
+import type { LinkLauncher } from '../links';
+
+/** Records opened addresses; `canOpen` decides the answer. */
+export class FakeLinks implements LinkLauncher {
+  readonly opened: string[] = [];
+  canOpen: (url: string) => boolean = () => true;
+
+  async open(url: string): Promise<boolean> {
+    if (!this.canOpen(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
