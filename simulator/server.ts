@@ -34,11 +34,39 @@ export const defaultSimulatorOptions: SimulatorOptions = {
   now: () => Date.now(),
 };
 
+/** A realtime event raised by a simulator module; `simulator/realtime.ts` delivers it to the sockets. */
+export interface SimRealtimeEvent {
+  /** The socket event name, e.g. "appointment.requested". */
+  event: string;
+  payload?: unknown;
+  /** Only the sockets working in this branch get it; every socket when absent. */
+  branchId?: string;
+  /** Only this user's sockets get it. */
+  userId?: string;
+}
+
+/** The simulator's in-process event bus: route modules emit, the realtime module delivers. */
+export class SimEvents {
+  private readonly listeners = new Set<(event: SimRealtimeEvent) => void>();
+
+  emit(event: SimRealtimeEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  subscribe(listener: (event: SimRealtimeEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
 /** What every endpoint family of the simulator is handed. */
 export interface SimContext {
   options: SimulatorOptions;
   app: FastifyInstance;
   io: SocketServer;
+  events: SimEvents;
 }
 
 /** One endpoint family: registers its routes and socket handlers. */
@@ -58,7 +86,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   const options: SimulatorOptions = { ...defaultSimulatorOptions, ...overrides };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
-  const ctx: SimContext = { options, app, io };
+  const ctx: SimContext = { options, app, io, events: new SimEvents() };
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
