@@ -1,0 +1,113 @@
+/** The outcome of a store update check. */
+export type LumoAppUpdateAvailability = 'checking' | 'available' | 'current' | 'unavailable';
+
+export interface LumoAppUpdateStatus {
+  readonly availability: LumoAppUpdateAvailability;
+  /** The installed version text, such as 1.4.2; empty before the first check. */
+  readonly installedVersion: string;
+  /** The installed build number; empty before the first check. */
+  readonly installedBuildNumber: string;
+  /** The store's version code of the offered build, when the store answered. */
+  readonly availableVersionCode: number | null;
+}
+
+/** What a workspace shows before any check has finished. */
+export const initialLumoAppUpdateStatus: LumoAppUpdateStatus = {
+  availability: 'checking',
+  installedVersion: '',
+  installedBuildNumber: '',
+  availableVersionCode: null,
+};
+
+/** "1.4.2+37", "1.4.2" without a build number, and empty while the version is unknown. */
+export function installedLabel(status: LumoAppUpdateStatus): string {
+  if (status.installedVersion === '') return '';
+  if (status.installedBuildNumber === '') return status.installedVersion;
+  return `${status.installedVersion}+${status.installedBuildNumber}`;
+}
+
+/** The store's own answer, as its in-app update service words it. */
+export type LumoStoreUpdateAnswer = 'available' | 'notAvailable' | 'inProgress' | 'unknown';
+
+export interface LumoStoreUpdateInfo {
+  readonly updateAvailability: LumoStoreUpdateAnswer;
+  readonly availableVersionCode?: number | null;
+}
+
+export interface LumoInstalledPackage {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/**
+ * The platform facilities the service asks. The application hands in adapters; the kit
+ * imports nothing of the platform itself.
+ */
+export interface LumoAppUpdatePlatform {
+  /** The installed package's version and build number. */
+  installedPackage(): Promise<LumoInstalledPackage>;
+  /** Asks the store's in-app update service; fails when the store cannot be asked. */
+  storeUpdateInfo(): Promise<LumoStoreUpdateInfo>;
+  /** Hands an address to an external application; true when one took it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+// Store pages are web or Play addresses; anything else (javascript:, file:, intent:) coming
+// from a server setting is not handed to the launcher.
+const storeSchemes = new Set(['https:', 'http:', 'market:']);
+
+export class LumoAppUpdateService {
+  constructor(private readonly platform: LumoAppUpdatePlatform) {}
+
+  /** Asks the store whether a newer build is offered; never fails. */
+  async check(): Promise<LumoAppUpdateStatus> {
+    let installed: LumoInstalledPackage = { version: '', buildNumber: '' };
+    try {
+      const info = await this.platform.installedPackage();
+      installed = { version: readText(info.version), buildNumber: readText(info.buildNumber) };
+    } catch {
+      // An unreadable package still lets the store be asked; the texts stay empty.
+    }
+    const fallback: LumoAppUpdateStatus = {
+      availability: 'unavailable',
+      installedVersion: installed.version,
+      installedBuildNumber: installed.buildNumber,
+      availableVersionCode: null,
+    };
+    try {
+      const answer = await this.platform.storeUpdateInfo();
+      return {
+        ...fallback,
+        availability: answer.updateAvailability === 'available' ? 'available' : 'current',
+        availableVersionCode: readVersionCode(answer.availableVersionCode),
+      };
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** Opens the store page in an external application; false when it could not. */
+  async openStore(storeAddress: string): Promise<boolean> {
+    const address = storeAddress.trim();
+    let parsed: URL;
+    try {
+      parsed = new URL(address);
+    } catch {
+      return false;
+    }
+    if (!storeSchemes.has(parsed.protocol.toLowerCase())) return false;
+    try {
+      return (await this.platform.openExternal(address)) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function readText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : value == null ? '' : String(value);
+}
+
+function readVersionCode(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
