@@ -9,47 +9,48 @@ import {
 
 /** A device whose store answers (or fails) and whose launcher records what it was given. */
 class FakeDevice implements LumoAppUpdatePlatform {
-  opened: string[] = [];
+  readonly opened: string[] = [];
+  readonly appUpdate;
+  readonly packageInfo;
+  readonly links;
+
   constructor(
-    private readonly store: LumoStoreUpdateInfo | Error,
-    private readonly pkg: { version: string; buildNumber: string } | Error = {
-      version: '1.4.2',
-      buildNumber: '37',
-    },
-    private readonly launcher: boolean | Error = true,
-  ) {}
-  async installedPackage() {
-    if (this.pkg instanceof Error) throw this.pkg;
-    return this.pkg;
+    store: LumoStoreUpdateInfo | Error,
+    pkg: { version: string; buildNumber: string } | Error = { version: '1.4.2', buildNumber: '37' },
+    launcher: boolean | Error = true,
+  ) {
+    this.appUpdate = { checkForUpdate: async () => answer(store) };
+    this.packageInfo = { get: async () => answer(pkg) };
+    this.links = {
+      open: async (url: string) => {
+        this.opened.push(url);
+        return answer(launcher);
+      },
+    };
   }
-  async storeUpdateInfo() {
-    if (this.store instanceof Error) throw this.store;
-    return this.store;
-  }
-  async openExternal(url: string) {
-    this.opened.push(url);
-    if (this.launcher instanceof Error) throw this.launcher;
-    return this.launcher;
-  }
+}
+
+function answer<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
 }
 
 describe('LumoAppUpdateService.check', () => {
   it.each([
-    ['available', 'available'],
-    ['notAvailable', 'current'],
-    ['inProgress', 'current'],
-    ['unknown', 'current'],
-  ] as const)('store answer %s gives %s with the installed texts', async (answer, availability) => {
-    const service = new LumoAppUpdateService(
-      new FakeDevice({ updateAvailability: answer, availableVersionCode: 41 }),
-    );
-    await expect(service.check()).resolves.toEqual({
-      availability,
-      installedVersion: '1.4.2',
-      installedBuildNumber: '37',
-      availableVersionCode: 41,
-    });
-  });
+    [true, 'available'],
+    [false, 'current'],
+  ] as const)(
+    'store answer available=%s gives %s with the installed texts',
+    async (available, availability) => {
+      const service = new LumoAppUpdateService(new FakeDevice({ available, availableVersionCode: 41 }));
+      await expect(service.check()).resolves.toEqual({
+        availability,
+        installedVersion: '1.4.2',
+        installedBuildNumber: '37',
+        availableVersionCode: 41,
+      });
+    },
+  );
 
   it('gives unavailable with the installed version when the device has no store', async () => {
     const service = new LumoAppUpdateService(new FakeDevice(new Error('Play Store not installed')));
@@ -65,7 +66,7 @@ describe('LumoAppUpdateService.check', () => {
 
   it('still asks the store when the package cannot be read, and never fails', async () => {
     const service = new LumoAppUpdateService(
-      new FakeDevice({ updateAvailability: 'available' }, new Error('no package info')),
+      new FakeDevice({ available: true }, new Error('no package info')),
     );
     await expect(service.check()).resolves.toEqual({
       availability: 'available',
@@ -80,13 +81,13 @@ describe('LumoAppUpdateService.openStore', () => {
   const play = 'https://play.google.com/store/apps/details?id=health.orvenda.pro';
 
   it('hands a trimmed store address to the launcher and gives its answer', async () => {
-    const device = new FakeDevice({ updateAvailability: 'unknown' });
+    const device = new FakeDevice({ available: false });
     await expect(new LumoAppUpdateService(device).openStore(`  ${play}\n`)).resolves.toBe(true);
     expect(device.opened).toEqual([play]);
 
-    const refusing = new FakeDevice({ updateAvailability: 'unknown' }, undefined, false);
+    const refusing = new FakeDevice({ available: false }, undefined, false);
     await expect(new LumoAppUpdateService(refusing).openStore(play)).resolves.toBe(false);
-    const failing = new FakeDevice({ updateAvailability: 'unknown' }, undefined, new Error('x'));
+    const failing = new FakeDevice({ available: false }, undefined, new Error('x'));
     await expect(new LumoAppUpdateService(failing).openStore(play)).resolves.toBe(false);
   });
 
@@ -98,13 +99,13 @@ describe('LumoAppUpdateService.openStore', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a local file', 'file:///data/app.apk'],
   ])('gives false for an address that is %s without calling the launcher', async (_, address) => {
-    const device = new FakeDevice({ updateAvailability: 'unknown' });
+    const device = new FakeDevice({ available: false });
     await expect(new LumoAppUpdateService(device).openStore(address)).resolves.toBe(false);
     expect(device.opened).toEqual([]);
   });
 
   it('accepts the Play store scheme', async () => {
-    const device = new FakeDevice({ updateAvailability: 'unknown' });
+    const device = new FakeDevice({ available: false });
     const market = 'market://details?id=health.orvenda.pro';
     await expect(new LumoAppUpdateService(device).openStore(market)).resolves.toBe(true);
     expect(device.opened).toEqual([market]);

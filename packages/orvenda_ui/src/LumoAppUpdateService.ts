@@ -26,11 +26,9 @@ export function installedLabel(status: LumoAppUpdateStatus): string {
   return `${status.installedVersion}+${status.installedBuildNumber}`;
 }
 
-/** The store's own answer, as its in-app update service words it. */
-export type LumoStoreUpdateAnswer = 'available' | 'notAvailable' | 'inProgress' | 'unknown';
-
+/** The store's answer; `available` is false for "none", "unknown" and "already in progress". */
 export interface LumoStoreUpdateInfo {
-  readonly updateAvailability: LumoStoreUpdateAnswer;
+  readonly available: boolean;
   readonly availableVersionCode?: number | null;
 }
 
@@ -40,16 +38,16 @@ export interface LumoInstalledPackage {
 }
 
 /**
- * The platform facilities the service asks. The application hands in adapters; the kit
- * imports nothing of the platform itself.
+ * The platform facilities the service asks, by shape only: the application hands in its
+ * own adapters (its platform services object fits as it is); the kit imports nothing.
  */
 export interface LumoAppUpdatePlatform {
+  /** The store's in-app update service; rejects when the store cannot be asked. */
+  readonly appUpdate: { checkForUpdate(): Promise<LumoStoreUpdateInfo> };
   /** The installed package's version and build number. */
-  installedPackage(): Promise<LumoInstalledPackage>;
-  /** Asks the store's in-app update service; fails when the store cannot be asked. */
-  storeUpdateInfo(): Promise<LumoStoreUpdateInfo>;
+  readonly packageInfo: { get(): Promise<LumoInstalledPackage> };
   /** Hands an address to an external application; true when one took it. */
-  openExternal(url: string): Promise<boolean>;
+  readonly links: { open(url: string): Promise<boolean> };
 }
 
 // Store pages are web or Play addresses; anything else (javascript:, file:, intent:) coming
@@ -63,7 +61,7 @@ export class LumoAppUpdateService {
   async check(): Promise<LumoAppUpdateStatus> {
     let installed: LumoInstalledPackage = { version: '', buildNumber: '' };
     try {
-      const info = await this.platform.installedPackage();
+      const info = await this.platform.packageInfo.get();
       installed = { version: readText(info.version), buildNumber: readText(info.buildNumber) };
     } catch {
       // An unreadable package still lets the store be asked; the texts stay empty.
@@ -75,10 +73,10 @@ export class LumoAppUpdateService {
       availableVersionCode: null,
     };
     try {
-      const answer = await this.platform.storeUpdateInfo();
+      const answer = await this.platform.appUpdate.checkForUpdate();
       return {
         ...fallback,
-        availability: answer.updateAvailability === 'available' ? 'available' : 'current',
+        availability: answer.available === true ? 'available' : 'current',
         availableVersionCode: readVersionCode(answer.availableVersionCode),
       };
     } catch {
@@ -97,7 +95,7 @@ export class LumoAppUpdateService {
     }
     if (!storeSchemes.has(parsed.protocol.toLowerCase())) return false;
     try {
-      return (await this.platform.openExternal(address)) === true;
+      return (await this.platform.links.open(address)) === true;
     } catch {
       return false;
     }
