@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['./src/testSetup.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // Its ES modules import siblings without file extensions, which Node's loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
