@@ -1,0 +1,30 @@
+import { NumberParser } from '../app/NumberParser';
+import { StateError } from '../app/errors';
+import { firstText, isAbsent, isJsonObject } from './jsonFields';
+
+/** One ambulance vehicle assigned to the user. */
+export class AmbulanceVehicleSummary {
+  constructor(
+    readonly id: string,
+    readonly vehicleNumber: string,
+    readonly status: string,
+    readonly isAvailable: boolean,
+    readonly latitude: number | undefined,
+    readonly longitude: number | undefined,
+  ) {}
+
+  static fromJson(value: unknown): AmbulanceVehicleSummary {
+    if (!isJsonObject(value))
+      throw new StateError('The server sent an ambulance vehicle in an unexpected form.');
+    if (isAbsent(value.id)) throw new StateError('The server sent an ambulance vehicle without an id.');
+    return new AmbulanceVehicleSummary(
+      firstText('', value.id),
+      firstText('Ambulance', value.vehicleNumber),
+      firstText('AVAILABLE', value.status),
+      // Judged by what the server sent: a vehicle without any status shows "AVAILABLE" yet is not.
+      value.isAvailable === true || value.status === 'AVAILABLE',
+      NumberParser.toOptionalDouble(value.latitude),
+      NumberParser.toOptionalDouble(value.longitude),
+    );
+  }
+}

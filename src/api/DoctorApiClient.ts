@@ -1,0 +1,386 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { StateError } from '../app/errors';
+import { settings } from '../config/settings';
+import type { SecureStorage } from '../platform/storage';
+import { isAbsent, isJsonObject, optionalText, type JsonObject } from './jsonFields';
+import * as ambulanceApi from './ambulanceApi';
+import type { AmbulancePosition } from './ambulanceApi';
+import type { AmbulanceTripSummary } from './AmbulanceTripSummary';
+import type { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
+import * as appointmentsApi from './appointmentsApi';
+import type { DoctorCompleteNotes, DoctorStartNotes } from './appointmentsApi';
+import type { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
+import type { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
+import type { DoctorScheduleSummary } from './DoctorScheduleSummary';
+
+export interface DoctorApiClientOptions {
+  storage: SecureStorage;
+  /** Origin of the platform API; every endpoint path is appended to it. */
+  baseUrl?: string;
+}
+
+/** Request options this client adds to axios's own: per-request extras that survive a repeat. */
+export interface DoctorRequestConfig extends InternalAxiosRequestConfig {
+  extra?: { retried?: boolean; [key: string]: unknown };
+}
+
+const sessionKeys = ['accessToken', 'refreshToken', 'userId', 'doctorId', 'role'] as const;
+
+/** Storage key of the last branch a user worked in; it outlives sign-out. */
+export function branchStorageKey(userId: string): string {
+  return `facilityBranchId:${userId}`;
+}
+
+// Texts that are empty count as absent: an empty token or id is no token or id.
+function presentText(value: unknown): string | undefined {
+  const text = optionalText(value);
+  return text === undefined || text === '' ? undefined : text;
+}
+
+interface SessionBody {
+  accessToken?: string;
+  refreshToken?: string;
+  userId?: string;
+  role?: string;
+}
+
+// A sign-in or refresh body that is not an object, or whose "user" is not one, is no session.
+function readSessionBody(value: unknown): SessionBody {
+  if (!isJsonObject(value)) throw new StateError('Login did not return a valid session.');
+  const user = value.user;
+  if (!isAbsent(user) && !isJsonObject(user)) throw new StateError('Login did not return a valid session.');
+  const userObject: JsonObject = isJsonObject(user) ? user : {};
+  return {
+    accessToken: presentText(value.accessToken),
+    refreshToken: presentText(value.refreshToken),
+    userId: presentText(userObject.id),
+    role: presentText(userObject.role),
+  };
+}
+
+/**
+ * The one client of the platform API: transport, session and the endpoint families.
+ * Each family lives in its own `*Api.ts` file as functions taking this client; the class only delegates.
+ */
+export class DoctorApiClient {
+  readonly http: AxiosInstance;
+  readonly storage: SecureStorage;
+
+  accessToken: string | undefined;
+  refreshToken: string | undefined;
+  userId: string | undefined;
+  doctorId: string | undefined;
+  role: string | undefined;
+  /** The facility branch requests are made for. */
+  branchId: string | undefined;
+  /** Set when the session ended because the server refused the refresh token. */
+  markExpired = false;
+
+  /** The signed-in user's secure-chat client and its set-up under way; dropped with the session. */
+  secureChat: unknown = undefined;
+  pendingSecureChat: Promise<unknown> | undefined = undefined;
+
+  private pendingRefresh: Promise<void> | undefined;
+  // Bumped whenever the session is replaced or cleared, so that a refresh answering late
+  // (say after sign-out) cannot bring the old session back.
+  private sessionGeneration = 0;
+
+  constructor({ storage, baseUrl = settings.apiBaseUrl }: DoctorApiClientOptions) {
+    this.storage = storage;
+    this.http = axios.create({
+      baseURL: baseUrl,
+      // axios has a single time-out covering the whole exchange, and a browser reports no
+      // "connected" moment to hook a separate connect guard on. The API's bodies are small JSON,
+      // so the exchange is essentially connect plus the server's answer; 30 s over all of it is
+      // the nearest faithful bound, and without any bound a dead network would hang the shared
+      // token refresh and every request waiting on it.
+      timeout: 30_000,
+      responseType: 'json',
+      headers: { Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    this.http.interceptors.request.use((config) => this.beforeRequest(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+  }
+
+  // ---- transport ----
+
+  private beforeRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // Each send (a repeat included) takes the branch chosen at that moment.
+    if (this.branchId) config.headers.set('X-Branch-Id', this.branchId);
+    else config.headers.delete('X-Branch-Id');
+    config.headers.set('X-Platform-Source', settings.clientPlatformTag);
+    return config;
+  }
+
+  private async onFailure(error: unknown): Promise<AxiosResponse> {
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config as DoctorRequestConfig | undefined;
+    const retry =
+      config !== undefined &&
+      error.response?.status === 401 &&
+      !!this.refreshToken &&
+      config.url !== '/auth/refresh' &&
+      config.extra?.retried !== true;
+    if (!retry) throw error;
+    try {
+      await this.refreshAccessToken();
+      if (!this.accessToken) throw error;
+      config.extra = { ...config.extra, retried: true };
+      config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+      return await this.http.request(config);
+    } catch {
+      // The caller learns of the original refusal, not of what went wrong while recovering.
+      throw error;
+    }
+  }
+
+  private setAuthorizationHeader(): void {
+    this.http.defaults.headers.common.Authorization = `Bearer ${this.accessToken}`;
+  }
+
+  // ---- session ----
+
+  /** Every endpoint that needs a user calls this first. */
+  async ensureAuth(): Promise<void> {
+    if (this.accessToken) return;
+    if (!(await this.restoreSession())) throw new StateError('Please sign in to continue.');
+  }
+
+  /** Loads the stored session; true when a usable access token is held afterwards. */
+  async restoreSession(): Promise<boolean> {
+    this.accessToken = presentText(await this.storage.read('accessToken'));
+    this.refreshToken = presentText(await this.storage.read('refreshToken'));
+    this.userId = presentText(await this.storage.read('userId'));
+    this.doctorId = presentText(await this.storage.read('doctorId'));
+    this.role = presentText(await this.storage.read('role'));
+    if (this.userId) this.branchId = presentText(await this.storage.read(branchStorageKey(this.userId)));
+    if (!this.accessToken && this.refreshToken) {
+      try {
+        await this.refreshAccessToken();
+      } catch {
+        return false;
+      }
+    }
+    if (!this.accessToken) return false;
+    this.setAuthorizationHeader();
+    await this.loadProfileIds();
+    return true;
+  }
+
+  /** Takes the session of a sign-in or refresh response body. */
+  async saveSession(body: unknown): Promise<void> {
+    const session = readSessionBody(body);
+    const { accessToken, refreshToken, userId, role } = session;
+    if (!accessToken || !refreshToken) throw new StateError('Login did not return a valid session.');
+    // Storage first: a failed write leaves the session in memory as it was.
+    await this.storage.write('accessToken', accessToken);
+    await this.storage.write('refreshToken', refreshToken);
+    if (userId !== undefined) await this.storage.write('userId', userId);
+    if (role !== undefined) await this.storage.write('role', role);
+    const branchId =
+      userId !== undefined ? presentText(await this.storage.read(branchStorageKey(userId))) : undefined;
+    this.sessionGeneration += 1;
+    this.markExpired = false;
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    this.userId = userId;
+    this.role = role;
+    if (userId !== undefined) this.branchId = branchId;
+    this.setAuthorizationHeader();
+  }
+
+  /** Reads the user's provider id from the profile; any failure leaves things as they were. */
+  async loadProfileIds(): Promise<void> {
+    try {
+      const response = await this.http.get('/doctor/profile');
+      const body: unknown = response.data;
+      if (!isAbsent(body) && body !== '' && !isJsonObject(body)) return;
+      const doctorId = presentText(isJsonObject(body) ? body.doctorId : undefined);
+      if (doctorId !== undefined) await this.storage.write('doctorId', doctorId);
+      else await this.storage.delete('doctorId');
+      this.doctorId = doctorId;
+    } catch {
+      // The provider id is a convenience; screens work without it.
+    }
+  }
+
+  /** Single-flight: concurrent callers share one refresh and its outcome. */
+  refreshAccessToken(): Promise<void> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending: Promise<void> = this.runRefresh().finally(() => {
+      if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
+    });
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  private async runRefresh(): Promise<void> {
+    const refreshToken = this.refreshToken;
+    if (!refreshToken) {
+      await this.clearLocalSession(true);
+      throw new StateError('Session refresh is unavailable.');
+    }
+    const generation = this.sessionGeneration;
+    let body: unknown;
+    try {
+      body = (await this.http.post('/auth/refresh', { refreshToken })).data;
+    } catch (failure) {
+      if (generation === this.sessionGeneration) await this.afterRefreshFailure(failure);
+      throw failure;
+    }
+    // Signed out or signed in anew while the refresh was under way: its answer belongs to no one.
+    if (generation !== this.sessionGeneration) throw new StateError('Please sign in to continue.');
+    try {
+      await this.saveSession(body);
+    } catch (failure) {
+      if (generation === this.sessionGeneration) await this.afterRefreshFailure(failure);
+      throw failure;
+    }
+    this.markExpired = false;
+  }
+
+  private async afterRefreshFailure(failure: unknown): Promise<void> {
+    if (axios.isAxiosError(failure)) {
+      const status = failure.response?.status;
+      if (status === 400 || status === 401 || status === 403) {
+        await this.clearLocalSession(true);
+      } else {
+        // No answer or a server fault: the session may still be good; try again later.
+        this.markExpired = false;
+      }
+      return;
+    }
+    await this.clearLocalSession(true);
+  }
+
+  /** Forgets the session here (not on the server). The user's last branch is kept. */
+  async clearLocalSession(markExpired = false): Promise<void> {
+    this.sessionGeneration += 1;
+    this.markExpired = markExpired;
+    this.accessToken = undefined;
+    this.refreshToken = undefined;
+    this.userId = undefined;
+    this.doctorId = undefined;
+    this.role = undefined;
+    this.branchId = undefined;
+    this.secureChat = undefined;
+    this.pendingSecureChat = undefined;
+    delete this.http.defaults.headers.common.Authorization;
+    // Every entry is attempted even when one fails, so no token is left behind; the first
+    // failure is then passed on.
+    const failures: unknown[] = [];
+    for (const key of sessionKeys) {
+      try {
+        await this.storage.delete(key);
+      } catch (failure) {
+        failures.push(failure);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const body: Record<string, string> = {};
+    if (email !== '') body.email = email;
+    body.password = password;
+    body.platform = 'hospital-app';
+    body.appType = 'HOSPITAL_APP';
+    const response = await this.http.post('/auth/login', body);
+    const { role } = readSessionBody(response.data);
+    if (role === undefined || role === 'PATIENT') {
+      throw new StateError('This account is not assigned to Orvenda Pro workflow.');
+    }
+    await this.saveSession(response.data);
+    await this.loadProfileIds();
+  }
+
+  /** Signs out on the server when it can be reached; the local session is cleared either way. */
+  async logout(): Promise<void> {
+    if (this.accessToken) {
+      try {
+        await this.http.post('/auth/logout');
+      } catch {
+        // Offline or refused: the local sign-out must still happen.
+      }
+    }
+    await this.clearLocalSession();
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.http.post('/auth/forgot-password', {
+      email,
+      sourceApp: 'MOBILE_STAFF_APP',
+      redirectUrl: 'orvenda-pro://login',
+    });
+  }
+
+  // ---- appointments (appointmentsApi.ts) ----
+
+  appointments(): Promise<DoctorAppointmentRequest[]> {
+    return appointmentsApi.appointments(this);
+  }
+  schedule(): Promise<DoctorScheduleSummary[]> {
+    return appointmentsApi.schedule(this);
+  }
+  appointmentDetail(id: string): Promise<DoctorAppointmentDetail> {
+    return appointmentsApi.appointmentDetail(this, id);
+  }
+  accept(id: string): Promise<void> {
+    return appointmentsApi.accept(this, id);
+  }
+  reject(id: string): Promise<void> {
+    return appointmentsApi.reject(this, id);
+  }
+  start(id: string, notes: DoctorStartNotes): Promise<void> {
+    return appointmentsApi.start(this, id, notes);
+  }
+  complete(id: string, notes: DoctorCompleteNotes): Promise<void> {
+    return appointmentsApi.complete(this, id, notes);
+  }
+  updateStatus(status: string): Promise<void> {
+    return appointmentsApi.updateStatus(this, status);
+  }
+
+  // ---- workspace and account (workspaceApi.ts) ----
+
+  // ---- ambulance (ambulanceApi.ts) ----
+
+  ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
+    return ambulanceApi.ambulanceTrips(this);
+  }
+  ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
+    return ambulanceApi.ambulanceVehicles(this);
+  }
+  acceptAmbulanceTrip(tripId: string, vehicleId: string): Promise<void> {
+    return ambulanceApi.acceptAmbulanceTrip(this, tripId, vehicleId);
+  }
+  rejectAmbulanceTrip(tripId: string): Promise<void> {
+    return ambulanceApi.rejectAmbulanceTrip(this, tripId);
+  }
+  markAmbulanceEnRoute(tripId: string): Promise<void> {
+    return ambulanceApi.markAmbulanceEnRoute(this, tripId);
+  }
+  markAmbulancePickedUp(tripId: string): Promise<void> {
+    return ambulanceApi.markAmbulancePickedUp(this, tripId);
+  }
+  markAmbulanceEnRouteHospital(tripId: string): Promise<void> {
+    return ambulanceApi.markAmbulanceEnRouteHospital(this, tripId);
+  }
+  markAmbulanceArrived(tripId: string): Promise<void> {
+    return ambulanceApi.markAmbulanceArrived(this, tripId);
+  }
+  completeAmbulanceTrip(tripId: string): Promise<void> {
+    return ambulanceApi.completeAmbulanceTrip(this, tripId);
+  }
+  updateAmbulanceVehicleLocation(
+    vehicleId: string,
+    position: AmbulancePosition,
+    heading?: number,
+    speedKph?: number,
+  ): Promise<void> {
+    return ambulanceApi.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph);
+  }
+
+  // ---- secure chat ----
+}

@@ -1,0 +1,87 @@
+// The ambulance side of the API client: the crew's trips and vehicles, the trip steps and the
+// vehicle position upload. Every failure is passed on; the ambulance controller decides what to show.
+
+import { AmbulanceTripSummary } from './AmbulanceTripSummary';
+import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
+import type { DoctorApiClient } from './DoctorApiClient';
+import { listBody } from './jsonFields';
+
+export interface AmbulancePosition {
+  /** Decimal degrees. */
+  latitude: number;
+  longitude: number;
+}
+
+function tripPath(tripId: string, step: string): string {
+  return `/ambulance/trips/${encodeURIComponent(tripId)}/${step}`;
+}
+
+async function tripStep(client: DoctorApiClient, tripId: string, step: string, body?: object): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(tripPath(tripId, step), body);
+}
+
+export async function ambulanceTrips(client: DoctorApiClient): Promise<AmbulanceTripSummary[]> {
+  await client.ensureAuth();
+  const response = await client.http.get('/ambulance/trips');
+  return listBody(response.data, 'the ambulance trips').map((entry) => AmbulanceTripSummary.fromJson(entry));
+}
+
+export async function ambulanceVehicles(client: DoctorApiClient): Promise<AmbulanceVehicleSummary[]> {
+  await client.ensureAuth();
+  const response = await client.http.get('/ambulance/vehicles/mine');
+  return listBody(response.data, 'the ambulance vehicles').map((entry) =>
+    AmbulanceVehicleSummary.fromJson(entry),
+  );
+}
+
+/** The crew takes the trip with one of its vehicles. */
+export function acceptAmbulanceTrip(
+  client: DoctorApiClient,
+  tripId: string,
+  vehicleId: string,
+): Promise<void> {
+  return tripStep(client, tripId, 'accept', { vehicleId });
+}
+
+export function rejectAmbulanceTrip(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'reject');
+}
+
+export function markAmbulanceEnRoute(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'en-route');
+}
+
+export function markAmbulancePickedUp(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'picked-up');
+}
+
+export function markAmbulanceEnRouteHospital(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'en-route-hospital');
+}
+
+export function markAmbulanceArrived(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'arrived');
+}
+
+export function completeAmbulanceTrip(client: DoctorApiClient, tripId: string): Promise<void> {
+  return tripStep(client, tripId, 'complete');
+}
+
+/**
+ * Uploads a vehicle position. Heading (degrees) and speed (km/h) are sent only when given; the
+ * caller leaves them out when the fix has none or an invalid one.
+ */
+export async function updateAmbulanceVehicleLocation(
+  client: DoctorApiClient,
+  vehicleId: string,
+  position: AmbulancePosition,
+  heading?: number,
+  speedKph?: number,
+): Promise<void> {
+  await client.ensureAuth();
+  const body: Record<string, number> = { latitude: position.latitude, longitude: position.longitude };
+  if (heading !== undefined) body.heading = heading;
+  if (speedKph !== undefined) body.speedKph = speedKph;
+  await client.http.patch(`/ambulance/vehicles/${encodeURIComponent(vehicleId)}/location`, body);
+}

@@ -1,0 +1,86 @@
+// The appointment side of the API client: the request list, the weekly schedule, one appointment's
+// detail, the actions on an appointment and the user's availability status.
+
+import type { DoctorApiClient } from './DoctorApiClient';
+import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
+import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
+import { DoctorScheduleSummary } from './DoctorScheduleSummary';
+import { listBody } from './jsonFields';
+
+/** What the start dialog records. */
+export interface DoctorStartNotes {
+  startNote: string;
+  patientObservation: string;
+}
+
+/** What the completion dialog records. */
+export interface DoctorCompleteNotes {
+  completionNote: string;
+  recommendation: string;
+  followUpSuggestion: string;
+}
+
+function appointmentPath(id: string, action?: string): string {
+  // Ids come from the server, but a path is no place for stray slashes or dots.
+  const path = `/doctor/appointments/${encodeURIComponent(id)}`;
+  return action ? `${path}/${action}` : path;
+}
+
+/** The branch's appointment requests, in server order. Failures are passed on. */
+export async function appointments(client: DoctorApiClient): Promise<DoctorAppointmentRequest[]> {
+  await client.ensureAuth();
+  const response = await client.http.get('/doctor/appointments');
+  return listBody(response.data, 'the appointment list').map((entry) =>
+    DoctorAppointmentRequest.fromJson(entry),
+  );
+}
+
+/** The user's weekly schedule slots, in server order. Failures are passed on. */
+export async function schedule(client: DoctorApiClient): Promise<DoctorScheduleSummary[]> {
+  await client.ensureAuth();
+  const response = await client.http.get('/doctor/schedule');
+  return listBody(response.data, 'the schedule').map((entry) => DoctorScheduleSummary.fromJson(entry));
+}
+
+export async function appointmentDetail(
+  client: DoctorApiClient,
+  id: string,
+): Promise<DoctorAppointmentDetail> {
+  await client.ensureAuth();
+  const response = await client.http.get(appointmentPath(id));
+  return DoctorAppointmentDetail.fromJson(response.data);
+}
+
+export async function accept(client: DoctorApiClient, id: string): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(appointmentPath(id, 'accept'));
+}
+
+export async function reject(client: DoctorApiClient, id: string): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(appointmentPath(id, 'reject'));
+}
+
+export async function start(client: DoctorApiClient, id: string, notes: DoctorStartNotes): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(appointmentPath(id, 'start'), notes);
+}
+
+export async function complete(
+  client: DoctorApiClient,
+  id: string,
+  notes: DoctorCompleteNotes,
+): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(appointmentPath(id, 'complete'), notes);
+}
+
+/** Availability ("ONLINE_AVAILABLE", ...): fire and forget, every failure is dropped. */
+export async function updateStatus(client: DoctorApiClient, status: string): Promise<void> {
+  try {
+    await client.ensureAuth();
+    await client.http.patch('/doctor/status', { status });
+  } catch {
+    // A missed availability update is corrected by the next one.
+  }
+}
