@@ -1,0 +1,232 @@
+// The long-lived workspace controller: owns the API client, the snapshot views read, and every
+// timer, socket and subscription of the signed-in workspace (through the concern modules).
+
+import { DoctorApiClient } from '../api/DoctorApiClient';
+import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { ProFacilityBranch } from '../api/ProFacilityBranch';
+import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
+import { LumoAppUpdateService } from 'orvenda_ui';
+import type { PlatformServices } from '../platform';
+import { WorkspaceAmbulance } from './ambulance';
+import {
+  acceptRequest,
+  completeAppointment,
+  openRequestDetail,
+  rejectRequest,
+  startAppointment,
+} from './appointmentActions';
+import { WorkspaceListRefresh } from './listRefresh';
+import { hasEffectivePermission } from './permissions';
+import { WorkspaceRealtime } from './realtime';
+import { WorkspaceReminders } from './reminders';
+import { WorkspaceSession } from './session';
+import type { WorkspaceCore } from './WorkspaceCore';
+import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
+import {
+  initialWorkspaceState,
+  oldestStaleTime,
+  type WorkspaceListKey,
+  type WorkspaceSnapshot,
+} from './workspaceState';
+
+export interface DoctorHomeStateOptions {
+  platform: PlatformServices;
+  host: WorkspaceHost;
+  /** The one API client; made from the platform's storage when not given. */
+  api?: DoctorApiClient;
+  now?: () => Date;
+  settings?: OrvendaSettings;
+  /** The store update check; made from the platform when not given. */
+  appUpdates?: LumoAppUpdateService;
+}
+
+export class DoctorHomeState {
+  readonly api: DoctorApiClient;
+  private state: WorkspaceSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly owned = new Set<() => void>();
+  private disposed = false;
+  private sessionEpoch = 0;
+  /** When each list was last loaded successfully, for the stale marker. */
+  private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
+
+  private readonly core: WorkspaceCore;
+  private readonly lists: WorkspaceListRefresh;
+  private readonly session: WorkspaceSession;
+  readonly realtime: WorkspaceRealtime;
+  readonly reminders: WorkspaceReminders;
+  readonly ambulance: WorkspaceAmbulance;
+
+  constructor(options: DoctorHomeStateOptions) {
+    const now = options.now ?? (() => new Date());
+    this.api = options.api ?? new DoctorApiClient({ storage: options.platform.storage });
+    this.state = initialWorkspaceState(now());
+
+    // The concern modules are made after the core they are handed; the core reads them lazily.
+    const modules = this as {
+      realtime: WorkspaceRealtime;
+      reminders: WorkspaceReminders;
+      ambulance: WorkspaceAmbulance;
+    };
+    const core: WorkspaceCore = {
+      api: this.api,
+      platform: options.platform,
+      host: options.host,
+      settings: options.settings ?? buildSettings,
+      appUpdates: options.appUpdates ?? new LumoAppUpdateService(options.platform),
+      now,
+      state: () => this.state,
+      update: (patch) => this.update(patch),
+      isDisposed: () => this.disposed,
+      own: (disposer) => this.own(disposer),
+      epoch: () => this.sessionEpoch,
+      beginEpoch: () => this.beginEpoch(),
+      canPermission: (key) => this.canPermission(key),
+      showSnack: (message, snackOptions) => this.showSnack(message, snackOptions),
+      markListLoaded: (list) => this.markListLoaded(list),
+      markListStale: (list) => this.markListStale(list),
+      loadRequests: (silent) => this.lists.loadRequests(silent),
+      loadSchedules: () => this.lists.loadSchedules(),
+      loadUnreadCounts: () => this.lists.loadUnreadCounts(),
+      loadProfile: () => this.session.loadProfile(),
+      loadCapabilities: () => this.session.loadCapabilities(),
+      refreshAuthenticatedSession: () => this.session.refreshAuthenticatedSession(),
+      handleSessionExpired: () => this.session.handleSessionExpired(),
+      get realtime() {
+        return modules.realtime;
+      },
+      get reminders() {
+        return modules.reminders;
+      },
+      get ambulance() {
+        return modules.ambulance;
+      },
+    };
+    this.core = core;
+    this.lists = new WorkspaceListRefresh(core);
+    this.session = new WorkspaceSession(core);
+    this.reminders = new WorkspaceReminders(core);
+    this.ambulance = new WorkspaceAmbulance(core);
+    this.realtime = new WorkspaceRealtime(core);
+
+    this.realtime.watchLifecycle();
+    void this.session.bootstrapSession();
+  }
+
+  // --- store for useSyncExternalStore ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): WorkspaceSnapshot => this.state;
+
+  private update(patch: Partial<WorkspaceSnapshot>): void {
+    if (this.disposed) return;
+    if ('staleLists' in patch && patch.staleLists) {
+      patch = { ...patch, staleSince: oldestStaleTime(patch.staleLists) };
+    }
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private own(disposer: () => void): () => void {
+    if (this.disposed) {
+      // Late resources of a gone workspace end at once.
+      disposer();
+      return () => {};
+    }
+    this.owned.add(disposer);
+    return () => {
+      this.owned.delete(disposer);
+    };
+  }
+
+  /** Ends every timer, socket and subscription; later results change nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.realtime.stop();
+    this.reminders.stop();
+    this.ambulance.stop();
+    const disposers = [...this.owned];
+    this.owned.clear();
+    for (const disposer of disposers) {
+      try {
+        disposer();
+      } catch {
+        // One failing disposer must not keep the others from running.
+      }
+    }
+    this.listeners.clear();
+  }
+
+  /** A new session or branch: results of loads started before it are dropped. */
+  private beginEpoch(): void {
+    this.sessionEpoch += 1;
+    this.lastLoadedAt.clear();
+  }
+
+  private markListLoaded(list: WorkspaceListKey): void {
+    this.lastLoadedAt.set(list, this.core.now());
+    if (this.state.staleLists[list] === undefined) return;
+    const staleLists = { ...this.state.staleLists };
+    delete staleLists[list];
+    this.update({ staleLists });
+  }
+
+  private markListStale(list: WorkspaceListKey): void {
+    if (this.state.staleLists[list] !== undefined) return;
+    const since = this.lastLoadedAt.get(list) ?? this.core.now();
+    this.update({ staleLists: { ...this.state.staleLists, [list]: since } });
+  }
+
+  // --- operations for the views ---
+
+  /** False until capabilities are loaded, then the effective permission check. */
+  canPermission(key: string): boolean {
+    return this.state.capabilitiesLoaded && hasEffectivePermission(this.state.effectivePermissions, key);
+  }
+
+  showSnack(message: string, options?: SnackOptions): void {
+    if (this.disposed) return;
+    this.core.host.showSnack(message, options);
+  }
+
+  onDone = (): Promise<void> => this.session.onDone();
+  onSignIn = (email: string, password: string): Promise<void> => this.session.onSignIn(email, password);
+  onForgotPassword = (email: string): Promise<void> => this.session.onForgotPassword(email);
+  changeBranch = (branch: ProFacilityBranch): Promise<void> => this.session.changeBranch(branch);
+  logout = (): Promise<void> => this.session.logout();
+  setStatus = (status: string): Promise<void> => this.session.setStatus(status);
+  refreshAuthenticatedSession = (): Promise<void> => this.session.refreshAuthenticatedSession();
+  checkForAppUpdate = (force = false): Promise<void> => this.session.checkForAppUpdate(force);
+  loadProfile = (): Promise<void> => this.session.loadProfile();
+  loadCapabilities = (): Promise<void> => this.session.loadCapabilities();
+
+  loadRequests = (silent = false): Promise<void> => this.lists.loadRequests(silent);
+  loadSchedules = (): Promise<void> => this.lists.loadSchedules();
+  loadUnreadCounts = (): Promise<void> => this.lists.loadUnreadCounts();
+  updateChatUnreadCount = (count: number): void => this.lists.updateChatUnreadCount(count);
+  updateNotificationUnreadCount = (count: number): void => this.lists.updateNotificationUnreadCount(count);
+
+  accept = (request: DoctorAppointmentRequest): Promise<boolean> => acceptRequest(this.core, request);
+  reject = (request: DoctorAppointmentRequest): Promise<boolean> => rejectRequest(this.core, request);
+  openRequestDetail = (request: DoctorAppointmentRequest): Promise<void> =>
+    openRequestDetail(this.core, request);
+  startAppointment = (request: DoctorAppointmentRequest): Promise<boolean> =>
+    startAppointment(this.core, request);
+  completeAppointment = (request: DoctorAppointmentRequest): Promise<boolean> =>
+    completeAppointment(this.core, request);
+
+  loadAmbulanceWorkflow = (): Promise<void> => this.ambulance.load();
+  openAmbulance = (): void => this.ambulance.openAmbulance();
+
+  /** Selects a main page of the shell. */
+  selectPage = (index: number): void => {
+    if (index !== this.state.selectedPageIndex) this.update({ selectedPageIndex: index });
+  };
+}

@@ -1,0 +1,61 @@
+// What every concern module of the workspace is handed: the shared client, platform and host,
+// the snapshot, the owned-resources registry and the operations other concerns call.
+
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { OrvendaSettings } from '../config/settings';
+import type { LumoAppUpdateService } from 'orvenda_ui';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceAmbulance } from './ambulance';
+import type { WorkspaceRealtime } from './realtime';
+import type { WorkspaceReminders } from './reminders';
+import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
+import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+
+export interface WorkspaceCore {
+  readonly api: DoctorApiClient;
+  readonly platform: PlatformServices;
+  readonly host: WorkspaceHost;
+  readonly settings: OrvendaSettings;
+  readonly appUpdates: LumoAppUpdateService;
+  /** The workspace clock (tests replace it). */
+  now(): Date;
+
+  state(): WorkspaceSnapshot;
+  /** Merges a patch into the snapshot and notifies views; does nothing after dispose. */
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  /**
+   * Registers a disposer that dispose() runs; the result releases it again (call it when the
+   * resource is ended early, e.g. a cancelled timer).
+   */
+  own(disposer: () => void): () => void;
+  /**
+   * Changes whenever the session or branch the lists belong to changes (sign-out, expiry, branch
+   * switch); a load compares it before and after awaiting and drops a result from an older one.
+   */
+  epoch(): number;
+  /** Starts a new epoch: sign-out, expiry and branch switches call it. */
+  beginEpoch(): void;
+
+  /** False until capabilities are loaded, then the effective permission check. */
+  canPermission(key: string): boolean;
+  /** A plain snack, unless the workspace is gone. */
+  showSnack(message: string, options?: SnackOptions): void;
+
+  /** A load of `list` succeeded: it is fresh again. */
+  markListLoaded(list: WorkspaceListKey): void;
+  /** A load of `list` failed while the session stands: the held entries stay and are marked stale. */
+  markListStale(list: WorkspaceListKey): void;
+
+  loadRequests(silent?: boolean): Promise<void>;
+  loadSchedules(): Promise<void>;
+  loadUnreadCounts(): Promise<void>;
+  loadProfile(): Promise<void>;
+  loadCapabilities(): Promise<void>;
+  refreshAuthenticatedSession(): Promise<void>;
+  handleSessionExpired(): Promise<void>;
+
+  readonly realtime: WorkspaceRealtime;
+  readonly reminders: WorkspaceReminders;
+  readonly ambulance: WorkspaceAmbulance;
+}

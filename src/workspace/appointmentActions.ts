@@ -1,0 +1,213 @@
+// Appointment decisions taken from the queue, the dashboard and the detail page: the workspace
+// runs the call, updates the held request and gives the feedback.
+
+import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { DoctorAppointmentDetail } from '../api/DoctorAppointmentDetail';
+import { friendlyErrorMessage } from '../app/friendlyError';
+import {
+  appointmentActionFailedSound,
+  appointmentCompletedSound,
+  appointmentStartedSound,
+  playAppNotificationSound,
+  type AppNotificationSound,
+} from './alerts';
+import type { WorkspaceCore } from './WorkspaceCore';
+import type { AppointmentNotes, AppointmentNotesField, PushedPage } from './WorkspaceHost';
+
+/** One notes form of the start and complete flows. */
+export interface AppointmentNotesForm {
+  fields: readonly AppointmentNotesField[];
+  title: string;
+  confirmLabel: string;
+  busyText: string;
+  successTitle: string;
+  failurePrefix: string;
+  status: string;
+  successSound: AppNotificationSound;
+}
+
+export const startAppointmentForm: AppointmentNotesForm = {
+  fields: [
+    { key: 'startNote', label: 'Start note' },
+    { key: 'patientObservation', label: 'Customer service note' },
+  ],
+  title: 'Start Appointment',
+  confirmLabel: 'Start appointment',
+  busyText: 'Starting appointment...',
+  successTitle: 'Appointment Started',
+  failurePrefix: 'Could not start appointment: ',
+  status: 'STARTED',
+  successSound: appointmentStartedSound,
+};
+
+export const completeAppointmentForm: AppointmentNotesForm = {
+  fields: [
+    { key: 'completionNote', label: 'Completion note' },
+    { key: 'recommendation', label: 'Recommendation' },
+    { key: 'followUpSuggestion', label: 'Follow-up suggestion' },
+  ],
+  title: 'Complete Appointment',
+  confirmLabel: 'Complete appointment',
+  busyText: 'Completing appointment...',
+  successTitle: 'Appointment Completed',
+  failurePrefix: 'Could not complete appointment: ',
+  status: 'COMPLETED',
+  successSound: appointmentCompletedSound,
+};
+
+/** How long the busy dialog is given to appear before the call goes out. */
+export const busyDialogSettleMs = 80;
+
+/**
+ * The notes a form's dialog confirms: each field's trimmed text under its key, blank fields left
+ * out (all blank gives an empty object, which still confirms).
+ */
+export function collectAppointmentNotes(
+  fields: readonly AppointmentNotesField[],
+  texts: Readonly<Record<string, string | undefined>>,
+): AppointmentNotes {
+  const notes: AppointmentNotes = {};
+  for (const field of fields) {
+    const text = (texts[field.key] ?? '').trim();
+    if (text !== '') notes[field.key] = text;
+  }
+  return notes;
+}
+
+/** The error's own text, for the "Could not … appointment: " snacks. */
+function errorText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/** Replaces the held request with the same id by a copy in the new status. */
+function setHeldStatus(core: WorkspaceCore, id: string, status: string): void {
+  const requests = core.state().requests;
+  const index = requests.findIndex((request) => request.id === id);
+  if (index < 0 || requests[index].status === status) return;
+  const next = [...requests];
+  next[index] = new DoctorAppointmentRequest({ ...requests[index], status });
+  core.update({ requests: next });
+}
+
+async function decide(
+  core: WorkspaceCore,
+  request: DoctorAppointmentRequest,
+  action: 'accept' | 'reject',
+): Promise<boolean> {
+  try {
+    if (action === 'accept') await core.api.accept(request.id);
+    else await core.api.reject(request.id);
+  } catch (failure) {
+    if (core.api.markExpired) {
+      await core.handleSessionExpired();
+      return false;
+    }
+    // The status stays as the server last reported it; the user can try again.
+    core.showSnack(friendlyErrorMessage(failure));
+    return false;
+  }
+  if (core.isDisposed()) return false;
+  setHeldStatus(core, request.id, action === 'accept' ? 'ACCEPTED' : 'REJECTED');
+  return true;
+}
+
+/** Accepts a request; true when the server took it. */
+export function acceptRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+  return decide(core, request, 'accept');
+}
+
+/** Rejects a request; true when the server took it. */
+export function rejectRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+  return decide(core, request, 'reject');
+}
+
+async function runNotesFlow(
+  core: WorkspaceCore,
+  request: DoctorAppointmentRequest,
+  form: AppointmentNotesForm,
+  send: (id: string, notes: AppointmentNotes) => Promise<void>,
+): Promise<boolean> {
+  const notes = await core.host.showAppointmentNotesDialog(form.fields, form.confirmLabel, form.title);
+  if (notes === undefined || core.isDisposed()) return false;
+  const busy = core.host.showBusyDialog(form.busyText);
+  await new Promise((resolve) => setTimeout(resolve, busyDialogSettleMs));
+  try {
+    await send(request.id, notes);
+  } catch (failure) {
+    if (core.isDisposed()) return false;
+    busy.close();
+    if (core.api.markExpired) {
+      await core.handleSessionExpired();
+      return false;
+    }
+    core.showSnack(`${form.failurePrefix}${errorText(failure)}`);
+    playAppNotificationSound(core.platform.sounds, appointmentActionFailedSound);
+    return false;
+  }
+  if (core.isDisposed()) return false;
+  busy.close();
+  setHeldStatus(core, request.id, form.status);
+  playAppNotificationSound(core.platform.sounds, form.successSound);
+  await core.host.showSuccessDialog(form.successTitle);
+  return true;
+}
+
+/** Asks for start notes and starts the appointment; true when it started. */
+export function startAppointment(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+  return runNotesFlow(core, request, startAppointmentForm, (id, notes) => core.api.start(id, notes));
+}
+
+/** Asks for completion notes and completes the appointment; true when it completed. */
+export function completeAppointment(
+  core: WorkspaceCore,
+  request: DoctorAppointmentRequest,
+): Promise<boolean> {
+  return runNotesFlow(core, request, completeAppointmentForm, (id, notes) => core.api.complete(id, notes));
+}
+
+/** Fetches the detail and shows the detail page; settles when the page is closed. */
+export async function openRequestDetail(
+  core: WorkspaceCore,
+  request: DoctorAppointmentRequest,
+): Promise<void> {
+  let detail: DoctorAppointmentDetail;
+  try {
+    detail = await core.api.appointmentDetail(request.id);
+  } catch {
+    // No page and no message: the user can tap again.
+    return;
+  }
+  if (core.isDisposed()) return;
+  // The page's callbacks close it; they run only after pushPage has returned it.
+  let page: PushedPage | undefined = undefined;
+  const close = () => page?.close();
+  const canAct =
+    core.canPermission('hospital.appointments.update') || core.canPermission('hospital.appointments.approve');
+  const shown = core.host.pushPage({
+    kind: 'requestDetail',
+    props: {
+      detail,
+      canAct,
+      onAccept: async () => {
+        if (await acceptRequest(core, request)) close();
+      },
+      onReject: async () => {
+        if (await rejectRequest(core, request)) close();
+      },
+      onStart: async () => {
+        if (await startAppointment(core, request)) close();
+      },
+      onComplete: async () => {
+        if (await completeAppointment(core, request)) close();
+      },
+      onOpenChat: () => {
+        close();
+        const chatPageIndex = core.state().chatPageIndex;
+        if (chatPageIndex !== undefined) core.update({ selectedPageIndex: chatPageIndex });
+      },
+    },
+  });
+  page = shown;
+  await shown.closed;
+}

@@ -1,0 +1,130 @@
+// The workspace's view state: one immutable snapshot that pages read through useSyncExternalStore.
+
+import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
+import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
+import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
+import type { JsonObject } from '../api/jsonFields';
+import { LoginHelpConfig } from '../api/LoginHelpConfig';
+import type { ProFacilityBranch } from '../api/ProFacilityBranch';
+import { dateOnly, type TimeOfDay } from '../app/dateFormat';
+import { settings } from '../config/settings';
+import { initialLumoAppUpdateStatus, type LumoAppUpdateStatus } from 'orvenda_ui';
+
+/** A position fix as the workspace keeps it for device presence. */
+export interface WorkspacePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+/** The lists whose loads can fail while the held entries stay on screen. */
+export type WorkspaceListKey = 'requests' | 'schedules' | 'ambulanceTrips' | 'ambulanceVehicles';
+
+export interface WorkspaceSnapshot {
+  /** Index of the shown main page. */
+  selectedPageIndex: number;
+  /** The user's availability status, shown at once when changed. */
+  availabilityStatus: string;
+  /** The start-up bootstrap has finished (the splash goes away). */
+  ready: boolean;
+  /** The onboarding slides were completed once on this device. */
+  onboardingDone: boolean;
+  /** A session is present. */
+  signedIn: boolean;
+  /** The appointment list is loading (dashboard and queue show their loading view). */
+  loading: boolean;
+  requests: readonly DoctorAppointmentRequest[];
+  schedules: readonly DoctorScheduleSummary[];
+  ambulanceTrips: readonly AmbulanceTripSummary[];
+  ambulanceVehicles: readonly AmbulanceVehicleSummary[];
+  /** The last profile map, or undefined when none could be loaded. */
+  profileData: JsonObject | undefined;
+  /** The day the schedule page shows (local midnight). */
+  scheduleDay: Date;
+  workingHoursStart: TimeOfDay;
+  workingHoursEnd: TimeOfDay;
+  /** What the sign-in screen's help sheet offers. */
+  loginHelp: LoginHelpConfig;
+  unreadNotificationCount: number;
+  unreadChatCount: number;
+  /** Index of the Messages page, when the user has one (kept by the shell). */
+  chatPageIndex: number | undefined;
+  appUpdateStatus: LumoAppUpdateStatus;
+  /** Store listing address of the app. */
+  storeUrl: string;
+  /** Permission keys the server grants the user; read through canPermission. */
+  effectivePermissions: ReadonlySet<string>;
+  /** The capability load has finished (successfully or not). */
+  capabilitiesLoaded: boolean;
+  /** The facility and user may run the ambulance workflow. */
+  ambulanceAccess: boolean;
+  branches: readonly ProFacilityBranch[];
+  selectedBranch: ProFacilityBranch | undefined;
+  /** A branch switch is running (the switcher shows "Switching…"). */
+  switchingBranch: boolean;
+  /** A socket authentication recovery is running. */
+  recoveringRealtime: boolean;
+  /** The last device position, sent with device presence. */
+  lastPosition: WorkspacePosition | undefined;
+  /**
+   * Lists whose last load failed (for a reason other than a refused session) and that still show
+   * older entries: per list, the time those entries were loaded (or the failure time when they
+   * never were).
+   */
+  staleLists: Readonly<Partial<Record<WorkspaceListKey, Date>>>;
+  /** The oldest time of `staleLists`, for "Offline · showing data from HH:MM"; undefined when all are fresh. */
+  staleSince: Date | undefined;
+}
+
+export const defaultWorkingHoursStart: TimeOfDay = { hour: 8, minute: 0 };
+export const defaultWorkingHoursEnd: TimeOfDay = { hour: 17, minute: 0 };
+
+/** The availability status a new workspace starts with. */
+export const defaultAvailabilityStatus = 'ONLINE_AVAILABLE';
+
+export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot {
+  return {
+    selectedPageIndex: 0,
+    availabilityStatus: defaultAvailabilityStatus,
+    ready: false,
+    onboardingDone: false,
+    signedIn: false,
+    loading: true,
+    requests: [],
+    schedules: [],
+    ambulanceTrips: [],
+    ambulanceVehicles: [],
+    profileData: undefined,
+    scheduleDay: dateOnly(now),
+    workingHoursStart: defaultWorkingHoursStart,
+    workingHoursEnd: defaultWorkingHoursEnd,
+    loginHelp: LoginHelpConfig.defaults(),
+    unreadNotificationCount: 0,
+    unreadChatCount: 0,
+    chatPageIndex: undefined,
+    appUpdateStatus: initialLumoAppUpdateStatus,
+    storeUrl: settings.storeListingUrl,
+    effectivePermissions: new Set<string>(),
+    capabilitiesLoaded: false,
+    ambulanceAccess: false,
+    branches: [],
+    selectedBranch: undefined,
+    switchingBranch: false,
+    recoveringRealtime: false,
+    lastPosition: undefined,
+    staleLists: {},
+    staleSince: undefined,
+  };
+}
+
+/** The oldest data time among stale lists. */
+export function oldestStaleTime(staleLists: WorkspaceSnapshot['staleLists']): Date | undefined {
+  let oldest: Date | undefined;
+  for (const time of Object.values(staleLists)) {
+    if (time && (!oldest || time.getTime() < oldest.getTime())) oldest = time;
+  }
+  return oldest;
+}
