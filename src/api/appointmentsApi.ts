@@ -7,17 +7,17 @@ import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from './DoctorScheduleSummary';
 import { listBody } from './jsonFields';
 
-/** What the start dialog records. */
+/** What the start dialog records; blank fields are left out. */
 export interface DoctorStartNotes {
-  startNote: string;
-  patientObservation: string;
+  startNote?: string;
+  patientObservation?: string;
 }
 
-/** What the completion dialog records. */
+/** What the completion dialog records; blank fields are left out. */
 export interface DoctorCompleteNotes {
-  completionNote: string;
-  recommendation: string;
-  followUpSuggestion: string;
+  completionNote?: string;
+  recommendation?: string;
+  followUpSuggestion?: string;
 }
 
 function appointmentPath(id: string, action?: string): string {
