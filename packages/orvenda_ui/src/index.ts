@@ -5,3 +5,8 @@ export * from './LumoAppearanceMode';
 export * from './LumoLayoutSize';
 export * from './buildOrvendaTheme';
 export * from './themeToCssVariables';
+export * from './symbols';
+export * from './LumoIcon';
+export * from './layoutFor';
+export * from './CountBadgeIcon';
+export * from './LumoAdaptiveScaffold';
