@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { StateError } from '../app/errors';
 import { settings } from '../config/settings';
+import type { PackageInfo } from '../platform/packageInfo';
 import type { SecureStorage } from '../platform/storage';
 import { isAbsent, isJsonObject, optionalText, type JsonObject } from './jsonFields';
 import * as ambulanceApi from './ambulanceApi';
@@ -12,11 +13,17 @@ import type { DoctorCompleteNotes, DoctorStartNotes } from './appointmentsApi';
 import type { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import type { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from './DoctorScheduleSummary';
+import type { LegalDocument } from './LegalDocument';
+import type { ProviderNotificationItem } from './ProviderNotificationItem';
+import * as workspaceApi from './workspaceApi';
+import type { DevicePresencePosition } from './workspaceApi';
 
 export interface DoctorApiClientOptions {
   storage: SecureStorage;
   /** Origin of the platform API; every endpoint path is appended to it. */
   baseUrl?: string;
+  /** The installed package's version, build number and id; the build settings when not given. */
+  packageInfo?: PackageInfo;
 }
 
 /** Request options this client adds to axios's own: per-request extras that survive a repeat. */
@@ -65,6 +72,7 @@ function readSessionBody(value: unknown): SessionBody {
 export class DoctorApiClient {
   readonly http: AxiosInstance;
   readonly storage: SecureStorage;
+  readonly packageInfo: PackageInfo | undefined;
 
   accessToken: string | undefined;
   refreshToken: string | undefined;
@@ -85,8 +93,9 @@ export class DoctorApiClient {
   // (say after sign-out) cannot bring the old session back.
   private sessionGeneration = 0;
 
-  constructor({ storage, baseUrl = settings.apiBaseUrl }: DoctorApiClientOptions) {
+  constructor({ storage, baseUrl = settings.apiBaseUrl, packageInfo }: DoctorApiClientOptions) {
     this.storage = storage;
+    this.packageInfo = packageInfo;
     this.http = axios.create({
       baseURL: baseUrl,
       // axios has a single time-out covering the whole exchange, and a browser reports no
@@ -343,6 +352,61 @@ export class DoctorApiClient {
   }
 
   // ---- workspace and account (workspaceApi.ts) ----
+
+  profile(): Promise<JsonObject | undefined> {
+    return workspaceApi.profile(this);
+  }
+  capabilities(): Promise<JsonObject> {
+    return workspaceApi.capabilities(this);
+  }
+  publicSettings(): Promise<JsonObject> {
+    return workspaceApi.publicSettings(this);
+  }
+  authorizedBranches(): Promise<JsonObject> {
+    return workspaceApi.authorizedBranches(this);
+  }
+  useBranch(branchId: string, recordSwitch = true): Promise<void> {
+    return workspaceApi.useBranch(this, branchId, recordSwitch);
+  }
+  updateDevicePresence(position?: DevicePresencePosition | null): Promise<void> {
+    return workspaceApi.updateDevicePresence(this, position);
+  }
+  proDeviceId(): Promise<string> {
+    return workspaceApi.proDeviceId(this);
+  }
+  recordInstallation(): Promise<void> {
+    return workspaceApi.recordInstallation(this);
+  }
+  account(): Promise<JsonObject> {
+    return workspaceApi.account(this);
+  }
+  updateAccount(email: string, fullName: string, phone: string): Promise<JsonObject> {
+    return workspaceApi.updateAccount(this, email, fullName, phone);
+  }
+  requestEmailVerification(): Promise<void> {
+    return workspaceApi.requestEmailVerification(this);
+  }
+  notifications(): Promise<ProviderNotificationItem[]> {
+    return workspaceApi.notifications(this);
+  }
+  notificationUnreadCount(): Promise<number> {
+    return workspaceApi.notificationUnreadCount(this);
+  }
+  markNotificationRead(id: string): Promise<void> {
+    return workspaceApi.markNotificationRead(this, id);
+  }
+  markAllNotificationsRead(): Promise<void> {
+    return workspaceApi.markAllNotificationsRead(this);
+  }
+  cmsDocument(slug: string): Promise<LegalDocument> {
+    return workspaceApi.cmsDocument(this, slug);
+  }
+  requestAccountDeletion(reason: string): Promise<void> {
+    return workspaceApi.requestAccountDeletion(this, reason);
+  }
+  adminResourceList(path: string): Promise<JsonObject[]> {
+    return workspaceApi.adminResourceList(this, path);
+  }
 
   // ---- ambulance (ambulanceApi.ts) ----
 

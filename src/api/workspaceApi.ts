@@ -1,0 +1,283 @@
+// The workspace and account side of the API client: the composite profile, capabilities, public settings,
+// branches and branch switching, device presence and the installation record, the account and its
+// e-mail verification, notifications, content pages, account deletion and the administration lists.
+
+import { StateError } from '../app/errors';
+import { NumberParser } from '../app/NumberParser';
+import { settings } from '../config/settings';
+import type { InstalledPackage, PackageInfo } from '../platform/packageInfo';
+import { composeProfile, profileDoctorId } from './composeProfile';
+import { branchStorageKey, type DoctorApiClient } from './DoctorApiClient';
+import { isJsonObject, listBody, objectBody, type JsonObject } from './jsonFields';
+import { LegalDocument } from './LegalDocument';
+import { ProviderNotificationItem } from './ProviderNotificationItem';
+
+/** Storage key of the installation device id; it is never deleted. */
+export const proDeviceIdKey = 'orvendaProDeviceId';
+
+/** The only paths `adminResourceList` reads. */
+export const adminResourcePaths = ['/admin/services', '/admin/staff', '/admin/doctors'] as const;
+
+/** A position fix for device presence: degrees and metres. */
+export interface DevicePresencePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+/** Package details from the build settings, for builds where the platform reports none of its own. */
+export const settingsPackageInfo: PackageInfo = {
+  async get(): Promise<InstalledPackage> {
+    return {
+      version: settings.appVersion,
+      buildNumber: settings.appBuildNumber,
+      packageName: settings.appPackageName,
+      appName: 'Orvenda Pro',
+    };
+  },
+};
+
+function segment(id: string): string {
+  // Ids come from the server, but a path is no place for stray slashes or dots.
+  return encodeURIComponent(id);
+}
+
+/**
+ * The profile map built from the profile, the account and the capabilities, fetched together. Gives
+ * undefined when any of them fails, unless the session was refused (`markExpired`): then it fails.
+ */
+export async function profile(client: DoctorApiClient): Promise<JsonObject | undefined> {
+  try {
+    await client.ensureAuth();
+    const [profileResponse, meResponse, capabilitiesResponse] = await Promise.all([
+      client.http.get('/doctor/profile'),
+      client.http.get('/auth/me'),
+      client.http.get('/auth/capabilities'),
+    ]);
+    const composed = composeProfile({
+      profile: profileResponse.data,
+      me: meResponse.data,
+      capabilities: capabilitiesResponse.data,
+      sessionRole: client.role,
+    });
+    const doctorId = profileDoctorId(composed);
+    client.doctorId = doctorId;
+    if (doctorId !== undefined) await client.storage.write('doctorId', doctorId);
+    else await client.storage.delete('doctorId');
+    return composed;
+  } catch (failure) {
+    if (client.markExpired) throw failure;
+    return undefined;
+  }
+}
+
+export async function capabilities(client: DoctorApiClient): Promise<JsonObject> {
+  await client.ensureAuth();
+  const response = await client.http.get('/auth/capabilities');
+  return objectBody(response.data, 'the capabilities');
+}
+
+/** Needs no session: the sign-in screen shows the login help from it. */
+export async function publicSettings(client: DoctorApiClient): Promise<JsonObject> {
+  const response = await client.http.get('/public/system-settings');
+  return objectBody(response.data, 'the public settings');
+}
+
+export async function authorizedBranches(client: DoctorApiClient): Promise<JsonObject> {
+  await client.ensureAuth();
+  const response = await client.http.get('/admin/branches');
+  return objectBody(response.data, 'the branch list');
+}
+
+/**
+ * Works in another branch from now on. The switch request itself already carries the new branch; when it
+ * or storing the choice fails, the previous branch is put back.
+ */
+export async function useBranch(
+  client: DoctorApiClient,
+  branchId: string,
+  recordSwitch = true,
+): Promise<void> {
+  await client.ensureAuth();
+  const previous = client.branchId;
+  client.branchId = branchId;
+  try {
+    if (recordSwitch) await client.http.post(`/admin/branches/${segment(branchId)}/switch`);
+    if (client.userId) await client.storage.write(branchStorageKey(client.userId), branchId);
+  } catch (failure) {
+    client.branchId = previous;
+    throw failure;
+  }
+}
+
+// One pending creation per client, so concurrent first calls share one id.
+const pendingDeviceIds = new WeakMap<DoctorApiClient, Promise<string>>();
+
+/** The installation device id: made once per installation and kept for good. */
+export function proDeviceId(client: DoctorApiClient): Promise<string> {
+  const pending = pendingDeviceIds.get(client);
+  if (pending) return pending;
+  const created = readOrCreateDeviceId(client).finally(() => {
+    if (pendingDeviceIds.get(client) === created) pendingDeviceIds.delete(client);
+  });
+  pendingDeviceIds.set(client, created);
+  return created;
+}
+
+async function readOrCreateDeviceId(client: DoctorApiClient): Promise<string> {
+  const stored = await client.storage.read(proDeviceIdKey);
+  if (stored) return stored;
+  const id = `orvenda-pro-${epochMicroseconds()}`;
+  await client.storage.write(proDeviceIdKey, id);
+  return id;
+}
+
+function epochMicroseconds(): number {
+  const perf = globalThis.performance;
+  const ms = perf && perf.timeOrigin > 0 ? perf.timeOrigin + perf.now() : Date.now();
+  return Math.floor(ms * 1000);
+}
+
+async function installedPackage(client: DoctorApiClient): Promise<InstalledPackage> {
+  return (client.packageInfo ?? settingsPackageInfo).get();
+}
+
+/** The heartbeat of this installation; fire and forget, so every failure is swallowed. */
+export async function updateDevicePresence(
+  client: DoctorApiClient,
+  position?: DevicePresencePosition | null,
+): Promise<void> {
+  try {
+    await client.ensureAuth();
+    const deviceId = await proDeviceId(client);
+    const installed = await installedPackage(client);
+    const metadata: JsonObject = { source: settings.heartbeatSourceTag };
+    if (client.branchId) metadata.facilityBranchId = client.branchId;
+    const body: JsonObject = {
+      deviceId,
+      deviceName: settings.deviceLabel,
+      appType: 'STAFF_APP',
+      app: 'ORVENDA_PRO',
+      platform: 'android',
+      appVersion: installed.version,
+      buildNumber: installed.buildNumber,
+      installSource: 'APP_RUNTIME',
+    };
+    if (position) {
+      body.latitude = position.latitude;
+      body.longitude = position.longitude;
+      body.accuracyMeters = position.accuracy;
+    }
+    body.metadata = metadata;
+    await client.http.post('/notifications/device-presence', body);
+  } catch {
+    // Presence is best effort; the next heartbeat tries again.
+  }
+}
+
+/** Records an opening of the app; needs no session and swallows every failure. */
+export async function recordInstallation(client: DoctorApiClient): Promise<void> {
+  try {
+    const deviceId = await proDeviceId(client);
+    const installed = await installedPackage(client);
+    await client.http.post('/analytics/events', {
+      type: 'device_install',
+      deviceId,
+      deviceName: settings.deviceLabel,
+      app: 'STAFF_APP',
+      platform: 'android',
+      appVersion: installed.version,
+      buildNumber: installed.buildNumber,
+      installSource: 'APP_RUNTIME',
+      source: settings.appOpenSourceTag,
+      metadata: { packageName: installed.packageName, measurement: 'first_open_and_launch' },
+    });
+  } catch {
+    // Measurement only; the app works the same without it.
+  }
+}
+
+export async function account(client: DoctorApiClient): Promise<JsonObject> {
+  await client.ensureAuth();
+  const response = await client.http.get('/auth/me');
+  return objectBody(response.data, 'the account');
+}
+
+export async function updateAccount(
+  client: DoctorApiClient,
+  email: string,
+  fullName: string,
+  phone: string,
+): Promise<JsonObject> {
+  await client.ensureAuth();
+  const response = await client.http.patch('/auth/profile', {
+    fullName: fullName.trim(),
+    email: email.trim().toLowerCase(),
+    phone: phone.trim(),
+    sourceApp: 'MOBILE_STAFF_APP',
+    changedFields: ['fullName', 'email', 'phone'],
+  });
+  return objectBody(response.data, 'the account');
+}
+
+export async function requestEmailVerification(client: DoctorApiClient): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post('/auth/email-verification/request', {
+    sourceApp: 'MOBILE_STAFF_APP',
+    redirectUrl: settings.staffWebUrl,
+  });
+}
+
+export async function notifications(client: DoctorApiClient): Promise<ProviderNotificationItem[]> {
+  await client.ensureAuth();
+  const response = await client.http.get('/notifications');
+  return listBody(response.data, 'the notification list').map((entry) =>
+    ProviderNotificationItem.fromJson(entry),
+  );
+}
+
+export async function notificationUnreadCount(client: DoctorApiClient): Promise<number> {
+  await client.ensureAuth();
+  const response = await client.http.get('/notifications/unread-count');
+  return NumberParser.toInt(objectBody(response.data, 'the unread count').unreadCount, 0);
+}
+
+export async function markNotificationRead(client: DoctorApiClient, id: string): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post(`/notifications/${segment(id)}/read`);
+}
+
+export async function markAllNotificationsRead(client: DoctorApiClient): Promise<void> {
+  await client.ensureAuth();
+  await client.http.post('/notifications/read-all');
+}
+
+/** A legal document from the content pages; the built-in copy on any failure, so it never fails. */
+export async function cmsDocument(client: DoctorApiClient, slug: string): Promise<LegalDocument> {
+  try {
+    const response = await client.http.get(`/cms/pages/${segment(slug)}`);
+    return LegalDocument.fromCmsPage(slug, response.data);
+  } catch {
+    return LegalDocument.builtIn(slug);
+  }
+}
+
+/** Asks the platform to delete the account, then ends the session here. A failure keeps the session. */
+export async function requestAccountDeletion(client: DoctorApiClient, reason: string): Promise<void> {
+  await client.ensureAuth();
+  const body: JsonObject = { confirmation: 'DELETE' };
+  const trimmed = reason.trim();
+  if (trimmed !== '') body.reason = trimmed;
+  await client.http.post('/auth/account-deletion', body);
+  await client.clearLocalSession();
+}
+
+/** One of the read-only administration lists; any other path is refused before anything is sent. */
+export async function adminResourceList(client: DoctorApiClient, path: string): Promise<JsonObject[]> {
+  if (!(adminResourcePaths as readonly string[]).includes(path)) {
+    throw new StateError('This Orvenda Pro resource is not available.');
+  }
+  await client.ensureAuth();
+  const response = await client.http.get(path);
+  return listBody(response.data, 'the resource list').filter(isJsonObject);
+}
