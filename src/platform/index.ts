@@ -23,3 +23,4 @@ export type { InstalledPackage, PackageInfo } from './packageInfo';
 export type { AppUpdate, AppUpdateInfo } from './appUpdate';
 export type { AppLifecycle, AppLifecycleState } from './lifecycle';
 export { MissingPluginError, isMissingPluginError } from './MissingPluginError';
+export { createPlatformServices } from './createPlatformServices';

@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorAppUpdate } from './appUpdate.capacitor';
+import { WebAppUpdate } from './appUpdate.web';
+import { CapacitorGeolocation } from './geolocation.capacitor';
+import { WebGeolocation } from './geolocation.web';
+import { CapacitorLifecycle } from './lifecycle.capacitor';
+import { WebLifecycle } from './lifecycle.web';
+import { CapacitorLinks } from './links.capacitor';
+import { WebLinks } from './links.web';
+import { CapacitorLocalNotifications } from './localNotifications.capacitor';
+import { WebLocalNotifications } from './localNotifications.web';
+import { CapacitorLocationSettings } from './locationSettings.capacitor';
+import { WebLocationSettings } from './locationSettings.web';
+import { CapacitorPackageInfo } from './packageInfo.capacitor';
+import { WebPackageInfo } from './packageInfo.web';
+import type { PlatformServices } from './PlatformServices';
+import { CapacitorPush } from './push.capacitor';
+import { WebPush } from './push.web';
+import { WebAudioSounds } from './sounds.web';
+import { CapacitorSecureStorage } from './storage.capacitor';
+import { WebStorage } from './storage.web';
+import { CapacitorVoice } from './voice.capacitor';
+import { WebVoice } from './voice.web';
+
+/** The Capacitor adapters inside the Android app, the browser ones elsewhere. Call once. */
+export function createPlatformServices(): PlatformServices {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      storage: new CapacitorSecureStorage(),
+      push: new CapacitorPush(),
+      localNotifications: new CapacitorLocalNotifications(),
+      sounds: new WebAudioSounds(),
+      voice: new CapacitorVoice(),
+      locationSettings: new CapacitorLocationSettings(),
+      geolocation: new CapacitorGeolocation(),
+      links: new CapacitorLinks(),
+      packageInfo: new CapacitorPackageInfo(),
+      appUpdate: new CapacitorAppUpdate(),
+      lifecycle: new CapacitorLifecycle(),
+    };
+  }
+  return {
+    storage: new WebStorage(),
+    push: new WebPush(),
+    localNotifications: new WebLocalNotifications(),
+    sounds: new WebAudioSounds(),
+    voice: new WebVoice(),
+    locationSettings: new WebLocationSettings(),
+    geolocation: new WebGeolocation(),
+    links: new WebLinks(),
+    packageInfo: new WebPackageInfo(),
+    appUpdate: new WebAppUpdate(),
+    lifecycle: new WebLifecycle(),
+  };
+}

@@ -1,0 +1,53 @@
+import type { SystemSound, SystemSounds } from './sounds';
+
+type Tone = { frequency: number; durationS: number; type: OscillatorType; gain: number };
+
+// An "alert" is a short two-step beep, a "click" a brief tick.
+const tones: Record<SystemSound, Tone[]> = {
+  alert: [
+    { frequency: 880, durationS: 0.09, type: 'sine', gain: 0.25 },
+    { frequency: 660, durationS: 0.09, type: 'sine', gain: 0.25 },
+  ],
+  click: [{ frequency: 1800, durationS: 0.025, type: 'square', gain: 0.08 }],
+};
+
+/**
+ * Short tones through Web Audio. Used by both builds: Android has no system-sound plugin and the
+ * WebView plays these fine. Without Web Audio (or before the page may play sound) it is silent.
+ */
+export class WebAudioSounds implements SystemSounds {
+  private context: AudioContext | null = null;
+
+  async play(sound: SystemSound): Promise<void> {
+    const ctx = this.audio();
+    if (!ctx) return;
+    if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined);
+    let at = ctx.currentTime;
+    for (const tone of tones[sound]) {
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      osc.type = tone.type;
+      osc.frequency.value = tone.frequency;
+      gain.gain.setValueAtTime(tone.gain, at);
+      gain.gain.exponentialRampToValueAtTime(0.0001, at + tone.durationS);
+      osc.connect(gain).connect(ctx.destination);
+      osc.start(at);
+      osc.stop(at + tone.durationS);
+      at += tone.durationS;
+    }
+  }
+
+  private audio(): AudioContext | null {
+    if (this.context) return this.context;
+    const Ctor =
+      globalThis.AudioContext ??
+      (globalThis as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (!Ctor) return null;
+    try {
+      this.context = new Ctor();
+    } catch {
+      return null;
+    }
+    return this.context;
+  }
+}
