@@ -10,3 +10,8 @@ export * from './LumoIcon';
 export * from './layoutFor';
 export * from './CountBadgeIcon';
 export * from './LumoAdaptiveScaffold';
+export * from './LumoSettingsHeader';
+export * from './LumoSettingsSection';
+export * from './LumoSettingsTile';
+export * from './LumoAppearanceSelector';
+export * from './LumoToast';
