@@ -21,7 +21,12 @@ export class WebAudioSounds implements SystemSounds {
   async play(sound: SystemSound): Promise<void> {
     const ctx = this.audio();
     if (!ctx) return;
-    if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined);
+    if (ctx.state === 'suspended') {
+      // Browsers keep audio suspended until the user has interacted with the page, and resume()
+      // stays pending until then: try it, but do not wait for it, and do not queue a late alert.
+      void ctx.resume().catch(() => undefined);
+      return;
+    }
     let at = ctx.currentTime;
     for (const tone of tones[sound]) {
       const osc = ctx.createOscillator();
@@ -48,6 +53,17 @@ export class WebAudioSounds implements SystemSounds {
     } catch {
       return null;
     }
-    return this.context;
+    const ctx = this.context;
+    if (ctx.state === 'suspended' && typeof document !== 'undefined') {
+      // Resume on the first interaction, so alerts after it are heard at once.
+      const unlock = () => {
+        void ctx.resume().catch(() => undefined);
+        document.removeEventListener('pointerdown', unlock, true);
+        document.removeEventListener('keydown', unlock, true);
+      };
+      document.addEventListener('pointerdown', unlock, true);
+      document.addEventListener('keydown', unlock, true);
+    }
+    return ctx;
   }
 }
