@@ -9,41 +9,13 @@ import 'orvenda_ui/orvenda.css';
 import { createRoot } from 'react-dom/client';
 import { DoctorApp } from './app/DoctorApp';
 import { DoctorBootstrap } from './app/DoctorBootstrap';
-import type { LocalNotifications, PushMessaging, SecureStorage } from './platform';
-
-// Until the platform adapters are wired in: the browser's own storage, and no push service.
-const browserStorage: SecureStorage = {
-  async read(key) {
-    return window.localStorage.getItem(key);
-  },
-  async write(key, value) {
-    window.localStorage.setItem(key, value);
-  },
-  async delete(key) {
-    window.localStorage.removeItem(key);
-  },
-};
-const noPush: PushMessaging = {
-  async initialize() {
-    throw new Error('Push messaging is not available here.');
-  },
-  async requestPermission() {
-    return false;
-  },
-  onForegroundMessage() {
-    return () => undefined;
-  },
-};
-const noNotifications: LocalNotifications = {
-  async initialize() {},
-  async createChannel() {},
-  async show() {},
-};
+import { createPlatformServices } from './platform';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  await DoctorBootstrap.initialize({ push: noPush, localNotifications: noNotifications });
-  createRoot(document.getElementById('root')!).render(<DoctorApp storage={browserStorage} />);
+  const platform = createPlatformServices();
+  await DoctorBootstrap.initialize(platform);
+  createRoot(document.getElementById('root')!).render(<DoctorApp storage={platform.storage} />);
 }
 
 void main();
