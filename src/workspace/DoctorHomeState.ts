@@ -16,7 +16,13 @@ import {
   startAppointment,
 } from './appointmentActions';
 import { WorkspaceListRefresh } from './listRefresh';
-import { hasEffectivePermission } from './permissions';
+import {
+  effectiveRole,
+  hasEffectivePermission,
+  mainPagesFor,
+  pageIndexOf,
+  permissionFlags,
+} from './permissions';
 import { WorkspaceRealtime } from './realtime';
 import { WorkspaceReminders } from './reminders';
 import { WorkspaceSession } from './session';
@@ -129,7 +135,9 @@ export class DoctorHomeState {
     if ('staleLists' in patch && patch.staleLists) {
       patch = { ...patch, staleSince: oldestStaleTime(patch.staleLists) };
     }
-    this.state = { ...this.state, ...patch };
+    let next = { ...this.state, ...patch };
+    if (derivedFrom.some((key) => key in patch)) next = withMainPages(next, this.api.role);
+    this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -228,5 +236,31 @@ export class DoctorHomeState {
   /** Selects a main page of the shell. */
   selectPage = (index: number): void => {
     if (index !== this.state.selectedPageIndex) this.update({ selectedPageIndex: index });
+  };
+}
+
+/** Snapshot fields the main page list is derived from. */
+const derivedFrom: ReadonlyArray<keyof WorkspaceSnapshot> = [
+  'effectivePermissions',
+  'capabilitiesLoaded',
+  'ambulanceAccess',
+  'profileData',
+  'signedIn',
+];
+
+function withMainPages(state: WorkspaceSnapshot, storedRole: string | undefined): WorkspaceSnapshot {
+  const can = (key: string) =>
+    state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
+  const mainPages = mainPagesFor(
+    effectiveRole(state.profileData, storedRole),
+    permissionFlags(can, state.ambulanceAccess),
+  );
+  const same =
+    mainPages.length === state.mainPages.length && mainPages.every((page, i) => page === state.mainPages[i]);
+  return {
+    ...state,
+    mainPages: same ? state.mainPages : mainPages,
+    requestsPageIndex: pageIndexOf(mainPages, 'appointments'),
+    chatPageIndex: pageIndexOf(mainPages, 'messages'),
   };
 }

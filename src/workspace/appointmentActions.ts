@@ -1,7 +1,7 @@
 // Appointment decisions taken from the queue, the dashboard and the detail page: the workspace
 // runs the call, updates the held request and gives the feedback.
 
-import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorAppointmentDetail } from '../api/DoctorAppointmentDetail';
 import { friendlyErrorMessage } from '../app/friendlyError';
 import {
@@ -86,7 +86,7 @@ function setHeldStatus(core: WorkspaceCore, id: string, status: string): void {
   const index = requests.findIndex((request) => request.id === id);
   if (index < 0 || requests[index].status === status) return;
   const next = [...requests];
-  next[index] = new DoctorAppointmentRequest({ ...requests[index], status });
+  next[index] = requests[index].copyWith({ status });
   core.update({ requests: next });
 }
 

@@ -9,6 +9,7 @@ import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../app/dateFormat';
 import { settings } from '../config/settings';
+import type { WorkspaceMainPage } from './permissions';
 import { initialLumoAppUpdateStatus, type LumoAppUpdateStatus } from 'orvenda_ui';
 
 /** A position fix as the workspace keeps it for device presence. */
@@ -50,7 +51,11 @@ export interface WorkspaceSnapshot {
   loginHelp: LoginHelpConfig;
   unreadNotificationCount: number;
   unreadChatCount: number;
-  /** Index of the Messages page, when the user has one (kept by the shell). */
+  /** The main pages the user has, in navigation order (derived from role and permissions). */
+  mainPages: readonly WorkspaceMainPage[];
+  /** Index of the Appointments page, when the user has one. */
+  requestsPageIndex: number | undefined;
+  /** Index of the Messages page, when the user has one. */
   chatPageIndex: number | undefined;
   appUpdateStatus: LumoAppUpdateStatus;
   /** Store listing address of the app. */
@@ -104,6 +109,8 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     loginHelp: LoginHelpConfig.defaults(),
     unreadNotificationCount: 0,
     unreadChatCount: 0,
+    mainPages: ['more'],
+    requestsPageIndex: undefined,
     chatPageIndex: undefined,
     appUpdateStatus: initialLumoAppUpdateStatus,
     storeUrl: settings.storeListingUrl,
