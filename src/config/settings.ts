@@ -67,6 +67,11 @@ export interface OrvendaSettings {
   defaultPickupLongitude: number;
   /** Namespace of the app's own native channels ("<namespace>/voice_alerts", "<namespace>/location_settings"). */
   channelNamespace: string;
+  /**
+   * Whether the Android build carries a Firebase configuration (android/app/google-services.json).
+   * Without one, registering for push messages would crash the app, so push start-up fails instead.
+   */
+  pushMessagingEnabled: boolean;
   /** Package identifier, version and build number the browser build reports (Android reports its own). */
   appPackageName: string;
   appVersion: string;
@@ -95,6 +100,7 @@ export const settings: OrvendaSettings = {
   defaultPickupLatitude: envNumber('VITE_DEFAULT_PICKUP_LATITUDE', 53.5511),
   defaultPickupLongitude: envNumber('VITE_DEFAULT_PICKUP_LONGITUDE', 9.9937),
   channelNamespace: env('VITE_CHANNEL_NAMESPACE') ?? 'health.orvenda.pro',
+  pushMessagingEnabled: env('VITE_PUSH_ENABLED')?.toLowerCase() === 'true',
   appPackageName: env('VITE_APP_PACKAGE_NAME') ?? 'health.orvenda.pro',
   appVersion: env('VITE_APP_VERSION') ?? '1.0.0',
   appBuildNumber: env('VITE_APP_BUILD_NUMBER') ?? '1',

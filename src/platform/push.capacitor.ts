@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { settings } from '../config/settings';
 import { pluginListener } from './pluginListener';
 import type { PushMessage, PushMessaging } from './push';
 
 /** Firebase Cloud Messaging through the Capacitor push plugin. */
 export class CapacitorPush implements PushMessaging {
   async initialize(): Promise<void> {
+    if (!settings.pushMessagingEnabled) throw new Error('Push messaging is not configured for this build.');
     if (!Capacitor.isPluginAvailable('PushNotifications')) {
       throw new Error('Push messaging is not available on this device.');
     }
