@@ -55,8 +55,11 @@ export interface AmbulancePageProps {
 export type WorkspacePage =
   | { kind: 'requestDetail'; props: RequestDetailPageProps }
   | { kind: 'ambulance'; props: AmbulancePageProps }
+  // The shell's own pages; their props are fixed by the shell that pushes them.
   | { kind: 'notifications'; props: Record<string, unknown> }
-  | { kind: 'settings'; props: Record<string, unknown> }
+  /** The facility profile and settings page ("Settings"). */
+  | { kind: 'profile'; props: Record<string, unknown> }
+  | { kind: 'account'; props: Record<string, unknown> }
   | { kind: 'insights'; props: Record<string, unknown> }
   | { kind: 'schedule'; props: Record<string, unknown> }
   | { kind: 'facilities'; props: Record<string, unknown> }
