@@ -4,6 +4,7 @@
 import { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
+import { dateOnly, type TimeOfDay } from '../app/dateFormat';
 import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
 import { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';
@@ -232,6 +233,18 @@ export class DoctorHomeState {
 
   loadAmbulanceWorkflow = (): Promise<void> => this.ambulance.load();
   openAmbulance = (): void => this.ambulance.openAmbulance();
+
+  /** Opens the store listing; says so when the store cannot be opened on this device. */
+  openAppStore = async (): Promise<void> => {
+    const opened = await this.core.appUpdates.openStore(this.state.storeUrl);
+    if (!opened && !this.disposed)
+      this.core.host.showErrorToast('Google Play could not be opened on this device.');
+  };
+
+  /** The schedule page's day (kept as its date part) and working hours. */
+  setScheduleDay = (day: Date): void => this.update({ scheduleDay: dateOnly(day) });
+  setWorkingHoursStart = (time: TimeOfDay): void => this.update({ workingHoursStart: time });
+  setWorkingHoursEnd = (time: TimeOfDay): void => this.update({ workingHoursEnd: time });
 
   /** Selects a main page of the shell. */
   selectPage = (index: number): void => {

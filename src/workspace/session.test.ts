@@ -4,7 +4,7 @@ import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { httpFailure, networkFailure } from './testing/FakeDoctorApi';
 import { requestFixture, scheduleFixture, startWorkspace } from './testing/workspaceHarness';
-import type { WorkspaceSnapshot } from './workspaceState';
+import { rootScreenOf, type WorkspaceSnapshot } from './workspaceState';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,15 +61,16 @@ describe('start-up', () => {
     const w = startWorkspace(() => {}, stored === undefined ? {} : { hospitalOnboardingDone: stored });
     await w.settle();
     expect(w.controller.getSnapshot().onboardingDone).toBe(expected);
+    expect(rootScreenOf(w.controller.getSnapshot())).toBe(expected ? 'workspace' : 'onboarding');
   });
 
   it('shows sign-in after the splash when no session can be restored, and loads nothing else', async () => {
     const w = startWorkspace((fake) => {
       fake.server.storedSession = false;
     });
-    expect(w.controller.getSnapshot().ready).toBe(false);
+    expect(rootScreenOf(w.controller.getSnapshot())).toBe('splash');
     await w.settle();
-    expect(w.controller.getSnapshot()).toMatchObject({ ready: true, signedIn: false });
+    expect(rootScreenOf(w.controller.getSnapshot())).toBe('signIn');
     expect(w.order()).toEqual(['recordInstallation', 'restoreSession', 'publicSettings']);
   });
 
@@ -364,6 +365,19 @@ describe('public settings and status', () => {
     await w.settle();
     expect(w.controller.getSnapshot().storeUrl).toBe(builtIn);
     expect(builtIn).not.toBe('');
+  });
+
+  it('reports a store page that cannot be opened', async () => {
+    const w = startWorkspace((fake) => {
+      fake.server.publicSettings = { hospitalAppAndroidUrl: 'javascript:alert(1)' };
+    });
+    await w.settle();
+    await w.controller.openAppStore();
+    expect(w.platform.links.opened).toEqual([]);
+    expect(w.host.events).toContainEqual({
+      kind: 'errorToast',
+      message: 'Google Play could not be opened on this device.',
+    });
   });
 
   it('shows a new availability status at once even when the server does not take it', async () => {

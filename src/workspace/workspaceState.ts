@@ -135,3 +135,15 @@ export function oldestStaleTime(staleLists: WorkspaceSnapshot['staleLists']): Da
   }
   return oldest;
 }
+
+export type WorkspaceRootScreen = 'splash' | 'onboarding' | 'signIn' | 'workspace';
+
+/** Which first screen the root shows; evaluated at every build, first match wins. */
+export function rootScreenOf(
+  state: Pick<WorkspaceSnapshot, 'ready' | 'onboardingDone' | 'signedIn'>,
+): WorkspaceRootScreen {
+  if (!state.ready) return 'splash';
+  if (!state.onboardingDone) return 'onboarding';
+  if (!state.signedIn) return 'signIn';
+  return 'workspace';
+}
