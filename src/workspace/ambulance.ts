@@ -1,35 +1,258 @@
 // Ambulance trips and vehicles, the location upload timer and the trip actions.
-// Filled in by the realtime work; the core calls exactly these methods.
 
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
+import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
+import { friendlyErrorMessage } from '../app/friendlyError';
+import {
+  ambulanceLocationPeriodMs,
+  ambulanceLocationUpload,
+  ambulancePositionTimeLimitMs,
+  isTrackedTrip,
+} from './ambulanceLocation';
+import { ambulanceTripFingerprint, ambulanceVehicleFingerprint, cachedFingerprint } from './listRefresh';
+import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
+import type { WorkspaceListKey } from './workspaceState';
+
+export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assigned to this account.';
+
+// A list load that ended the session: the caller stops without touching anything.
+const sessionEnded = Symbol('sessionEnded');
 
 export class WorkspaceAmbulance {
-  constructor(protected readonly core: WorkspaceCore) {}
+  private readonly locationTimer: OwnedTimer;
 
-  /** Reloads vehicles and trips (only with ambulance access). */
-  async load(): Promise<void> {}
+  constructor(protected readonly core: WorkspaceCore) {
+    this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
+  }
 
-  /** Reloads trips only. */
-  async loadTrips(): Promise<void> {}
+  /** Whether the 12-second position upload runs. */
+  get tracking(): boolean {
+    return this.locationTimer.active;
+  }
 
-  /** One position upload for the given or the current vehicle. */
-  async updateAmbulanceLocation(_vehicleId?: string): Promise<void> {}
+  /** Reloads vehicles and trips (loadAmbulanceWorkflow; only with ambulance access). */
+  async load(): Promise<void> {
+    await this.reload(true);
+  }
 
-  async acceptAmbulanceTrip(_trip: AmbulanceTripSummary): Promise<void> {}
-  async rejectAmbulanceTrip(_trip: AmbulanceTripSummary): Promise<void> {}
-  async markAmbulanceEnRoute(_trip: AmbulanceTripSummary): Promise<void> {}
-  async markAmbulancePickedUp(_trip: AmbulanceTripSummary): Promise<void> {}
-  async markAmbulanceEnRouteHospital(_trip: AmbulanceTripSummary): Promise<void> {}
-  async markAmbulanceArrived(_trip: AmbulanceTripSummary): Promise<void> {}
-  async completeAmbulanceTrip(_trip: AmbulanceTripSummary): Promise<void> {}
+  /** Reloads trips only (position and stage events). */
+  async loadTrips(): Promise<void> {
+    await this.reload(false);
+  }
 
-  /** Pushes the ambulance workflow page. */
-  openAmbulance(): void {}
+  /**
+   * A list that fails to load keeps its held entries (marked stale), so a network blip neither
+   * empties the page nor stops the uploads of a trip under way.
+   */
+  private async reload(withVehicles: boolean): Promise<void> {
+    const core = this.core;
+    if (core.isDisposed() || !core.state().ambulanceAccess) return;
+    const epoch = core.epoch();
+    let vehicles: AmbulanceVehicleSummary[] | undefined;
+    if (withVehicles) {
+      const loaded = await this.fetchList('ambulanceVehicles', epoch, () => core.api.ambulanceVehicles());
+      if (loaded === sessionEnded) return;
+      vehicles = loaded;
+    }
+    const trips = await this.fetchList('ambulanceTrips', epoch, () => core.api.ambulanceTrips());
+    if (trips === sessionEnded || !this.current(epoch)) return;
+    // Access lost while loading (capabilities changed): the cleared lists stay cleared.
+    if (!core.state().ambulanceAccess) return;
+    const held = core.state();
+    const patch: { ambulanceVehicles?: AmbulanceVehicleSummary[]; ambulanceTrips?: AmbulanceTripSummary[] } =
+      {};
+    if (
+      vehicles !== undefined &&
+      cachedFingerprint(held.ambulanceVehicles, ambulanceVehicleFingerprint) !==
+        cachedFingerprint(vehicles, ambulanceVehicleFingerprint)
+    ) {
+      patch.ambulanceVehicles = vehicles;
+    }
+    if (
+      trips !== undefined &&
+      cachedFingerprint(held.ambulanceTrips, ambulanceTripFingerprint) !==
+        cachedFingerprint(trips, ambulanceTripFingerprint)
+    ) {
+      patch.ambulanceTrips = trips;
+    }
+    if (patch.ambulanceVehicles || patch.ambulanceTrips) core.update(patch);
+    this.manageAmbulanceLocationTimer();
+  }
+
+  private async fetchList<T>(
+    list: WorkspaceListKey,
+    epoch: number,
+    load: () => Promise<T[]>,
+  ): Promise<T[] | undefined | typeof sessionEnded> {
+    const core = this.core;
+    let result: T[];
+    try {
+      result = await load();
+    } catch {
+      if (core.api.markExpired) {
+        await core.handleSessionExpired();
+        return sessionEnded;
+      }
+      if (this.current(epoch) && core.state().signedIn) core.markListStale(list);
+      return undefined;
+    }
+    if (core.api.markExpired) {
+      await core.handleSessionExpired();
+      return sessionEnded;
+    }
+    if (this.current(epoch)) core.markListLoaded(list);
+    return result;
+  }
+
+  private current(epoch: number): boolean {
+    return !this.core.isDisposed() && this.core.epoch() === epoch;
+  }
+
+  /** The upload runs exactly while the held trips include a tracked one; a running timer keeps its rhythm. */
+  manageAmbulanceLocationTimer(): void {
+    const core = this.core;
+    const tracked =
+      !core.isDisposed() && core.state().signedIn && core.state().ambulanceTrips.some(isTrackedTrip);
+    if (!tracked) {
+      this.locationTimer.cancel();
+      return;
+    }
+    if (!this.locationTimer.active) {
+      this.locationTimer.every(ambulanceLocationPeriodMs, () => void this.updateAmbulanceLocation());
+    }
+  }
+
+  /**
+   * One position upload for the given vehicle, else the first trip's vehicle, else the first
+   * available vehicle. Silent: a failed fix or upload waits for the next tick.
+   */
+  async updateAmbulanceLocation(vehicleId?: string): Promise<void> {
+    const core = this.core;
+    try {
+      if (core.isDisposed()) return;
+      const { ambulanceTrips, ambulanceVehicles } = core.state();
+      const id =
+        present(vehicleId) ??
+        ambulanceTrips
+          .map((trip) => present(trip.vehicleId))
+          .find((tripVehicle) => tripVehicle !== undefined) ??
+        ambulanceVehicles.find((vehicle) => vehicle.isAvailable)?.id;
+      if (id === undefined) return;
+      const fix = await core.platform.geolocation.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: ambulancePositionTimeLimitMs,
+      });
+      if (core.isDisposed()) return;
+      const upload = ambulanceLocationUpload(id, fix);
+      if (!upload) return;
+      await core.api.updateAmbulanceVehicleLocation(
+        id,
+        { latitude: upload.latitude, longitude: upload.longitude },
+        upload.heading,
+        upload.speedKph,
+      );
+    } catch {
+      // Position and upload failures are silent; the next tick tries again.
+    }
+  }
+
+  async acceptAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
+    const core = this.core;
+    const vehicle = core
+      .state()
+      .ambulanceVehicles.find((candidate) => candidate.isAvailable || candidate.id === trip.vehicleId);
+    if (!vehicle) {
+      core.showSnack(noAmbulanceVehicleMessage);
+      return;
+    }
+    try {
+      await core.api.acceptAmbulanceTrip(trip.id, vehicle.id);
+      await this.updateAmbulanceLocation(vehicle.id);
+      await this.load();
+    } catch (failure) {
+      core.showSnack(friendlyErrorMessage(failure));
+    }
+  }
+
+  async rejectAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
+    try {
+      await this.core.api.rejectAmbulanceTrip(trip.id);
+      await this.load();
+    } catch (failure) {
+      this.core.showSnack(friendlyErrorMessage(failure));
+    }
+  }
+
+  markAmbulanceEnRoute(trip: AmbulanceTripSummary): Promise<void> {
+    return this.runAmbulanceAction(() => this.core.api.markAmbulanceEnRoute(trip.id));
+  }
+
+  markAmbulancePickedUp(trip: AmbulanceTripSummary): Promise<void> {
+    return this.runAmbulanceAction(() => this.core.api.markAmbulancePickedUp(trip.id));
+  }
+
+  markAmbulanceEnRouteHospital(trip: AmbulanceTripSummary): Promise<void> {
+    return this.runAmbulanceAction(() => this.core.api.markAmbulanceEnRouteHospital(trip.id));
+  }
+
+  markAmbulanceArrived(trip: AmbulanceTripSummary): Promise<void> {
+    return this.runAmbulanceAction(() => this.core.api.markAmbulanceArrived(trip.id));
+  }
+
+  completeAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
+    return this.runAmbulanceAction(() => this.core.api.completeAmbulanceTrip(trip.id));
+  }
+
+  /** A stage change goes out with a fresh position; a failure is shown and the lists stay as they are. */
+  async runAmbulanceAction(action: () => Promise<void>): Promise<void> {
+    try {
+      await this.updateAmbulanceLocation();
+      await action();
+      await this.load();
+    } catch (failure) {
+      this.core.showSnack(friendlyErrorMessage(failure));
+    }
+  }
+
+  /** Pushes the ambulance workflow page; it reads the trips and vehicles live from the workspace. */
+  openAmbulance(): void {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    core.host.pushPage({
+      kind: 'ambulance',
+      props: {
+        mayDispatch:
+          core.canPermission('hospital.ambulance.dispatch') ||
+          core.canPermission('hospital.ambulance.update'),
+        onRefresh: () => this.load(),
+        onAccept: (trip) => this.acceptAmbulanceTrip(trip),
+        onReject: (trip) => this.rejectAmbulanceTrip(trip),
+        onEnRoute: (trip) => this.markAmbulanceEnRoute(trip),
+        onPickedUp: (trip) => this.markAmbulancePickedUp(trip),
+        onEnRouteHospital: (trip) => this.markAmbulanceEnRouteHospital(trip),
+        onArrived: (trip) => this.markAmbulanceArrived(trip),
+        onComplete: (trip) => this.completeAmbulanceTrip(trip),
+        onShareLocation: () => this.updateAmbulanceLocation(),
+      },
+    });
+  }
 
   /** Cancels the location upload timer. */
-  stop(): void {}
+  stop(): void {
+    this.locationTimer.cancel();
+  }
 
   /** Cancels the location timer and empties the trip and vehicle lists (ambulance access lost). */
-  clear(): void {}
+  clear(): void {
+    this.stop();
+    const { ambulanceTrips, ambulanceVehicles } = this.core.state();
+    if (ambulanceTrips.length > 0 || ambulanceVehicles.length > 0) {
+      this.core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
+    }
+  }
+}
+
+function present(id: string | undefined | null): string | undefined {
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }

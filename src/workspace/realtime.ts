@@ -1,29 +1,332 @@
 // Realtime socket, foreground push subscription, periodic timers and lifecycle handling.
-// Filled in by the realtime work; the core calls exactly these methods.
 
+import { isMissingPluginError } from '../platform/MissingPluginError';
+import type { LocationSettingsChannel } from '../platform/locationSettings';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import type { PushMessage } from '../platform/push';
+import { playAppNotificationSound, showProForegroundNotification, speakAppVoiceAlert } from './alerts';
+import { OwnedTimer } from './OwnedTimer';
+import { createRealtimeSocket, type RealtimeHandshake } from './realtimeSocket';
 import type { WorkspaceCore } from './WorkspaceCore';
+import {
+  foregroundPushAlert,
+  payloadObject,
+  unreadCountFromEvent,
+  unreadUpdatedEvent,
+  workspaceEventRules,
+  type WorkspaceReload,
+} from './workspaceEvents';
+
+export const requestRefreshPeriodMs = 60_000;
+export const scheduleRefreshPeriodMs = 120_000;
+export const sessionRefreshPeriodMs = 600_000;
+export const ambulanceRefreshPeriodMs = 60_000;
+export const presencePeriodMs = 25_000;
+export const devicePositionTimeLimitMs = 15_000;
+
+export const presenceHeartbeatEvent = 'presence.heartbeat';
+export const authErrorEvent = 'auth.error';
+
+/** The part of a Socket.IO client socket the workspace uses (socket.io-client's Socket has it). */
+export interface WorkspaceSocket {
+  auth: { [key: string]: unknown } | ((cb: (data: object) => void) => void);
+  readonly connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+export type WorkspaceSocketFactory = (apiBaseUrl: string, auth: RealtimeHandshake) => WorkspaceSocket;
+
+/**
+ * Asks the platform to turn on high-accuracy location. A platform without the channel counts as
+ * yes (the position may still be read); an absent answer or any other failure as no.
+ */
+export async function ensureHighAccuracyLocationSettings(channel: LocationSettingsChannel): Promise<boolean> {
+  try {
+    return (await channel.ensureHighAccuracyLocation()) === true;
+  } catch (failure) {
+    return isMissingPluginError(failure);
+  }
+}
 
 export class WorkspaceRealtime {
-  constructor(protected readonly core: WorkspaceCore) {}
+  private socket: WorkspaceSocket | undefined;
+  private releaseSocket: (() => void) | undefined;
+  private unsubscribePush: (() => void) | undefined;
+  private releasePush: (() => void) | undefined;
+  private recovering = false;
+  private readonly requestRefreshTimer: OwnedTimer;
+  private readonly scheduleRefreshTimer: OwnedTimer;
+  private readonly sessionRefreshTimer: OwnedTimer;
+  private readonly ambulanceRefreshTimer: OwnedTimer;
+  private readonly presenceTimer: OwnedTimer;
+
+  constructor(
+    protected readonly core: WorkspaceCore,
+    private readonly createSocket: WorkspaceSocketFactory = createRealtimeSocket,
+  ) {
+    const own = (disposer: () => void) => core.own(disposer);
+    this.requestRefreshTimer = new OwnedTimer(own);
+    this.scheduleRefreshTimer = new OwnedTimer(own);
+    this.sessionRefreshTimer = new OwnedTimer(own);
+    this.ambulanceRefreshTimer = new OwnedTimer(own);
+    this.presenceTimer = new OwnedTimer(own);
+  }
+
+  /** The current socket, if any (for the shell's status and for tests). */
+  get currentSocket(): WorkspaceSocket | undefined {
+    return this.socket;
+  }
 
   /** Registers for application lifecycle changes (once, when the workspace is created). */
-  watchLifecycle(): void {}
+  watchLifecycle(): void {
+    const unsubscribe = this.core.platform.lifecycle.onStateChange((state) =>
+      this.handleLifecycleChange(state),
+    );
+    this.core.own(unsubscribe);
+  }
 
-  /** Opens the socket, subscribes to foreground push messages and starts the periodic timers. */
-  start(): void {}
+  /** Opens the socket, subscribes to foreground push messages and starts the periodic timers (startRealtimeSync). */
+  start(): void {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    this.disposeSocket();
+
+    const socket = this.createSocket(core.settings.apiBaseUrl, this.handshake());
+    this.socket = socket;
+    this.releaseSocket = core.own(() => this.disposeSocket(socket));
+    for (const event of Object.keys(workspaceEventRules)) {
+      socket.on(event, (payload: unknown) => this.handleEvent(socket, event, payload));
+    }
+    socket.on(unreadUpdatedEvent, (payload: unknown) => {
+      if (socket !== this.socket || core.isDisposed()) return;
+      const count = unreadCountFromEvent(payload, core.state().selectedBranch?.id);
+      if (count !== undefined && count !== core.state().unreadNotificationCount) {
+        core.update({ unreadNotificationCount: count });
+      }
+    });
+    socket.on('connect', () => {
+      if (socket !== this.socket || core.isDisposed()) return;
+      socket.emit(presenceHeartbeatEvent);
+      void core.loadUnreadCounts();
+    });
+    socket.on(authErrorEvent, () => {
+      if (socket !== this.socket) return;
+      void this.recoverConnection();
+    });
+    socket.connect();
+
+    this.subscribePush();
+
+    this.requestRefreshTimer.every(requestRefreshPeriodMs, () => void core.loadRequests(true));
+    this.scheduleRefreshTimer.every(scheduleRefreshPeriodMs, () => void core.loadSchedules());
+    this.sessionRefreshTimer.every(sessionRefreshPeriodMs, () => void core.refreshAuthenticatedSession());
+    this.ambulanceRefreshTimer.cancel();
+    // Only with the access known at this moment (a fresh start learns it later, from the capabilities).
+    if (core.state().ambulanceAccess) {
+      this.ambulanceRefreshTimer.every(ambulanceRefreshPeriodMs, () => void core.ambulance.load());
+    }
+    this.presenceTimer.every(presencePeriodMs, () => this.sendPresence());
+
+    void core.api.updateDevicePresence(core.state().lastPosition);
+  }
 
   /** Replaces socket, push subscription and timers, e.g. with the branch just switched to. */
-  reconnect(): void {}
+  reconnect(): void {
+    this.start();
+  }
 
-  /** Puts the current access token into the socket's handshake. */
-  synchronizeAuthentication(): void {}
+  /** Puts the current access token into the socket's handshake; a socket that is down connects again. */
+  synchronizeAuthentication(): void {
+    const socket = this.socket;
+    const token = this.core.api.accessToken;
+    if (!socket || !token) return;
+    socket.auth = this.handshake();
+    // A connected socket keeps its connection; the new token is used at its next handshake.
+    if (!socket.connected) socket.connect();
+  }
+
+  /** Answers "auth.error": one token refresh at a time, then a fresh handshake. */
+  async recoverConnection(): Promise<void> {
+    const core = this.core;
+    if (core.isDisposed() || !core.state().signedIn || this.recovering) return;
+    this.recovering = true;
+    core.update({ recoveringRealtime: true });
+    try {
+      await core.api.refreshAccessToken();
+      const socket = this.socket;
+      if (!socket || core.isDisposed()) return;
+      if (core.api.accessToken) socket.auth = this.handshake();
+      socket.disconnect();
+      socket.connect();
+    } catch {
+      if (core.api.markExpired) await core.handleSessionExpired();
+      // Any other failure leaves the socket until the next "auth.error", resume or branch switch.
+    } finally {
+      this.recovering = false;
+      core.update({ recoveringRealtime: false });
+    }
+  }
+
+  /** Handles one foreground push message. */
+  handleForegroundPushNotification(message: PushMessage): void {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    const { selectedBranch, ambulanceAccess } = core.state();
+    const alert = foregroundPushAlert(message, selectedBranch?.id, ambulanceAccess);
+    if (!alert) return;
+    const { platform } = core;
+    void showProForegroundNotification(platform.localNotifications, message, core.now()).catch(() => {});
+    playAppNotificationSound(platform.sounds, alert.sound);
+    for (const text of alert.speak) void speakAppVoiceAlert(platform.voice, text);
+    void core.loadUnreadCounts();
+    void core.loadRequests(true);
+  }
+
+  /** Back in the foreground while signed in: refresh the session and reload, without the loading view. */
+  handleLifecycleChange(state: AppLifecycleState): void {
+    const core = this.core;
+    if (state !== 'resumed' || core.isDisposed() || !core.state().signedIn) return;
+    void core
+      .refreshAuthenticatedSession()
+      .catch(() => {})
+      .then(() => {
+        if (!core.isDisposed() && core.state().signedIn) this.synchronizeAuthentication();
+      });
+    void this.resolveDevicePosition();
+    void core.loadProfile();
+    void core.loadCapabilities();
+    void core.loadRequests(true);
+    void core.loadSchedules();
+    void core.loadUnreadCounts();
+  }
 
   /** Cancels the 60-second ambulance reload (the user lost ambulance access). */
-  stopAmbulanceRefresh(): void {}
+  stopAmbulanceRefresh(): void {
+    this.ambulanceRefreshTimer.cancel();
+  }
 
-  /** Obtains a device position for device presence; never fails. */
-  async resolveDevicePosition(): Promise<void> {}
+  /** Obtains a device position for device presence (resolveLocationSettings); never fails. */
+  async resolveDevicePosition(): Promise<void> {
+    const core = this.core;
+    const { geolocation, locationSettings } = core.platform;
+    try {
+      let permission = await geolocation.checkPermission();
+      // Not asked yet, or refused but askable again: ask once.
+      if (permission === 'prompt' || permission === 'denied')
+        permission = await geolocation.requestPermission();
+      if (permission !== 'granted') return;
+      if (!(await ensureHighAccuracyLocationSettings(locationSettings))) return;
+      const fix = await geolocation.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: devicePositionTimeLimitMs,
+      });
+      if (core.isDisposed()) return;
+      const position = {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: fix.accuracy,
+        heading: fix.heading,
+        speed: fix.speed,
+      };
+      core.update({ lastPosition: position });
+      if (core.state().signedIn) void core.api.updateDevicePresence(position);
+    } catch {
+      // The workspace works without a position.
+    }
+  }
 
   /** Ends the socket, the push subscription and every timer this module owns. */
-  stop(): void {}
+  stop(): void {
+    this.disposeSocket();
+    this.cancelPush();
+    this.requestRefreshTimer.cancel();
+    this.scheduleRefreshTimer.cancel();
+    this.sessionRefreshTimer.cancel();
+    this.ambulanceRefreshTimer.cancel();
+    this.presenceTimer.cancel();
+  }
+
+  private handshake(): RealtimeHandshake {
+    const auth: RealtimeHandshake = { token: this.core.api.accessToken ?? '' };
+    const branchId = this.core.state().selectedBranch?.id;
+    if (branchId) auth.facilityBranchId = branchId;
+    return auth;
+  }
+
+  private handleEvent(socket: WorkspaceSocket, event: string, payload: unknown): void {
+    const core = this.core;
+    if (socket !== this.socket || core.isDisposed()) return;
+    const rule = workspaceEventRules[event];
+    if (!rule || (rule.ambulanceOnly && !core.state().ambulanceAccess)) return;
+    const { platform } = core;
+    if (rule.sound) {
+      const sound = typeof rule.sound === 'function' ? rule.sound(payloadObject(payload)) : rule.sound;
+      playAppNotificationSound(platform.sounds, sound);
+    }
+    if (rule.speak) void speakAppVoiceAlert(platform.voice, rule.speak);
+    for (const reload of rule.reloads) this.startReload(reload);
+  }
+
+  private startReload(reload: WorkspaceReload): void {
+    const core = this.core;
+    const done = (pending: Promise<void>) => void pending.catch(() => {});
+    switch (reload) {
+      case 'requests':
+        return done(core.loadRequests(false));
+      case 'requestsSilent':
+        return done(core.loadRequests(true));
+      case 'schedules':
+        return done(core.loadSchedules());
+      case 'unreadCounts':
+        return done(core.loadUnreadCounts());
+      case 'ambulanceWorkflow':
+        return done(core.ambulance.load());
+      case 'ambulanceTrips':
+        return done(core.ambulance.loadTrips());
+    }
+  }
+
+  private sendPresence(): void {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    // Only on a live connection: socket.io-client queues emits while disconnected and would
+    // flush one stale heartbeat per missed period at reconnection (which sends its own anyway).
+    if (this.socket?.connected) this.socket.emit(presenceHeartbeatEvent);
+    void core.api.updateDevicePresence(core.state().lastPosition);
+  }
+
+  private subscribePush(): void {
+    this.cancelPush();
+    const unsubscribe = this.core.platform.push.onForegroundMessage((message) =>
+      this.handleForegroundPushNotification(message),
+    );
+    this.unsubscribePush = unsubscribe;
+    this.releasePush = this.core.own(unsubscribe);
+  }
+
+  private cancelPush(): void {
+    const unsubscribe = this.unsubscribePush;
+    const release = this.releasePush;
+    this.unsubscribePush = undefined;
+    this.releasePush = undefined;
+    unsubscribe?.();
+    release?.();
+  }
+
+  /** Ends `socket` (the current one by default) so none of its late callbacks reach the workspace. */
+  private disposeSocket(socket: WorkspaceSocket | undefined = this.socket): void {
+    if (!socket) return;
+    if (socket === this.socket) {
+      this.socket = undefined;
+      const release = this.releaseSocket;
+      this.releaseSocket = undefined;
+      release?.();
+    }
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
 }

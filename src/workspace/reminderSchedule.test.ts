@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { planNextReminder, type RemindableRequest } from './reminderSchedule';
+import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import { planNextReminder } from './reminderSchedule';
 
 const at = (hhmm: string) => new Date(`2026-03-05T${hhmm}:00`);
-const req = (id: string, hhmm: string, status = 'ACCEPTED'): RemindableRequest => ({
-  id,
-  status,
-  startTime: at(hhmm),
-});
+const req = (id: string, hhmm: string, status = 'ACCEPTED') =>
+  new DoctorAppointmentRequest({
+    id,
+    fullName: 'Customer',
+    phone: '',
+    gender: '',
+    age: undefined,
+    reason: 'Check-up',
+    serviceName: 'Check-up',
+    status,
+    startTime: at(hhmm),
+    endTime: at(hhmm),
+  });
 
 describe('planNextReminder', () => {
   it.each([

@@ -1,25 +1,13 @@
-/** Statuses in which the facility side still has to act on a request, so a reminder makes sense. */
-export const remindableStatuses: ReadonlySet<string> = new Set([
-  'REQUESTED',
-  'ACCEPTED',
-  'EMERGENCY_REQUESTED',
-  'EMERGENCY_ACKNOWLEDGED',
-  'EMERGENCY_ACCEPTED',
-]);
-
 export const reminderLeadMs = 15 * 60_000;
 export const reminderCatchUpMs = 2_000;
 export const reminderSnackMs = 6_000;
 
-/** The fields of an appointment request a reminder looks at. */
+/** The fields of an appointment request (`DoctorAppointmentRequest`) a reminder looks at. */
 export interface RemindableRequest {
   id: string;
-  status: string;
   startTime: Date;
-}
-
-export function isRemindable(request: RemindableRequest): boolean {
-  return remindableStatuses.has(request.status);
+  /** The facility side still has to act on it. */
+  readonly shouldRemindHospitalSide: boolean;
 }
 
 export interface ReminderPlan<T extends RemindableRequest> {
@@ -38,7 +26,7 @@ export function planNextReminder<T extends RemindableRequest>(
   let next: T | undefined;
   for (const request of list) {
     const start = request.startTime.getTime();
-    if (!isRemindable(request) || !(start > nowMs)) continue;
+    if (!request.shouldRemindHospitalSide || !(start > nowMs)) continue;
     // Strictly earlier only: of equal start times the one listed first wins (a stable sort).
     if (next === undefined || start < next.startTime.getTime()) next = request;
   }

@@ -1,18 +1,66 @@
-// The on-device next-appointment reminder.
-// Filled in by the realtime work; the core calls exactly these methods.
+// The on-device next-appointment reminder: once per appointment, 15 minutes before it starts.
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import { formatDateTime } from '../app/dateFormat';
+import { nextAppointmentSpeech, playAppNotificationSound, speakAppVoiceAlert } from './alerts';
+import { OwnedTimer } from './OwnedTimer';
+import { planNextReminder, reminderSnackMs } from './reminderSchedule';
 import type { WorkspaceCore } from './WorkspaceCore';
 
 export class WorkspaceReminders {
-  constructor(protected readonly core: WorkspaceCore) {}
+  /** Appointments already reminded on this device in this process; only a branch switch forgets them. */
+  private readonly reminded = new Set<string>();
+  private readonly timer: OwnedTimer;
 
-  /** (Re)arms the reminder timer from a request list. */
-  rearm(_list: readonly DoctorAppointmentRequest[]): void {}
+  constructor(protected readonly core: WorkspaceCore) {
+    this.timer = new OwnedTimer((disposer) => core.own(disposer));
+  }
+
+  get remindedAppointmentIds(): ReadonlySet<string> {
+    return this.reminded;
+  }
+
+  /** Whether a reminder is armed. */
+  get armed(): boolean {
+    return this.timer.active;
+  }
+
+  /** (Re)arms the reminder timer from a request list (scheduleNextAppointmentReminder). */
+  rearm(list: readonly DoctorAppointmentRequest[]): void {
+    this.timer.cancel();
+    if (this.core.isDisposed()) return;
+    const plan = planNextReminder(list, this.core.now().getTime());
+    if (!plan) return;
+    const id = plan.request.id;
+    this.timer.once(plan.delayMs, () => {
+      if (this.core.isDisposed()) return;
+      const requests = this.core.state().requests;
+      const found = requests.find((request) => request.id === id);
+      if (found && found.shouldRemindHospitalSide && found.startTime.getTime() > this.core.now().getTime()) {
+        this.showNextAppointmentReminder(found);
+      }
+      this.rearm(requests);
+    });
+  }
+
+  /** Raises the reminder for one request unless it was raised already. */
+  showNextAppointmentReminder(request: DoctorAppointmentRequest): void {
+    if (this.reminded.has(request.id)) return;
+    this.reminded.add(request.id);
+    const { platform } = this.core;
+    const message = `Next appointment reminder: ${request.fullName} for ${request.reason} at ${formatDateTime(request.startTime)}.`;
+    playAppNotificationSound(platform.sounds, 'nextAppointment');
+    void speakAppVoiceAlert(platform.voice, nextAppointmentSpeech);
+    this.core.showSnack(message, { durationMs: reminderSnackMs });
+  }
 
   /** Forgets which appointments were reminded (a branch switch). */
-  forgetReminded(): void {}
+  forgetReminded(): void {
+    this.reminded.clear();
+  }
 
   /** Cancels the reminder timer. */
-  stop(): void {}
+  stop(): void {
+    this.timer.cancel();
+  }
 }

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
+import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
+import { StateError } from '../app/errors';
+import { GeolocationError } from '../platform/geolocation';
+import { noAmbulanceVehicleMessage } from './ambulance';
+import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
+
+const trip = (id: string, status: string, vehicleId?: string) =>
+  AmbulanceTripSummary.fromJson({ id, status, ...(vehicleId ? { vehicleId } : {}) });
+const vehicle = (id: string, isAvailable: boolean) =>
+  AmbulanceVehicleSummary.fromJson({ id, status: isAvailable ? 'AVAILABLE' : 'ON_TRIP' });
+
+describe('WorkspaceAmbulance', () => {
+  let core: TestWorkspaceCore;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T09:00:00') });
+    core = new TestWorkspaceCore({ state: { ambulanceAccess: true } });
+    core.platform.geolocation.position = {
+      latitude: 53.55,
+      longitude: 9.99,
+      accuracy: 5,
+      heading: 90,
+      speed: 10,
+      timestamp: 1,
+    };
+  });
+
+  afterEach(() => {
+    core.dispose();
+    vi.useRealTimers();
+  });
+
+  describe('location timer', () => {
+    it.each([
+      ['a trip under way with a vehicle', [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')], true],
+      [
+        'an accepted trip among pending ones',
+        [trip('t0', 'AMBULANCE_REQUESTED'), trip('t1', 'DRIVER_ACCEPTED', 'v1')],
+        true,
+      ],
+      ['a tracked status without a vehicle', [trip('t1', 'PATIENT_PICKED_UP')], false],
+      ['an arrived trip', [trip('t1', 'ARRIVED_AT_HOSPITAL', 'v1')], false],
+      ['no trips', [], false],
+    ])('runs for %s: %s', async (_name, trips, tracking) => {
+      core.fakeApi.trips = trips;
+      await core.ambulance.load();
+      expect(core.ambulance.tracking).toBe(tracking);
+    });
+
+    it('uploads every 12 s while tracked, keeps its rhythm across loads and stops at arrival', async () => {
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+      core.fakeApi.trips = [trip('t1', 'DRIVER_EN_ROUTE_TO_PATIENT', 'v1')];
+      await core.ambulance.load();
+      await vi.advanceTimersByTimeAsync(5_000);
+      core.fakeApi.trips = [trip('t1', 'PATIENT_PICKED_UP', 'v1')];
+      await core.ambulance.loadTrips();
+      await vi.advanceTimersByTimeAsync(7_000);
+      expect(core.fakeApi.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(core.fakeApi.uploads).toHaveLength(2);
+      expect(core.fakeApi.uploads[0]).toEqual({
+        vehicleId: 'v1',
+        position: { latitude: 53.55, longitude: 9.99 },
+        heading: 90,
+        speedKph: 36,
+      });
+      expect(core.platform.geolocation.positionRequests[0]).toEqual({
+        highAccuracy: true,
+        timeoutMs: 12_000,
+      });
+
+      core.fakeApi.trips = [trip('t1', 'ARRIVED_AT_HOSPITAL', 'v1')];
+      await core.ambulance.loadTrips();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(core.fakeApi.uploads).toHaveLength(2);
+      expect(core.ambulance.tracking).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('keeps uploading on the held trips when a load fails, and marks them stale', async () => {
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      await core.ambulance.load();
+      const held = core.state().ambulanceTrips;
+      core.fakeApi.tripsFailure = new Error('Network Error');
+      core.fakeApi.vehiclesFailure = new Error('Network Error');
+      await core.ambulance.load();
+      expect(core.state().ambulanceTrips).toBe(held);
+      expect(core.staleMarks).toEqual(['ambulanceVehicles', 'ambulanceTrips']);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(core.fakeApi.uploads).toHaveLength(1);
+      core.fakeApi.tripsFailure = undefined;
+      core.fakeApi.vehiclesFailure = undefined;
+      await core.ambulance.load();
+      expect(core.state().staleLists).toEqual({});
+    });
+
+    it('ends the session and the uploads when the server refused the session', async () => {
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      await core.ambulance.load();
+      core.fakeApi.markExpired = true;
+      core.fakeApi.vehiclesFailure = new StateError('Session refresh is unavailable.');
+      await core.ambulance.load();
+      expect(core.loads).toEqual(['sessionExpired']);
+      expect(core.ambulance.tracking).toBe(false);
+    });
+
+    it('keeps position and upload failures silent and tries again at the next tick', async () => {
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      await core.ambulance.load();
+      core.platform.geolocation.failure = new GeolocationError('timeout');
+      await vi.advanceTimersByTimeAsync(12_000);
+      core.platform.geolocation.failure = null;
+      core.fakeApi.uploadFailure = new Error('Request failed with status code 500');
+      await vi.advanceTimersByTimeAsync(12_000);
+      core.fakeApi.uploadFailure = undefined;
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(core.fakeApi.uploads).toHaveLength(1);
+      expect(core.host.events).toEqual([]);
+    });
+  });
+
+  it('does nothing without ambulance access', async () => {
+    core.update({ ambulanceAccess: false });
+    core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+    await core.ambulance.load();
+    await core.ambulance.loadTrips();
+    expect(core.fakeApi.loadCalls).toBe(0);
+    expect(core.ambulance.tracking).toBe(false);
+  });
+
+  it('replaces only the list whose fingerprint changed', async () => {
+    core.fakeApi.vehicles = [vehicle('v1', true)];
+    core.fakeApi.trips = [trip('t1', 'AMBULANCE_REQUESTED')];
+    await core.ambulance.load();
+    const { ambulanceTrips, ambulanceVehicles } = core.state();
+    core.fakeApi.trips = [
+      AmbulanceTripSummary.fromJson({ id: 't1', status: 'AMBULANCE_REQUESTED', patientName: 'Other' }),
+    ];
+    core.fakeApi.vehicles = [vehicle('v1', false)];
+    await core.ambulance.load();
+    expect(core.state().ambulanceTrips).toBe(ambulanceTrips);
+    expect(core.state().ambulanceVehicles).not.toBe(ambulanceVehicles);
+  });
+
+  describe('updateAmbulanceLocation', () => {
+    it.each([
+      ['the given vehicle', 'v9', [trip('t1', 'DRIVER_ACCEPTED', 'v1')], [vehicle('v2', true)], 'v9'],
+      [
+        'the first trip that has a vehicle',
+        undefined,
+        [trip('t0', 'AMBULANCE_REQUESTED'), trip('t1', 'DRIVER_ACCEPTED', 'v1')],
+        [vehicle('v2', true)],
+        'v1',
+      ],
+      [
+        'the first available vehicle',
+        undefined,
+        [trip('t0', 'AMBULANCE_REQUESTED')],
+        [vehicle('v2', false), vehicle('v3', true)],
+        'v3',
+      ],
+    ])('uploads for %s', async (_name, given, trips, vehicles, expected) => {
+      core.update({ ambulanceTrips: trips, ambulanceVehicles: vehicles });
+      await core.ambulance.updateAmbulanceLocation(given);
+      expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual([expected]);
+    });
+
+    it('reads no position when there is no vehicle to report for', async () => {
+      core.update({
+        ambulanceTrips: [trip('t0', 'AMBULANCE_REQUESTED')],
+        ambulanceVehicles: [vehicle('v2', false)],
+      });
+      await core.ambulance.updateAmbulanceLocation();
+      expect(core.platform.geolocation.positionRequests).toEqual([]);
+    });
+
+    it('clamps the latitude, wraps the longitude and leaves out what the fix lacks', async () => {
+      core.platform.geolocation.position = {
+        latitude: 95,
+        longitude: 190,
+        accuracy: 5,
+        heading: null,
+        speed: Number.NaN,
+        timestamp: 1,
+      };
+      await core.ambulance.updateAmbulanceLocation('v1');
+      expect(core.fakeApi.uploads).toEqual([
+        { vehicleId: 'v1', position: { latitude: 90, longitude: -170 } },
+      ]);
+    });
+  });
+
+  describe('trip actions', () => {
+    beforeEach(() => {
+      core.fakeApi.vehicles = [vehicle('v1', false), vehicle('v2', true)];
+      core.fakeApi.trips = [trip('t1', 'AMBULANCE_REQUESTED')];
+    });
+
+    it('accepts with the first available vehicle, shares its position, then reloads', async () => {
+      await core.ambulance.load();
+      const loadsBefore = core.fakeApi.loadCalls;
+      await core.ambulance.acceptAmbulanceTrip(core.state().ambulanceTrips[0]);
+      expect(core.fakeApi.actions).toEqual(['accept t1 v2']);
+      expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual(['v2']);
+      expect(core.fakeApi.loadCalls).toBe(loadsBefore + 1);
+    });
+
+    it("accepts with the trip's own vehicle even when it is busy", async () => {
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+      await core.ambulance.load();
+      await core.ambulance.acceptAmbulanceTrip(trip('t1', 'AMBULANCE_REQUESTED', 'v1'));
+      expect(core.fakeApi.actions).toEqual(['accept t1 v1']);
+    });
+
+    it('shows the no-vehicle snack and calls nothing when no vehicle fits', async () => {
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+      await core.ambulance.load();
+      await core.ambulance.acceptAmbulanceTrip(trip('t1', 'AMBULANCE_REQUESTED', 'v7'));
+      expect(core.host.snacks).toEqual([noAmbulanceVehicleMessage]);
+      expect(core.fakeApi.actions).toEqual([]);
+    });
+
+    it.each([
+      ['rejectAmbulanceTrip', 'reject t1', false],
+      ['markAmbulanceEnRoute', 'en-route t1', true],
+      ['markAmbulancePickedUp', 'picked-up t1', true],
+      ['markAmbulanceEnRouteHospital', 'en-route-hospital t1', true],
+      ['markAmbulanceArrived', 'arrived t1', true],
+      ['completeAmbulanceTrip', 'complete t1', true],
+    ] as const)('%s calls %s, then reloads', async (operation, call, sharesPosition) => {
+      core.fakeApi.trips = [trip('t1', 'DRIVER_ACCEPTED', 'v1')];
+      await core.ambulance.load();
+      const loadsBefore = core.fakeApi.loadCalls;
+      await core.ambulance[operation](core.state().ambulanceTrips[0]);
+      expect(core.fakeApi.actions).toEqual([call]);
+      expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual(sharesPosition ? ['v1'] : []);
+      expect(core.fakeApi.loadCalls).toBe(loadsBefore + 1);
+    });
+
+    it.each([
+      ['acceptAmbulanceTrip'],
+      ['rejectAmbulanceTrip'],
+      ['markAmbulancePickedUp'],
+      ['completeAmbulanceTrip'],
+    ] as const)('%s shows the friendly failure and does not reload', async (operation) => {
+      await core.ambulance.load();
+      const loadsBefore = core.fakeApi.loadCalls;
+      core.fakeApi.actionFailure = new StateError('This trip was taken by another crew.');
+      await core.ambulance[operation](core.state().ambulanceTrips[0]);
+      expect(core.host.snacks).toEqual(['This trip was taken by another crew.']);
+      expect(core.fakeApi.loadCalls).toBe(loadsBefore);
+    });
+  });
+
+  it('opens the ambulance page with the dispatch flag and live operations', async () => {
+    core.update({ capabilitiesLoaded: true, effectivePermissions: new Set(['hospital.ambulance.update']) });
+    core.ambulance.openAmbulance();
+    const page = core.host.pages[0].page;
+    expect(page.kind).toBe('ambulance');
+    if (page.kind !== 'ambulance') return;
+    expect(page.props.mayDispatch).toBe(true);
+    await page.props.onShareLocation();
+    expect(core.fakeApi.uploads).toEqual([]);
+    core.update({ ambulanceVehicles: [vehicle('v2', true)] });
+    await page.props.onShareLocation();
+    expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual(['v2']);
+  });
+
+  it('clear() stops the uploads and empties both lists', async () => {
+    core.fakeApi.vehicles = [vehicle('v1', true)];
+    core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+    await core.ambulance.load();
+    core.ambulance.clear();
+    expect(core.ambulance.tracking).toBe(false);
+    expect(core.state().ambulanceTrips).toEqual([]);
+    expect(core.state().ambulanceVehicles).toEqual([]);
+    expect(core.ownedCount).toBe(0);
+  });
+});

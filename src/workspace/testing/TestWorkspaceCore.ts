@@ -1,0 +1,250 @@
+// A workspace core for tests of the realtime, reminder and ambulance concerns: a real snapshot,
+// owned-resources registry and epoch, the platform fakes and a fake UI host; the list loads of the
+// other concerns only record that they were started.
+
+import type { AmbulancePosition } from '../../api/ambulanceApi';
+import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
+import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
+import type { DoctorApiClient } from '../../api/DoctorApiClient';
+import type { DevicePresencePosition } from '../../api/workspaceApi';
+import { settings as buildSettings } from '../../config/settings';
+import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
+import { WorkspaceAmbulance } from '../ambulance';
+import { hasEffectivePermission } from '../permissions';
+import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
+import { WorkspaceReminders } from '../reminders';
+import type { WorkspaceCore } from '../WorkspaceCore';
+import type { SnackOptions } from '../WorkspaceHost';
+import { initialWorkspaceState, type WorkspaceListKey, type WorkspaceSnapshot } from '../workspaceState';
+import { FakeWorkspaceHost } from './FakeWorkspaceHost';
+
+/** A load another concern owns, as the test core records it. */
+export type RecordedLoad =
+  | 'requests'
+  | 'requestsSilent'
+  | 'schedules'
+  | 'unreadCounts'
+  | 'profile'
+  | 'capabilities'
+  | 'sessionRefresh'
+  | 'sessionExpired';
+
+/** The API calls the realtime, reminder and ambulance concerns make, as a fake that behaves. */
+export class FakeRealtimeApi {
+  accessToken: string | undefined = 'access-1';
+  markExpired = false;
+  refreshCalls = 0;
+  /** How the next refreshes end: a new token, or a failure (with `markExpired` as given). */
+  refreshOutcome: { token?: string; failure?: Error; expire?: boolean } = {};
+  /** Resolves each refresh; tests may hold it to keep a refresh pending. */
+  refreshGate: Promise<void> = Promise.resolve();
+  /** Issues refreshed tokens when no outcome is set; tests replace it to get tokens the server knows. */
+  issueToken: (n: number) => Promise<string> = async (n) => `access-${n + 1}`;
+  readonly presence: Array<DevicePresencePosition | null | undefined> = [];
+
+  trips: AmbulanceTripSummary[] = [];
+  vehicles: AmbulanceVehicleSummary[] = [];
+  tripsFailure: Error | undefined;
+  vehiclesFailure: Error | undefined;
+  actionFailure: Error | undefined;
+  uploadFailure: Error | undefined;
+  readonly uploads: Array<{
+    vehicleId: string;
+    position: AmbulancePosition;
+    heading?: number;
+    speedKph?: number;
+  }> = [];
+  readonly actions: string[] = [];
+  loadCalls = 0;
+
+  private pendingRefresh: Promise<void> | undefined;
+
+  /** Single-flight, like the real client. */
+  refreshAccessToken(): Promise<void> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending = this.runRefresh().finally(() => {
+      if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
+    });
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  private async runRefresh(): Promise<void> {
+    this.refreshCalls += 1;
+    await this.refreshGate;
+    const { token, failure, expire } = this.refreshOutcome;
+    if (failure) {
+      this.markExpired = expire === true;
+      if (expire) this.accessToken = undefined;
+      throw failure;
+    }
+    this.accessToken = token ?? (await this.issueToken(this.refreshCalls));
+    this.markExpired = false;
+  }
+
+  async updateDevicePresence(position?: DevicePresencePosition | null): Promise<void> {
+    this.presence.push(position);
+  }
+
+  async ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
+    this.loadCalls += 1;
+    if (this.tripsFailure) throw this.tripsFailure;
+    return [...this.trips];
+  }
+
+  async ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
+    if (this.vehiclesFailure) throw this.vehiclesFailure;
+    return [...this.vehicles];
+  }
+
+  async updateAmbulanceVehicleLocation(
+    vehicleId: string,
+    position: AmbulancePosition,
+    heading?: number,
+    speedKph?: number,
+  ): Promise<void> {
+    if (this.uploadFailure) throw this.uploadFailure;
+    const upload: { vehicleId: string; position: AmbulancePosition; heading?: number; speedKph?: number } = {
+      vehicleId,
+      position,
+    };
+    if (heading !== undefined) upload.heading = heading;
+    if (speedKph !== undefined) upload.speedKph = speedKph;
+    this.uploads.push(upload);
+  }
+
+  private async action(name: string): Promise<void> {
+    this.actions.push(name);
+    if (this.actionFailure) throw this.actionFailure;
+  }
+
+  acceptAmbulanceTrip = (tripId: string, vehicleId: string) => this.action(`accept ${tripId} ${vehicleId}`);
+  rejectAmbulanceTrip = (tripId: string) => this.action(`reject ${tripId}`);
+  markAmbulanceEnRoute = (tripId: string) => this.action(`en-route ${tripId}`);
+  markAmbulancePickedUp = (tripId: string) => this.action(`picked-up ${tripId}`);
+  markAmbulanceEnRouteHospital = (tripId: string) => this.action(`en-route-hospital ${tripId}`);
+  markAmbulanceArrived = (tripId: string) => this.action(`arrived ${tripId}`);
+  completeAmbulanceTrip = (tripId: string) => this.action(`complete ${tripId}`);
+}
+
+export interface TestWorkspaceCoreOptions {
+  apiBaseUrl?: string;
+  createSocket?: WorkspaceSocketFactory;
+  now?: () => Date;
+  state?: Partial<WorkspaceSnapshot>;
+}
+
+export class TestWorkspaceCore implements WorkspaceCore {
+  readonly fakeApi = new FakeRealtimeApi();
+  readonly api: DoctorApiClient = this.fakeApi as unknown as DoctorApiClient;
+  readonly platform: FakePlatformServices = createFakePlatformServices();
+  readonly host = new FakeWorkspaceHost();
+  readonly settings: WorkspaceCore['settings'];
+  readonly appUpdates = undefined as unknown as WorkspaceCore['appUpdates'];
+  readonly loads: RecordedLoad[] = [];
+  readonly staleMarks: WorkspaceListKey[] = [];
+  readonly realtime: WorkspaceRealtime;
+  readonly reminders: WorkspaceReminders;
+  readonly ambulance: WorkspaceAmbulance;
+  now: () => Date;
+
+  private snapshot: WorkspaceSnapshot;
+  private disposed = false;
+  private readonly owned = new Set<() => void>();
+  private epochValue = 0;
+
+  constructor(options: TestWorkspaceCoreOptions = {}) {
+    this.now = options.now ?? (() => new Date());
+    this.settings = { ...buildSettings, apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9' };
+    this.snapshot = { ...initialWorkspaceState(this.now()), signedIn: true, ...options.state };
+    this.reminders = new WorkspaceReminders(this);
+    this.ambulance = new WorkspaceAmbulance(this);
+    this.realtime = new WorkspaceRealtime(this, options.createSocket);
+  }
+
+  /** Resources currently registered for dispose (timers, socket, subscriptions). */
+  get ownedCount(): number {
+    return this.owned.size;
+  }
+
+  state = (): WorkspaceSnapshot => this.snapshot;
+  update = (patch: Partial<WorkspaceSnapshot>): void => {
+    if (!this.disposed) this.snapshot = { ...this.snapshot, ...patch };
+  };
+  isDisposed = (): boolean => this.disposed;
+  own = (disposer: () => void): (() => void) => {
+    if (this.disposed) {
+      disposer();
+      return () => {};
+    }
+    this.owned.add(disposer);
+    return () => {
+      this.owned.delete(disposer);
+    };
+  };
+  epoch = (): number => this.epochValue;
+  beginEpoch = (): void => {
+    this.epochValue += 1;
+  };
+  canPermission = (key: string): boolean =>
+    this.snapshot.capabilitiesLoaded && hasEffectivePermission(this.snapshot.effectivePermissions, key);
+  showSnack = (message: string, options?: SnackOptions): void => {
+    if (!this.disposed) this.host.showSnack(message, options);
+  };
+  markListLoaded = (list: WorkspaceListKey): void => {
+    if (this.snapshot.staleLists[list] === undefined) return;
+    const staleLists = { ...this.snapshot.staleLists };
+    delete staleLists[list];
+    this.update({ staleLists });
+  };
+  markListStale = (list: WorkspaceListKey): void => {
+    this.staleMarks.push(list);
+    this.update({ staleLists: { ...this.snapshot.staleLists, [list]: this.now() } });
+  };
+
+  loadRequests = async (silent = false): Promise<void> => {
+    this.loads.push(silent ? 'requestsSilent' : 'requests');
+  };
+  loadSchedules = async (): Promise<void> => {
+    this.loads.push('schedules');
+  };
+  loadUnreadCounts = async (): Promise<void> => {
+    this.loads.push('unreadCounts');
+  };
+  loadProfile = async (): Promise<void> => {
+    this.loads.push('profile');
+  };
+  loadCapabilities = async (): Promise<void> => {
+    this.loads.push('capabilities');
+  };
+  /** As the session concern does it: refresh, then the socket takes the new token. */
+  refreshAuthenticatedSession = async (): Promise<void> => {
+    this.loads.push('sessionRefresh');
+    if (!this.snapshot.signedIn) return;
+    try {
+      await this.api.refreshAccessToken();
+      if (!this.disposed) this.realtime.synchronizeAuthentication();
+    } catch {
+      if (this.api.markExpired) await this.handleSessionExpired();
+    }
+  };
+  handleSessionExpired = async (): Promise<void> => {
+    this.loads.push('sessionExpired');
+    this.realtime.stop();
+    this.reminders.stop();
+    this.ambulance.stop();
+    this.beginEpoch();
+    this.update({ signedIn: false, selectedBranch: undefined, ambulanceAccess: false, requests: [] });
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.realtime.stop();
+    this.reminders.stop();
+    this.ambulance.stop();
+    const disposers = [...this.owned];
+    this.owned.clear();
+    for (const disposer of disposers) disposer();
+  }
+}
