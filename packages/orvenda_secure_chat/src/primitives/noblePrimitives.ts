@@ -11,12 +11,33 @@ function checkLength(bytes: Uint8Array, length: number, what: string): void {
 }
 
 type Scheduler = { yield?: () => Promise<void> };
+type SetImmediate = (callback: () => void) => unknown;
+
+let channel: { port: MessagePort; waiting: Array<() => void> } | undefined;
+
+function viaMessageChannel(): Promise<void> {
+  if (!channel) {
+    const { port1, port2 } = new MessageChannel();
+    const waiting: Array<() => void> = [];
+    port1.onmessage = () => waiting.shift()?.();
+    channel = { port: port2, waiting };
+  }
+  const { port, waiting } = channel;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}
 
 // A scalar multiplication in JS takes milliseconds and holds the thread; handing the event loop
 // a turn before each one keeps a conversation's worth of decryptions from becoming one long task.
+// Timers are the last resort: browsers stretch nested ones to 4 ms.
 function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  const setImmediate = (globalThis as { setImmediate?: SetImmediate }).setImmediate;
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') return viaMessageChannel();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
