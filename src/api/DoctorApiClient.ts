@@ -16,6 +16,8 @@ import type { DoctorScheduleSummary } from './DoctorScheduleSummary';
 import type { LegalDocument } from './LegalDocument';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
+import type { SecureChatClient } from 'orvenda_secure_chat';
+import * as secureChatApi from './secureChatApi';
 import type { DevicePresencePosition } from './workspaceApi';
 
 export interface DoctorApiClientOptions {
@@ -85,8 +87,8 @@ export class DoctorApiClient {
   markExpired = false;
 
   /** The signed-in user's secure-chat client and its set-up under way; dropped with the session. */
-  secureChat: unknown = undefined;
-  pendingSecureChat: Promise<unknown> | undefined = undefined;
+  secureChat: SecureChatClient | undefined = undefined;
+  pendingSecureChat: Promise<void> | undefined = undefined;
 
   private pendingRefresh: Promise<void> | undefined;
   // Bumped whenever the session is replaced or cleared, so that a refresh answering late
@@ -187,8 +189,13 @@ export class DoctorApiClient {
     await this.storage.write('refreshToken', refreshToken);
     if (userId !== undefined) await this.storage.write('userId', userId);
     if (role !== undefined) await this.storage.write('role', role);
+    // A refresh for the same user keeps the branch in use: re-reading it could undo a branch
+    // switch whose request is being repeated after this very refresh.
+    const keepBranch = userId !== undefined && userId === this.userId && !!this.branchId;
     const branchId =
-      userId !== undefined ? presentText(await this.storage.read(branchStorageKey(userId))) : undefined;
+      userId !== undefined && !keepBranch
+        ? presentText(await this.storage.read(branchStorageKey(userId)))
+        : this.branchId;
     this.sessionGeneration += 1;
     this.markExpired = false;
     this.accessToken = accessToken;
@@ -446,5 +453,9 @@ export class DoctorApiClient {
     return ambulanceApi.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph);
   }
 
-  // ---- secure chat ----
+  // ---- secure chat (secureChatApi.ts) ----
+
+  ensureSecureChat(): Promise<SecureChatClient> {
+    return secureChatApi.ensureSecureChat(this);
+  }
 }
