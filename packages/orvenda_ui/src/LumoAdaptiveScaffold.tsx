@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, countBadgeText } from './CountBadgeIcon';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
 import { layoutFor, type LumoNavigationKind } from './layoutFor';
+import './lumoInk.css';
 import './LumoAdaptiveScaffold.css';
 
 /** One main page of the workspace. */

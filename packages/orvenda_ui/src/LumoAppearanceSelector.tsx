@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { LumoIcon } from './LumoIcon';
 import { lumoAppearanceModes, type LumoAppearanceMode } from './LumoAppearanceMode';
 import { lumoSymbols } from './symbols';
+import './lumoInk.css';
 import './LumoAppearanceSelector.css';
 
 const segments: Record<LumoAppearanceMode, { label: string; icon: string }> = {

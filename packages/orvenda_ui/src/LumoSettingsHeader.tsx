@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './lumoInk.css';
 import './LumoSettingsHeader.css';
 
 export interface LumoSettingsHeaderProps {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
 import { lumoSymbols } from './symbols';
+import './lumoInk.css';
 import './LumoSettingsTile.css';
 
 export interface LumoSettingsTileProps {
