@@ -111,7 +111,8 @@ export interface LumoToastHostProps {
 /**
  * Gives its children a message host and draws its toast. The toast floats at the bottom of
  * the nearest positioned box around the host (the scaffold's page area is one), so it stays
- * clear of the bottom navigation.
+ * clear of the bottom navigation. Wrap the page's IonContent with it rather than placing it
+ * inside: there the toast would scroll with the content.
  */
 export function LumoToastHost({ controller, children }: LumoToastHostProps) {
   const [own] = useState(() => (controller ? null : new LumoToastController()));
