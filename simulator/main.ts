@@ -2,4 +2,15 @@ import { startSimulator } from './server';
 
 const sim = await startSimulator();
 console.log(`Orvenda Pro is running at ${sim.url}`);
-console.log(`Demo password for every account: ${sim.ctx.options.demoPassword}`);
+console.log('Demo sign-ins:');
+for (const { email, role, assignedRoleName } of sim.ctx.accounts.demoSignIns()) {
+  console.log(`  ${email.padEnd(28)} ${role}${assignedRoleName ? ` (${assignedRoleName})` : ''}`);
+}
+// A password chosen through the environment is the operator's own; only the built-in demo one is echoed.
+if (process.env.ORVENDA_SIM_DEMO_PASSWORD) {
+  console.log('Password for every account: the value of ORVENDA_SIM_DEMO_PASSWORD');
+} else {
+  console.log(
+    `Password for every account: ${sim.ctx.options.demoPassword} (set ORVENDA_SIM_DEMO_PASSWORD to change it)`,
+  );
+}

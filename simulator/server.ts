@@ -4,6 +4,18 @@ import { Server as SocketServer } from 'socket.io';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { AccountStore } from './accounts';
+import { createSimAuth, type SimAuth } from './auth';
+import { FaultInjector } from './faults';
+import { RequestLog } from './requestLog';
+import { ambulanceRoutes } from './routes/ambulance';
+import { appointmentRoutes } from './routes/appointments';
+import { authRoutes } from './routes/auth';
+import { profileRoutes } from './routes/profile';
+import { scenarioRoutes } from './routes/scenarios';
+import { seedAmbulanceState, type AmbulanceState } from './seed/ambulance';
+import { seedAppointmentState, type AppointmentState } from './seed/appointments';
+import { TokenStore } from './tokens';
 
 export interface SimulatorOptions {
   /** 0 picks a free port. */
@@ -67,6 +79,17 @@ export interface SimContext {
   app: FastifyInstance;
   io: SocketServer;
   events: SimEvents;
+  /** The demo accounts and the password reset requests received. */
+  accounts: AccountStore;
+  tokens: TokenStore;
+  /** Who is calling: `requireUser`, `requireBranch`, and session scenarios. */
+  auth: SimAuth;
+  /** Every request received (passwords blanked), for tests. */
+  requests: RequestLog;
+  /** Makes the next requests to a path fail, stall or drop. */
+  faults: FaultInjector;
+  appointments: AppointmentState;
+  ambulance: AmbulanceState;
 }
 
 /** One endpoint family: registers its routes and socket handlers. */
@@ -79,14 +102,37 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-const modules: SimModule[] = [];
+const modules: SimModule[] = [
+  authRoutes,
+  profileRoutes,
+  appointmentRoutes,
+  ambulanceRoutes,
+  scenarioRoutes,
+];
 
 /** Starts a simulator with seeded state on its own port. */
 export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
   const options: SimulatorOptions = { ...defaultSimulatorOptions, ...overrides };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
-  const ctx: SimContext = { options, app, io, events: new SimEvents() };
+  const accounts = new AccountStore(options.demoPassword);
+  const tokens = new TokenStore(options.now, options.accessTokenTtlMs, options.refreshTokenTtlMs);
+  const ctx: SimContext = {
+    options,
+    app,
+    io,
+    events: new SimEvents(),
+    accounts,
+    tokens,
+    auth: createSimAuth(accounts, tokens),
+    requests: new RequestLog(),
+    faults: new FaultInjector(),
+    appointments: seedAppointmentState(options.now()),
+    ambulance: seedAmbulanceState(options.now()),
+  };
+  // Recorded first, so a request answered by an injected fault is in the log too.
+  ctx.requests.attach(app);
+  ctx.faults.attach(app);
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -96,6 +142,13 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     } catch {
       done(Object.assign(new Error('Invalid JSON body.'), { statusCode: 400 }), undefined);
     }
+  });
+  // Bodiless requests may still name a content type (Node's axios says form-urlencoded for a
+  // bare POST); only a body the simulator cannot read is refused.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    done(Object.assign(new Error('Unsupported body type.'), { statusCode: 415 }), undefined);
   });
 
   for (const register of modules) await register(ctx);

@@ -1,0 +1,79 @@
+// What the simulator received, newest last, for tests to check method, path, headers and body.
+// Passwords never enter it.
+
+import type { FastifyInstance } from 'fastify';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body (undefined when none), with every password-like field blanked. */
+  body: unknown;
+  /** The answer's status, once sent. */
+  status?: number;
+}
+
+const maxEntries = 2000;
+
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, /password/i.test(key) ? '[redacted]' : redact(inner)]),
+  );
+}
+
+export class RequestLog {
+  private readonly list: RecordedRequest[] = [];
+
+  get entries(): readonly RecordedRequest[] {
+    return this.list;
+  }
+
+  /** Requests to one path (and method, when given), oldest first. */
+  to(path: string, method?: string): RecordedRequest[] {
+    return this.list.filter(
+      (entry) => entry.path === path && (method === undefined || entry.method === method),
+    );
+  }
+
+  clear(): void {
+    this.list.length = 0;
+  }
+
+  record(entry: RecordedRequest): RecordedRequest {
+    this.list.push(entry);
+    if (this.list.length > maxEntries) this.list.splice(0, this.list.length - maxEntries);
+    return entry;
+  }
+
+  /** Records every request except socket.io transport traffic. */
+  attach(app: FastifyInstance): void {
+    const recorded = new WeakMap<object, RecordedRequest>();
+    app.addHook('preHandler', async (request) => {
+      const [path, query = ''] = request.url.split('?', 2);
+      if (path.startsWith('/socket.io/')) return;
+      const headers: Record<string, string> = {};
+      for (const [key, value] of Object.entries(request.headers)) {
+        if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      const hasBody = request.body !== undefined && request.body !== null;
+      recorded.set(
+        request,
+        this.record({
+          method: request.method,
+          path,
+          query,
+          headers,
+          body: hasBody ? redact(request.body) : undefined,
+        }),
+      );
+    });
+    app.addHook('onSend', async (request, reply) => {
+      const entry = recorded.get(request);
+      if (entry) entry.status = reply.statusCode;
+    });
+  }
+}
