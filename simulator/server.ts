@@ -11,6 +11,7 @@ import { RequestLog } from './requestLog';
 import { ambulanceRoutes } from './routes/ambulance';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
+import { chatEncryptionRoutes } from './routes/chatEncryption';
 import { profileRoutes } from './routes/profile';
 import { scenarioRoutes } from './routes/scenarios';
 import { seedAmbulanceState, type AmbulanceState } from './seed/ambulance';
@@ -107,6 +108,7 @@ const modules: SimModule[] = [
   profileRoutes,
   appointmentRoutes,
   ambulanceRoutes,
+  chatEncryptionRoutes,
   scenarioRoutes,
 ];
 
