@@ -10,10 +10,13 @@ import { FaultInjector } from './faults';
 import { RequestLog } from './requestLog';
 import { ambulanceRoutes } from './routes/ambulance';
 import { appointmentRoutes } from './routes/appointments';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { chatEncryptionRoutes } from './routes/chatEncryption';
+import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { scenarioRoutes } from './routes/scenarios';
+import { workspaceRoutes } from './routes/workspace';
 import { seedAmbulanceState, type AmbulanceState } from './seed/ambulance';
 import { seedAppointmentState, type AppointmentState } from './seed/appointments';
 import { TokenStore } from './tokens';
@@ -109,6 +112,9 @@ const modules: SimModule[] = [
   appointmentRoutes,
   ambulanceRoutes,
   chatEncryptionRoutes,
+  workspaceRoutes,
+  accountRoutes,
+  notificationRoutes,
   scenarioRoutes,
 ];
 
