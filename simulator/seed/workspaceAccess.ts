@@ -1,27 +1,6 @@
 // What each demo account may do: its assigned role and permission keys. Accounts are matched by id,
 // then by the words of their role and job name, so any seeded account gets a believable workspace.
 
-export const hospitalPermissionKeys = [
-  'hospital.dashboard.view',
-  'hospital.dashboard.update',
-  'hospital.appointments.view',
-  'hospital.appointments.update',
-  'hospital.appointments.approve',
-  'hospital.chat.view',
-  'hospital.chat.reply',
-  'hospital.chat.takeover',
-  'hospital.chat.end_session',
-  'hospital.chat.assign',
-  'hospital.schedules.view',
-  'hospital.services.view',
-  'hospital.users.view',
-  'hospital.doctors.view',
-  'hospital.analytics.view',
-  'hospital.ambulance.view',
-  'hospital.ambulance.dispatch',
-  'hospital.ambulance.update',
-] as const;
-
 /** Branches that run an ambulance fleet; crews get the ambulance workflow only there. */
 export const ambulanceBranchIds = new Set(['br-northgate-main', 'br-lakeside-mitte']);
 
