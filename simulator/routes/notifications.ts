@@ -4,7 +4,8 @@
 import type { SimUser } from '../accounts';
 import type { SimContext, SimModule } from '../server';
 import { seedInbox, type SeedNotification } from '../seed/notifications';
-import { ambulanceBranchIds, grants, workspaceGrantFor } from '../seed/workspaceAccess';
+import { grants, workspaceGrantFor } from '../seed/workspaceAccess';
+import { hasAmbulanceFleet } from './workspace';
 
 export interface NotificationState {
   inboxes: Map<string, SeedNotification[]>;
@@ -38,7 +39,7 @@ export function inboxOf(ctx: SimContext, user: SimUser): SeedNotification[] {
         runsAmbulanceTrips:
           grant.ambulanceCrew &&
           has('hospital.ambulance.view') &&
-          user.branchIds.some((id) => ambulanceBranchIds.has(id)),
+          user.branchIds.some((id) => hasAmbulanceFleet(ctx, id)),
       },
       ctx.options.now(),
     );

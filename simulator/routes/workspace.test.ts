@@ -71,13 +71,14 @@ describe('capabilities of the demo accounts', () => {
     expect(body.scope.facilities.length).toBeGreaterThan(0);
   });
 
-  it('honours "X-Branch-Id" and refuses a branch the user may not work in', async () => {
-    const token = await tokenFor('ambulance@orvenda.test');
-    const harbour = await call('GET', '/auth/capabilities', { token, branch: 'br-northgate-harbour' });
-    expect(harbour.body.capabilities.ambulanceAccess).toEqual({
+  it('honours "X-Branch-Id": no ambulance workflow where no vehicle is stationed, no foreign branch', async () => {
+    const token = await tokenFor('admin@orvenda.test');
+    const airport = await call('GET', '/auth/capabilities', { token, branch: 'br-northgate-airport' });
+    expect(airport.body.capabilities.ambulanceAccess).toEqual({
       allowed: false,
       reason: 'This branch has no ambulance fleet.',
     });
+    expect(airport.body.capabilities.facilityBranchId).toBe('br-northgate-airport');
     expect((await call('GET', '/auth/capabilities', { token, branch: 'br-lakeside-mitte' })).status).toBe(
       403,
     );

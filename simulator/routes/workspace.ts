@@ -7,7 +7,7 @@ import { cmsPages } from '../seed/cmsPages';
 import { branchById, facilityById, type SeedBranch } from '../seed/facilities';
 import { extraWorkforce, professionals, services } from '../seed/facilityResources';
 import { seedPublicSettings } from '../seed/publicSettings';
-import { ambulanceBranchIds, grants, workspaceGrantFor } from '../seed/workspaceAccess';
+import { grants, workspaceGrantFor } from '../seed/workspaceAccess';
 
 export interface DevicePresence {
   userId: string;
@@ -94,10 +94,16 @@ function assignedRoleOf(user: SimUser) {
   };
 }
 
-function ambulanceAccessOf(user: SimUser, branch: SeedBranch) {
+/** A branch runs ambulance trips when a vehicle of the fleet is stationed there. */
+export function hasAmbulanceFleet(ctx: SimContext, branchId: string): boolean {
+  return ctx.ambulance.vehicles.some((vehicle) => vehicle.branchId === branchId);
+}
+
+// Crews get the ambulance workflow only in a branch with a fleet.
+function ambulanceAccessOf(ctx: SimContext, user: SimUser, branch: SeedBranch) {
   const grant = workspaceGrantFor(user);
   const runsTrips = grant.ambulanceCrew && grants(grant.effectivePermissions, 'hospital.ambulance.view');
-  const fleet = ambulanceBranchIds.has(branch.id);
+  const fleet = hasAmbulanceFleet(ctx, branch.id);
   if (runsTrips && fleet) return { allowed: true };
   return {
     allowed: false,
@@ -105,13 +111,13 @@ function ambulanceAccessOf(user: SimUser, branch: SeedBranch) {
   };
 }
 
-function capabilitiesBody(user: SimUser, branch: SeedBranch) {
+function capabilitiesBody(ctx: SimContext, user: SimUser, branch: SeedBranch) {
   return {
     capabilities: {
       baseRole: user.role,
       assignedRole: assignedRoleOf(user),
       effectivePermissions: [...workspaceGrantFor(user).effectivePermissions],
-      ambulanceAccess: ambulanceAccessOf(user, branch),
+      ambulanceAccess: ambulanceAccessOf(ctx, user, branch),
       facilityBranchId: branch.id,
     },
     scope: {
@@ -179,7 +185,7 @@ export const workspaceRoutes: SimModule = (ctx: SimContext) => {
     if (!user) return reply;
     const branch = auth.requireBranch(request, reply, user);
     if (!branch) return reply;
-    return capabilitiesBody(user, branch);
+    return capabilitiesBody(ctx, user, branch);
   });
 
   app.get('/public/system-settings', async () => ({ ...state.publicSettings }));

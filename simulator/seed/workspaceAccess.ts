@@ -1,9 +1,6 @@
 // What each demo account may do: its assigned role and permission keys. Accounts are matched by id,
 // then by the words of their role and job name, so any seeded account gets a believable workspace.
 
-/** Branches that run an ambulance fleet; crews get the ambulance workflow only there. */
-export const ambulanceBranchIds = new Set(['br-northgate-main', 'br-lakeside-mitte']);
-
 export interface AssignedRole {
   id: string;
   key: string;

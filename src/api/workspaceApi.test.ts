@@ -102,22 +102,18 @@ describe('profile', () => {
 
 describe('capabilities, settings and branches', () => {
   it('reads the capabilities of the branch the client works in', async () => {
-    await signIn('ambulance@orvenda.test');
+    await signIn('admin@orvenda.test');
     const main = await client.capabilities();
     expect(main.capabilities).toMatchObject({
-      effectivePermissions: [
-        'hospital.dashboard.view',
-        'hospital.ambulance.view',
-        'hospital.ambulance.update',
-      ],
+      effectivePermissions: ['*'],
       ambulanceAccess: { allowed: true },
     });
-    await client.useBranch('br-northgate-harbour', false);
-    const harbour = await client.capabilities();
-    expect(harbour.capabilities).toMatchObject({ ambulanceAccess: { allowed: false } });
+    await client.useBranch('br-northgate-airport', false);
+    const airport = await client.capabilities();
+    expect(airport.capabilities).toMatchObject({ ambulanceAccess: { allowed: false } });
     expect(sent('/auth/capabilities', 'GET').map((r) => r.headers['x-branch-id'])).toEqual([
       undefined,
-      'br-northgate-harbour',
+      'br-northgate-airport',
     ]);
   });
 
