@@ -195,18 +195,35 @@ const patients: SimPatient[] = [
   },
 ];
 
-const reasons = [
-  'Persistent cough for two weeks',
-  'Follow-up on blood pressure',
-  'Annual check-up',
-  'Knee pain after running',
-  'Vaccination advice before travel',
-  'Recurring headaches',
-  'Skin rash on the forearm',
-  'Review of lab results',
-  undefined,
-  'Shortness of breath when climbing stairs',
-];
+/** Reasons patients give, by service; an undefined entry is a booking that gave none. */
+const reasonsByService: Record<string, Array<string | undefined>> = {
+  'svc-general-consult': [
+    'Persistent cough for two weeks',
+    'Annual check-up',
+    'Recurring headaches',
+    undefined,
+    'Review of lab results',
+    'Sore throat and fever',
+  ],
+  'svc-cardiology': [
+    'Follow-up on blood pressure',
+    'Shortness of breath when climbing stairs',
+    'Palpitations in the evening',
+    'ECG review after new medication',
+  ],
+  'svc-paediatrics': [
+    'Twelve-month check-up',
+    'Vaccination appointment',
+    'Ear pain since yesterday',
+    undefined,
+  ],
+  'svc-urgent-care': ['Sprained ankle', 'Cut on the hand', 'High fever since last night'],
+  'svc-travel-vaccination': [
+    'Vaccination advice before travel',
+    'Yellow fever vaccine',
+    'Malaria prophylaxis',
+  ],
+};
 
 /** Today's queue, relative to now: [minutes from now, status]. */
 const todayPlan: Array<[number, string]> = [
@@ -279,7 +296,8 @@ function addAppointment(
   const createdAt = Math.min(now - 5 * minute, startTime - (1 + (n % 4)) * day);
   const inProgress = status === 'STARTED' || status === 'ONGOING' || status === 'COMPLETED';
   const outsideRegion = n % 11 === 7;
-  const reason = options.reason === null ? undefined : (options.reason ?? reasons[n % reasons.length]);
+  const choices = reasonsByService[provider.service.id] ?? [undefined];
+  const reason = options.reason === null ? undefined : (options.reason ?? choices[n % choices.length]);
   const appointment: SimAppointment = {
     id: `apt-${number}`,
     publicId: `ORV-${String(number).padStart(6, '0')}`,
