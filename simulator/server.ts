@@ -15,11 +15,13 @@ import { authRoutes } from './routes/auth';
 import { chatEncryptionRoutes } from './routes/chatEncryption';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
+import { realtimeScenarioRoutes } from './routes/realtimeScenarios';
 import { scenarioRoutes } from './routes/scenarios';
 import { workspaceRoutes } from './routes/workspace';
 import { seedAmbulanceState, type AmbulanceState } from './seed/ambulance';
 import { seedAppointmentState, type AppointmentState } from './seed/appointments';
 import { TokenStore } from './tokens';
+import { realtimeModule } from './realtime';
 
 export interface SimulatorOptions {
   /** 0 picks a free port. */
@@ -116,6 +118,8 @@ const modules: SimModule[] = [
   accountRoutes,
   notificationRoutes,
   scenarioRoutes,
+  realtimeModule,
+  realtimeScenarioRoutes,
 ];
 
 /** Starts a simulator with seeded state on its own port. */

@@ -160,6 +160,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
     this.reminders = new WorkspaceReminders(this);
     this.ambulance = new WorkspaceAmbulance(this);
     this.realtime = new WorkspaceRealtime(this, options.createSocket);
+    this.realtime.watchLifecycle();
   }
 
   /** Resources currently registered for dispose (timers, socket, subscriptions). */
