@@ -276,6 +276,7 @@ describe('WorkspaceAmbulance', () => {
     expect(core.ambulance.tracking).toBe(false);
     expect(core.state().ambulanceTrips).toEqual([]);
     expect(core.state().ambulanceVehicles).toEqual([]);
-    expect(core.ownedCount).toBe(0);
+    // Only the lifecycle subscription is left.
+    expect(core.ownedCount).toBe(1);
   });
 });
