@@ -27,6 +27,7 @@ import {
 import { WorkspaceRealtime } from './realtime';
 import { WorkspaceReminders } from './reminders';
 import { WorkspaceSession } from './session';
+import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
 import {
@@ -60,6 +61,7 @@ export class DoctorHomeState {
   private readonly core: WorkspaceCore;
   private readonly lists: WorkspaceListRefresh;
   private readonly session: WorkspaceSession;
+  private readonly navigation: WorkspaceNavigation;
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
   readonly ambulance: WorkspaceAmbulance;
@@ -112,6 +114,7 @@ export class DoctorHomeState {
     this.core = core;
     this.lists = new WorkspaceListRefresh(core);
     this.session = new WorkspaceSession(core);
+    this.navigation = new WorkspaceNavigation(core, () => this.session.logout());
     this.reminders = new WorkspaceReminders(core);
     this.ambulance = new WorkspaceAmbulance(core);
     this.realtime = new WorkspaceRealtime(core);
@@ -245,6 +248,15 @@ export class DoctorHomeState {
   setScheduleDay = (day: Date): void => this.update({ scheduleDay: dateOnly(day) });
   setWorkingHoursStart = (time: TimeOfDay): void => this.update({ workingHoursStart: time });
   setWorkingHoursEnd = (time: TimeOfDay): void => this.update({ workingHoursEnd: time });
+
+  /** The system back at the shell; true when the app should be left. */
+  handleRootBack = (): boolean => this.navigation.handleRootBack();
+  openSettings = (): void => void this.navigation.openSettings();
+  openNotifications = (): void => void this.navigation.openNotifications();
+  openInsights = (): void => void this.navigation.openInsights();
+  openSchedule = (): void => void this.navigation.openSchedule();
+  openFacilities = (): void => void this.navigation.openFacilities();
+  openResource = (list: WorkspaceResourceList): void => void this.navigation.openResource(list);
 
   /** Selects a main page of the shell. */
   selectPage = (index: number): void => {

@@ -3,6 +3,7 @@
 
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { DoctorAppointmentDetail } from '../api/DoctorAppointmentDetail';
+import type { NotificationsPageOpening, SettingsPageOpening, WorkspaceResourceList } from './shellNavigation';
 
 export interface SnackOptions {
   /** How long the snack stays; the toolkit's default when absent. */
@@ -55,15 +56,15 @@ export interface AmbulancePageProps {
 export type WorkspacePage =
   | { kind: 'requestDetail'; props: RequestDetailPageProps }
   | { kind: 'ambulance'; props: AmbulancePageProps }
-  // The shell's own pages; their props are fixed by the shell that pushes them.
-  | { kind: 'notifications'; props: Record<string, unknown> }
+  // The shell's own pages (shellNavigation.ts); what they show is read live from the snapshot.
+  | { kind: 'notifications'; props: NotificationsPageOpening }
   /** The facility profile and settings page ("Settings"). */
-  | { kind: 'profile'; props: Record<string, unknown> }
+  | { kind: 'profile'; props: SettingsPageOpening }
   | { kind: 'account'; props: Record<string, unknown> }
-  | { kind: 'insights'; props: Record<string, unknown> }
-  | { kind: 'schedule'; props: Record<string, unknown> }
-  | { kind: 'facilities'; props: Record<string, unknown> }
-  | { kind: 'resource'; props: Record<string, unknown> };
+  | { kind: 'insights'; props: Record<string, never> }
+  | { kind: 'schedule'; props: Record<string, never> }
+  | { kind: 'facilities'; props: Record<string, never> }
+  | { kind: 'resource'; props: WorkspaceResourceList };
 
 export type WorkspacePageKind = WorkspacePage['kind'];
 
