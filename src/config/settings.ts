@@ -46,6 +46,8 @@ export interface OrvendaSettings {
   storeListingUrl: string;
   /** The product's public web site; legal documents open there as `/<documentId>`. */
   publicWebUrl: string;
+  /** The product's two-letter initials, shown in the dashboard avatar when the user has no name. */
+  productInitials: string;
   /** Origin of the map-directions service ("/maps/dir/?api=1&destination=lat,lng" is appended). */
   mapDirectionsUrl: string;
   /** Tile address template of the ambulance map ({z}, {x}, {y}, optional {s}); empty shows no tiles. */
@@ -89,6 +91,7 @@ export const settings: OrvendaSettings = {
   storeListingUrl:
     env('VITE_STORE_LISTING_URL') ?? 'https://play.google.com/store/apps/details?id=health.orvenda.pro',
   publicWebUrl: withoutTrailingSlash(env('VITE_PUBLIC_WEB_URL') ?? 'https://orvenda.health'),
+  productInitials: env('VITE_PRODUCT_INITIALS') ?? 'OP',
   mapDirectionsUrl: withoutTrailingSlash(env('VITE_MAP_DIRECTIONS_URL') ?? 'https://www.google.com'),
   mapTileUrlTemplate: env('VITE_MAP_TILE_URL_TEMPLATE') ?? '',
   mapTileAttribution: env('VITE_MAP_TILE_ATTRIBUTION') ?? '',
