@@ -162,7 +162,7 @@ export interface StaffDeviceRegistration extends ChatDeviceEntry {
 }
 
 /**
- * Who has which chat device: the patient devices of each conversation (at least one, made when the
+ * Who has which chat device: the patient devices of each conversation (made when the
  * conversation is added) and the staff devices registered by signed-in users.
  */
 export class ChatDeviceStore {
@@ -170,11 +170,14 @@ export class ChatDeviceStore {
   readonly #branchOf = new Map<string, string>();
   readonly #staff = new Map<string, StaffDeviceRegistration>();
 
-  /** Makes a conversation known, in a branch, with its patient's device(s). Again for the same id adds nothing. */
+  /**
+   * Makes a conversation known, in a branch, with its patient's device(s); 0 is a patient who has
+   * not opened the secure chat yet. Again for the same id adds devices up to the count, never removes.
+   */
   addConversation(conversationId: string, branchId: string, patientDevices = 1): SimPatientDevice[] {
     this.#branchOf.set(conversationId, branchId);
     const devices = this.#patients.get(conversationId) ?? [];
-    while (devices.length < Math.max(1, patientDevices)) devices.push(new SimPatientDevice());
+    while (devices.length < patientDevices) devices.push(new SimPatientDevice());
     this.#patients.set(conversationId, devices);
     return devices;
   }

@@ -13,6 +13,7 @@ import { appointmentRoutes } from './routes/appointments';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { chatEncryptionRoutes } from './routes/chatEncryption';
+import { chatDeskRoutes } from './routes/chatDesk';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { realtimeScenarioRoutes } from './routes/realtimeScenarios';
@@ -114,6 +115,7 @@ const modules: SimModule[] = [
   appointmentRoutes,
   ambulanceRoutes,
   chatEncryptionRoutes,
+  chatDeskRoutes,
   workspaceRoutes,
   accountRoutes,
   notificationRoutes,

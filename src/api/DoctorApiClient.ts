@@ -9,10 +9,14 @@ import type { AmbulancePosition } from './ambulanceApi';
 import type { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import * as appointmentsApi from './appointmentsApi';
+import * as chatApi from './chatApi';
 import type { DoctorCompleteNotes, DoctorStartNotes } from './appointmentsApi';
 import type { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import type { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from './DoctorScheduleSummary';
+import type { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
+import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
+import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import type { LegalDocument } from './LegalDocument';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
@@ -451,6 +455,57 @@ export class DoctorApiClient {
     speedKph?: number,
   ): Promise<void> {
     return ambulanceApi.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph);
+  }
+
+  // ---- chat desk (chatApi.ts) ----
+
+  zeloChatConversations(): Promise<HospitalZeloChatConversation[]> {
+    return chatApi.zeloChatConversations(this);
+  }
+  zeloChatUnreadCount(): Promise<number> {
+    return chatApi.zeloChatUnreadCount(this);
+  }
+  markZeloChatRead(conversationId: string): Promise<void> {
+    return chatApi.markZeloChatRead(this, conversationId);
+  }
+  sendZeloChatPresence(conversationId: string): Promise<void> {
+    return chatApi.sendZeloChatPresence(this, conversationId);
+  }
+  sendZeloChatTyping(conversationId: string, isTyping: boolean): Promise<void> {
+    return chatApi.sendZeloChatTyping(this, conversationId, isTyping);
+  }
+  replyZeloChat(conversationId: string, text: string): Promise<HospitalZeloChatConversation> {
+    return chatApi.replyZeloChat(this, conversationId, text);
+  }
+  assignZeloChat(
+    conversationId: string,
+    assignedToUserId?: string | null,
+  ): Promise<HospitalZeloChatConversation> {
+    return chatApi.assignZeloChat(this, conversationId, assignedToUserId);
+  }
+  takeOverZeloChat(conversationId: string): Promise<HospitalZeloChatConversation> {
+    return chatApi.takeOverZeloChat(this, conversationId);
+  }
+  markZeloChatUnavailable(conversationId: string, message?: string): Promise<HospitalZeloChatConversation> {
+    return chatApi.markZeloChatUnavailable(this, conversationId, message);
+  }
+  endZeloChatSession(conversationId: string): Promise<HospitalZeloChatConversation> {
+    return chatApi.endZeloChatSession(this, conversationId);
+  }
+  zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
+    return chatApi.zeloChatAssignees(this);
+  }
+  decryptZeloChatConversation(
+    client: SecureChatClient,
+    conversation: HospitalZeloChatConversation,
+  ): Promise<HospitalZeloChatConversation> {
+    return chatApi.decryptZeloChatConversation(client, conversation);
+  }
+  decryptZeloChatMessage(
+    conversationId: string,
+    message: HospitalZeloChatMessage,
+  ): Promise<HospitalZeloChatMessage> {
+    return chatApi.decryptZeloChatMessage(this, conversationId, message);
   }
 
   // ---- secure chat (secureChatApi.ts) ----

@@ -1,0 +1,67 @@
+import { StateError } from '../app/errors';
+import { firstText, isJsonObject, parseIsoDateTime, type JsonObject } from './jsonFields';
+
+/** What a message this device cannot read shows in place of its text. */
+export const encryptedMessagePlaceholder = '🔒 Encrypted message is unavailable on this device.';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** One message of a support conversation, oldest first in its conversation. */
+export class HospitalZeloChatMessage {
+  constructor(
+    readonly id: string,
+    /** "hospital_agent" is a staff reply, "system" a platform notice; anything else the patient's or the chatbot's side. */
+    readonly role: string,
+    readonly content: string,
+    readonly createdAt: Date | undefined,
+    readonly deliveredAt: Date | undefined,
+    readonly readAt: Date | undefined,
+    /** "encryption" holds the encrypted payload; "localPending" marks a reply not yet confirmed. */
+    readonly metadata: JsonObject | undefined,
+  ) {}
+
+  static fromJson(value: unknown): HospitalZeloChatMessage {
+    if (!isJsonObject(value)) throw new StateError('The server sent a chat message in an unexpected form.');
+    return new HospitalZeloChatMessage(
+      firstText('', value.id),
+      firstText('assistant', value.role),
+      firstText('', value.content),
+      parseIsoDateTime(value.createdAt),
+      parseIsoDateTime(value.deliveredAt),
+      parseIsoDateTime(value.readAt),
+      // A copy, so the record never shares state with the body it was read from.
+      isJsonObject(value.metadata) ? (structuredClone(value.metadata) as JsonObject) : undefined,
+    );
+  }
+
+  /** The message carries an encrypted payload. */
+  get isEncrypted(): boolean {
+    return this.metadata !== undefined && isJsonObject(this.metadata.encryption);
+  }
+
+  /** Shown by the desk before the server confirmed it. */
+  get isLocalPending(): boolean {
+    return this.metadata?.localPending === true;
+  }
+
+  /** "5/3/2026 09:07" in local time; empty without a creation time. */
+  get createdAtLabel(): string {
+    const at = this.createdAt;
+    if (!at) return '';
+    return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  }
+
+  copyWith({ content }: { content?: string }): HospitalZeloChatMessage {
+    return new HospitalZeloChatMessage(
+      this.id,
+      this.role,
+      content ?? this.content,
+      this.createdAt,
+      this.deliveredAt,
+      this.readAt,
+      this.metadata,
+    );
+  }
+}
