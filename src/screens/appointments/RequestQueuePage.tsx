@@ -1,0 +1,333 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { argbToCss, LumoIcon } from 'orvenda_ui';
+import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
+import { appointmentStatusColor } from '../../app/appointmentStatusColor';
+import { dateOnly, formatTimeOfDay, isSameDate } from '../../app/dateFormat';
+import { ProEmptyState } from '../../pro_design/ProEmptyState';
+import { ProPageTitle } from '../../pro_design/ProPageTitle';
+import { StatusPill } from '../../pro_design/StatusPill';
+import { appointmentSymbols } from './appointmentSymbols';
+import { rememberedScroll, useRememberedScroll } from './pageScrollMemory';
+import {
+  appointmentCountLabel,
+  appointmentInitials,
+  dateOfDayKey,
+  localDayKey,
+  RequestListingIndex,
+  requestDetailsLine,
+  requestStatusChips,
+  weekStripDays,
+  type RequestStatusFilter,
+} from './requestListing';
+import './appointmentScreens.css';
+import './RequestQueuePage.css';
+
+export const requestQueueScrollKey = 'pro-appointments';
+
+/** Cards drawn at first and added each time the end of the drawn list comes near the screen. */
+const cardBatch = 30;
+
+export interface RequestQueuePageProps {
+  /** The workspace is (re)loading its lists: a progress indicator stands in for the cards. */
+  loading: boolean;
+  /** Every request the workspace holds, in server order. */
+  requests: readonly DoctorAppointmentRequest[];
+  onAccept: (request: DoctorAppointmentRequest) => void;
+  onReject: (request: DoctorAppointmentRequest) => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  /** "hospital.appointments.update" or "hospital.appointments.approve": Accept and Reject are offered. */
+  canManageRequests: boolean;
+}
+
+/** The "Appointments" page: the facility's requests, filtered, searched and sorted by start time. */
+export function RequestQueuePage({
+  loading,
+  requests,
+  onAccept,
+  onReject,
+  onOpenDetail,
+  canManageRequests,
+}: RequestQueuePageProps) {
+  const [searchText, setSearchText] = useState('');
+  const [statusFilter, setStatusFilter] = useState<RequestStatusFilter>('ALL');
+  const [selectedDate, setSelectedDate] = useState(() => dateOnly(new Date()));
+  const [dateFilterActive, setDateFilterActive] = useState(false);
+  const [sortAscending, setSortAscending] = useState(true);
+  const searchBox = useRef<HTMLInputElement>(null);
+  const anchor = useRef<HTMLDivElement>(null);
+
+  // Recomputed on each draw, so the "Today" chip follows midnight.
+  const todayKey = localDayKey(new Date());
+  const today = useMemo(() => dateOfDayKey(todayKey), [todayKey]);
+  const index = useMemo(() => new RequestListingIndex(requests), [requests]);
+  const listed = useMemo(
+    () =>
+      index.list({
+        statusFilter,
+        searchText,
+        selectedDate,
+        dateFilterActive,
+        sortAscending,
+        now: today,
+      }),
+    [index, statusFilter, searchText, selectedDate, dateFilterActive, sortAscending, today],
+  );
+  const week = useMemo(() => weekStripDays(selectedDate), [selectedDate]);
+
+  // Only the first cards are drawn; more follow as the end of the drawn list nears the screen.
+  const queryKey = `${statusFilter}|${searchText}|${dateFilterActive ? localDayKey(selectedDate) : ''}|${sortAscending}`;
+  const [drawn, setDrawn] = useState(() => ({
+    key: queryKey,
+    limit: Math.max(cardBatch, rememberedScroll(requestQueueScrollKey)?.extent ?? 0),
+  }));
+  if (drawn.key !== queryKey) setDrawn({ key: queryKey, limit: cardBatch });
+  const limit = drawn.key === queryKey ? drawn.limit : cardBatch;
+  const shownCards = listed.length > limit && canDrawLazily() ? listed.slice(0, limit) : listed;
+  const more = useRef<HTMLDivElement>(null);
+  const hasMore = shownCards.length < listed.length;
+  useEffect(() => {
+    const sentinel = more.current;
+    if (!hasMore || !sentinel) return;
+    // Observed anew after every batch: a sentinel still on screen asks for the next one at once.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setDrawn((current) =>
+            current.key === queryKey ? { ...current, limit: current.limit + cardBatch } : current,
+          );
+        }
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [hasMore, limit, queryKey]);
+
+  useRememberedScroll(requestQueueScrollKey, anchor, limit);
+
+  const chooseChip = (key: RequestStatusFilter) => {
+    setStatusFilter(key);
+    if (key === 'TODAY') {
+      setSelectedDate(dateOnly(new Date()));
+      setDateFilterActive(true);
+    } else {
+      setDateFilterActive(false);
+    }
+  };
+
+  const chooseDay = (day: Date) => {
+    // "All" stays selected: the list then holds every request of the chosen day.
+    setSelectedDate(day);
+    setDateFilterActive(true);
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="request-queue__loading">
+        <span className="appointment-spinner" role="progressbar" aria-label="Loading appointments" />
+      </div>
+    );
+  } else if (listed.length > 0) {
+    body = (
+      <ul className="request-queue__list" aria-label="Appointment requests">
+        {shownCards.map((request) => (
+          <ProAppointmentListCard
+            key={request.id}
+            request={request}
+            onAccept={() => onAccept(request)}
+            onReject={() => onReject(request)}
+            onOpenDetail={() => onOpenDetail(request)}
+            canManageRequests={canManageRequests}
+          />
+        ))}
+      </ul>
+    );
+  } else if (requests.length === 0) {
+    body = (
+      <ProEmptyState
+        icon={appointmentSymbols.assignment}
+        title="No appointment requests"
+        message="New facility-assigned requests will appear automatically."
+      />
+    );
+  } else {
+    body = (
+      <ProEmptyState
+        icon={appointmentSymbols.assignment}
+        title="No matching appointments"
+        message="Try another status or search term."
+      />
+    );
+  }
+
+  return (
+    <div ref={anchor} className="appointment-page request-queue">
+      <ProPageTitle title="Appointments" subtitle="Review and manage customer appointment requests." />
+
+      <div className="request-queue__chips" role="group" aria-label="Status">
+        {requestStatusChips.map((chip) => (
+          <button
+            key={chip.key}
+            type="button"
+            className="appointment-chip"
+            aria-pressed={chip.key === statusFilter}
+            onClick={() => chooseChip(chip.key)}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
+
+      <div className="request-queue__search">
+        <LumoIcon glyph={appointmentSymbols.search} size={22} className="request-queue__search-icon" />
+        <input
+          ref={searchBox}
+          className="request-queue__search-input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="Search appointments"
+          aria-label="Search appointments"
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+        {searchText !== '' ? (
+          <button
+            type="button"
+            className="appointment-icon-button"
+            aria-label="Clear search"
+            title="Clear search"
+            onClick={() => {
+              setSearchText('');
+              searchBox.current?.focus();
+            }}
+          >
+            <LumoIcon glyph={appointmentSymbols.close} size={20} />
+          </button>
+        ) : (
+          <span className="request-queue__filter-icon" aria-hidden="true">
+            <LumoIcon glyph={appointmentSymbols.filterList} size={20} />
+          </span>
+        )}
+      </div>
+
+      <div className="appointment-card request-queue__week">
+        <div className="request-queue__week-days" role="group" aria-label="Days of the week">
+          {week.map((day) => {
+            const count = index.countOn(day.date);
+            const selected = dateFilterActive && isSameDate(day.date, selectedDate);
+            return (
+              <button
+                key={day.date.getTime()}
+                type="button"
+                className="request-queue__day"
+                aria-pressed={selected}
+                aria-label={`${day.weekday} ${day.monthDay}, ${appointmentCountLabel(count)}`}
+                onClick={() => chooseDay(day.date)}
+              >
+                <span className="request-queue__day-weekday">{day.weekday}</span>
+                <span className="request-queue__day-date">{day.monthDay}</span>
+                <span className="request-queue__day-count">{count}</span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className="request-queue__summary">
+        <p className="request-queue__count" aria-live="polite">
+          {appointmentCountLabel(listed.length)}
+        </p>
+        <button
+          type="button"
+          className="appointment-text-button"
+          onClick={() => setSortAscending((ascending) => !ascending)}
+        >
+          <LumoIcon
+            glyph={sortAscending ? appointmentSymbols.arrowUpward : appointmentSymbols.arrowDownward}
+            size={18}
+          />
+          {sortAscending ? 'Earliest' : 'Latest'}
+        </button>
+      </div>
+
+      {body}
+      {!loading && hasMore && <div ref={more} className="request-queue__more" aria-hidden="true" />}
+    </div>
+  );
+}
+
+// Drawing a long list in batches needs to know when its end comes into view.
+function canDrawLazily(): boolean {
+  return typeof IntersectionObserver === 'function';
+}
+
+interface ProAppointmentListCardProps {
+  request: DoctorAppointmentRequest;
+  onAccept: () => void;
+  onReject: () => void;
+  onOpenDetail: () => void;
+  canManageRequests: boolean;
+}
+
+/** One request of the queue: a tap anywhere opens its detail. */
+function ProAppointmentListCard({
+  request,
+  onAccept,
+  onReject,
+  onOpenDetail,
+  canManageRequests,
+}: ProAppointmentListCardProps) {
+  const time = formatTimeOfDay({
+    hour: request.startTime.getHours(),
+    minute: request.startTime.getMinutes(),
+  });
+  const details = requestDetailsLine(request);
+  const actionable = canManageRequests && request.status === 'REQUESTED';
+  return (
+    <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
+      {/* Covers the whole card, under the Accept and Reject buttons. */}
+      <button type="button" className="appointment-list-card__open" onClick={onOpenDetail}>
+        <span className="appointment-visually-hidden">Open details</span>
+      </button>
+      <span className="appointment-list-card__time">{time}</span>
+      <span
+        className="appointment-list-card__bar"
+        aria-hidden="true"
+        style={{ backgroundColor: argbToCss(appointmentStatusColor(request.status)) }}
+      />
+      <span className="appointment-avatar appointment-list-card__avatar" aria-hidden="true">
+        {appointmentInitials(request.fullName)}
+      </span>
+      <span className="appointment-list-card__texts">
+        <span className="appointment-list-card__name">{request.fullName}</span>
+        <span className="appointment-list-card__service">{request.serviceName}</span>
+        {details !== '' && <span className="appointment-list-card__details">{details}</span>}
+        {actionable && (
+          <span className="appointment-list-card__actions">
+            <button type="button" className="appointment-button appointment-button--text" onClick={onReject}>
+              Reject
+            </button>
+            <button
+              type="button"
+              className="appointment-button appointment-button--filled"
+              onClick={onAccept}
+            >
+              Accept
+            </button>
+          </span>
+        )}
+      </span>
+      <span className="appointment-list-card__end">
+        <StatusPill status={request.status} />
+        <LumoIcon
+          glyph={appointmentSymbols.chevronRight}
+          size={22}
+          className="appointment-list-card__chevron"
+        />
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,87 @@
+// Scroll positions of workspace pages while the user switches between them, kept for the life of
+// the process under a page's storage key ("pro-appointments", "pro-schedule").
+
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+
+export interface RememberedScroll {
+  top: number;
+  /** How much of a long list was drawn, so the list can be drawn that far again before scrolling. */
+  extent: number;
+}
+
+const memory = new Map<string, RememberedScroll>();
+
+export function rememberedScroll(key: string): RememberedScroll | undefined {
+  return memory.get(key);
+}
+
+/** Forgets every position (tests). */
+export function clearRememberedScrolls(): void {
+  memory.clear();
+}
+
+interface IonContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+function isIonContent(element: Element): element is IonContentElement {
+  return (
+    element.tagName === 'ION-CONTENT' && typeof (element as IonContentElement).getScrollElement === 'function'
+  );
+}
+
+/** The element that scrolls `start`: an enclosing ion-content's scroller or the nearest scrolling box. */
+async function scrollerOf(start: HTMLElement): Promise<HTMLElement | undefined> {
+  for (let element = start.parentElement; element; element = element.parentElement) {
+    if (isIonContent(element)) return element.getScrollElement();
+    const overflow = getComputedStyle(element).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return element;
+  }
+  const root = document.scrollingElement;
+  return root instanceof HTMLElement ? root : undefined;
+}
+
+/**
+ * Restores the position saved under `key` when the page appears and saves it while the user
+ * scrolls. `extent` is saved with it (see RememberedScroll).
+ */
+export function useRememberedScroll(
+  key: string,
+  anchor: RefObject<HTMLElement | null>,
+  extent: number,
+): void {
+  const extentNow = useRef(extent);
+  useEffect(() => {
+    extentNow.current = extent;
+    const saved = memory.get(key);
+    if (saved) memory.set(key, { ...saved, extent });
+  }, [key, extent]);
+
+  // A layout effect: its clean-up runs before the page leaves the document, so the scroll event
+  // of a container shrinking under it is not taken for the user's position.
+  useLayoutEffect(() => {
+    const start = anchor.current;
+    if (!start) return;
+    let scroller: HTMLElement | undefined;
+    let frame = 0;
+    let gone = false;
+    const save = () => {
+      if (scroller) memory.set(key, { top: scroller.scrollTop, extent: extentNow.current });
+    };
+    void scrollerOf(start).then((found) => {
+      if (gone || !found) return;
+      scroller = found;
+      const top = memory.get(key)?.top ?? 0;
+      // After the page's first layout, so the list is tall enough to take the position.
+      frame = requestAnimationFrame(() => {
+        if (!gone && scroller) scroller.scrollTop = top;
+      });
+      scroller.addEventListener('scroll', save, { passive: true });
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', save);
+    };
+  }, [key, anchor]);
+}
