@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { LumoIcon } from 'orvenda_ui';
+import { accountSymbols } from './accountSymbols';
+import './AccountPageFrame.css';
+
+export interface AccountPageFrameProps {
+  /** The top bar's title. */
+  title: string;
+  /** Shows a back arrow that calls it. */
+  onBack?: () => void;
+  /** Buttons at the end of the top bar. */
+  actions?: ReactNode;
+  /** Pulling the content down runs it; the indicator stays until it settles. */
+  onRefresh?: () => Promise<void>;
+  /** Floats over the bottom of the page (brief messages). */
+  overlay?: ReactNode;
+  children?: ReactNode;
+}
+
+/** The frame of the account pages: a top bar over a scrolling, centred column. */
+export function AccountPageFrame({
+  title,
+  onBack,
+  actions,
+  onRefresh,
+  overlay,
+  children,
+}: AccountPageFrameProps) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh?.().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage className="account-page">
+      <IonHeader>
+        <IonToolbar>
+          <div className="account-page__bar">
+            {onBack && (
+              <button type="button" className="account-page__icon-button" aria-label="Back" onClick={onBack}>
+                <LumoIcon glyph={accountSymbols.arrowBack} size={24} />
+              </button>
+            )}
+            <IonTitle className="account-page__title">{title}</IonTitle>
+            {actions !== undefined && actions !== null && (
+              <div className="account-page__actions">{actions}</div>
+            )}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-page__content">
+        {onRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="account-page__column">{children}</div>
+      </IonContent>
+      {overlay}
+    </IonPage>
+  );
+}
+
+/** A thin bar moving along while something loads. */
+export function LinearProgress({ label }: { label: string }) {
+  return (
+    <div className="account-progress" role="progressbar" aria-label={label}>
+      <span className="account-progress__bar" />
+    </div>
+  );
+}
