@@ -68,7 +68,9 @@ export class DoctorHomeState {
 
   constructor(options: DoctorHomeStateOptions) {
     const now = options.now ?? (() => new Date());
-    this.api = options.api ?? new DoctorApiClient({ storage: options.platform.storage });
+    const settings = options.settings ?? buildSettings;
+    this.api =
+      options.api ?? new DoctorApiClient({ storage: options.platform.storage, baseUrl: settings.apiBaseUrl });
     this.state = initialWorkspaceState(now());
 
     // The concern modules are made after the core they are handed; the core reads them lazily.
@@ -81,7 +83,7 @@ export class DoctorHomeState {
       api: this.api,
       platform: options.platform,
       host: options.host,
-      settings: options.settings ?? buildSettings,
+      settings,
       appUpdates: options.appUpdates ?? new LumoAppUpdateService(options.platform),
       now,
       state: () => this.state,
