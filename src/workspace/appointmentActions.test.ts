@@ -136,14 +136,14 @@ describe('start and complete', () => {
       const w = await started();
       w.host.notesAnswers.push({});
       w.fake.answerNext(call, () => {
-        throw httpFailure(422);
+        throw httpFailure(422, { message: 'Appointment has not been accepted yet.' });
       });
       const result = w.controller[flow](held(w, 'r2'));
       await vi.advanceTimersByTimeAsync(80);
       await expect(result).resolves.toBe(false);
       expect(held(w, 'r2').status).toBe('ACCEPTED');
       expect(w.host.events.map((e) => e.kind)).toEqual(['notesDialog', 'busyOpened', 'busyClosed', 'snack']);
-      expect(w.host.snacks).toEqual([`${prefix}Request failed with status code 422`]);
+      expect(w.host.snacks).toEqual([`${prefix}Appointment has not been accepted yet.`]);
       await vi.advanceTimersByTimeAsync(200);
       expect(w.platform.sounds.sounds).toEqual(['alert', 'alert']);
     },

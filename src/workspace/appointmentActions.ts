@@ -3,7 +3,7 @@
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorAppointmentDetail } from '../api/DoctorAppointmentDetail';
-import { friendlyErrorMessage } from '../app/friendlyError';
+import { friendlyError, friendlyErrorMessage } from '../app/friendlyError';
 import {
   appointmentActionFailedSound,
   appointmentCompletedSound,
@@ -74,10 +74,10 @@ export function collectAppointmentNotes(
   return notes;
 }
 
-/** The error's own text, for the "Could not … appointment: " snacks. */
+// The server's own wording where it gave one: a raw transport message ("Request failed with
+// status code 409") means nothing to staff.
 function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
+  return friendlyError(failure);
 }
 
 /** Replaces the held request with the same id by a copy in the new status. */
