@@ -1,24 +1,15 @@
 import type { ReactNode } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { accountSymbols } from './accountSymbols';
 import './AccountPageFrame.css';
 
 export interface AccountPageFrameProps {
-  /** The top bar's title. */
+  /** The title bar's title. */
   title: string;
   /** Shows a back arrow that calls it. */
   onBack?: () => void;
-  /** Buttons at the end of the top bar. */
+  /** Buttons at the end of the title bar. */
   actions?: ReactNode;
   /** Pulling the content down runs it; the indicator stays until it settles. */
   onRefresh?: () => Promise<void>;
@@ -27,7 +18,10 @@ export interface AccountPageFrameProps {
   children?: ReactNode;
 }
 
-/** The frame of the account pages: a top bar over a scrolling, centred column. */
+/**
+ * The frame of the account pages, drawn like the workspace's pushed pages: a title bar over a
+ * scrolling, centred column. The column is an Ionic content area so it can be pulled to refresh.
+ */
 export function AccountPageFrame({
   title,
   onBack,
@@ -41,22 +35,22 @@ export function AccountPageFrame({
   };
 
   return (
-    <IonPage className="account-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="account-page__bar">
-            {onBack && (
-              <button type="button" className="account-page__icon-button" aria-label="Back" onClick={onBack}>
-                <LumoIcon glyph={accountSymbols.arrowBack} size={24} />
-              </button>
-            )}
-            <IonTitle className="account-page__title">{title}</IonTitle>
-            {actions !== undefined && actions !== null && (
-              <div className="account-page__actions">{actions}</div>
-            )}
-          </div>
-        </IonToolbar>
-      </IonHeader>
+    <div className="account-page">
+      <header className="account-page__bar">
+        {onBack && (
+          <button
+            type="button"
+            className="account-page__icon-button"
+            aria-label="Back"
+            title="Back"
+            onClick={onBack}
+          >
+            <LumoIcon glyph={accountSymbols.arrowBack} size={24} />
+          </button>
+        )}
+        <p className="account-page__title">{title}</p>
+        {actions !== undefined && actions !== null && <div className="account-page__actions">{actions}</div>}
+      </header>
       <IonContent className="account-page__content">
         {onRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
@@ -66,7 +60,7 @@ export function AccountPageFrame({
         <div className="account-page__column">{children}</div>
       </IonContent>
       {overlay}
-    </IonPage>
+    </div>
   );
 }
 
