@@ -237,6 +237,9 @@ describe('workspace socket', () => {
     );
     expect(first.connected).toBe(false);
     expect(clientSocket().auth).toEqual({ token: core.fakeApi.accessToken, facilityBranchId: harbour.id });
+    // The client's own "connect" reloads the unread counts; let that pass before counting.
+    await until(() => clientSocket().connected, 'the client side of the new connection');
+    await sleep(50);
     core.loads.length = 0;
     emit('appointment.accepted', {}, main.id);
     emit('appointment.cancelled', {}, harbour.id);
