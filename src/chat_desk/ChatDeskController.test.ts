@@ -1,0 +1,642 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptedMessagePlaceholder } from '../api/HospitalZeloChatMessage';
+import { StateError } from '../app/errors';
+import { httpFailure } from '../workspace/testing/FakeDoctorApi';
+import {
+  ChatDeskController,
+  selectedConversation,
+  type ChatDeskOptions,
+  type ChatDeskViewHost,
+} from './ChatDeskController';
+import {
+  conversationJson,
+  encryptedMessageJson,
+  FakeChatDeskApi,
+  FakeChatSocketFactory,
+} from './testing/FakeChatDeskApi';
+
+let api: FakeChatDeskApi;
+let sockets: FakeChatSocketFactory;
+let badge: number[];
+let view: { scrolls: number; cursorMoves: number } & ChatDeskViewHost;
+let desk: ChatDeskController;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function makeDesk(options: Partial<ChatDeskOptions> = {}): ChatDeskController {
+  const controller = new ChatDeskController({
+    api,
+    apiBaseUrl: 'https://api.orvenda.test',
+    createSocket: sockets.create,
+    onBadgeChanged: (count) => badge.push(count),
+    canReply: true,
+    canTakeOver: true,
+    canEndSession: true,
+    canAssign: true,
+    now: () => new Date('2026-03-05T10:00:00Z'),
+    ...options,
+  });
+  controller.attachView(view);
+  return controller;
+}
+
+async function started(options: Partial<ChatDeskOptions> = {}): Promise<ChatDeskController> {
+  desk = makeDesk(options);
+  desk.start();
+  await settle();
+  return desk;
+}
+
+const snapshot = () => desk.getSnapshot();
+const selected = () => selectedConversation(snapshot());
+const byId = (id: string) => snapshot().conversations.find((c) => c.id === id)!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+  api = new FakeChatDeskApi();
+  sockets = new FakeChatSocketFactory();
+  badge = [];
+  view = {
+    scrolls: 0,
+    cursorMoves: 0,
+    scrollToBottom() {
+      this.scrolls += 1;
+    },
+    placeReplyCursorAtEnd() {
+      this.cursorMoves += 1;
+    },
+  };
+  api.conversations = [
+    conversationJson('c1', {
+      hospitalUnreadCount: 2,
+      messages: [encryptedMessageJson('m1', 'Hello there')],
+    }),
+    conversationJson('c2', { handoffStatus: 'REQUESTED', currentHandler: 'zelo_chatbot' }),
+  ];
+  api.assignees = [{ id: 'u1', fullName: 'Lea Hoffmann', role: 'SUPPORT_AGENT' }];
+});
+
+afterEach(() => {
+  desk?.dispose();
+  vi.useRealTimers();
+});
+
+describe('start, socket and dispose', () => {
+  it('loads, connects its own socket with the access token, and tells the badge', async () => {
+    await started();
+    expect(snapshot()).toMatchObject({ loading: false, error: undefined });
+    expect(byId('c1').messages[0].content).toBe('Hello there');
+    expect(snapshot().assignees.map((a) => a.label)).toEqual(['Lea Hoffmann · SUPPORT AGENT']);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(sockets.latest.apiBaseUrl).toBe('https://api.orvenda.test');
+    expect(sockets.latest.handshakes).toEqual([{ token: 'access-1' }]);
+    expect(badge.at(-1)).toBe(2);
+  });
+
+  it('connects with an empty handshake when no access token is held, and recovers on "auth.error"', async () => {
+    api.accessToken = undefined;
+    await started();
+    const socket = sockets.latest;
+    expect(socket.handshakes).toEqual([{}]);
+    socket.serverEmit('auth.error', { message: 'Please sign in to continue.' });
+    socket.serverEmit('auth.error', { message: 'Please sign in to continue.' });
+    await settle();
+    expect(api.callsOf('refreshAccessToken')).toHaveLength(1);
+    expect(socket.handshakes).toEqual([{}, { token: 'access-2' }]);
+    expect(socket.connected).toBe(true);
+  });
+
+  it('leaves the socket alone when the token refresh fails', async () => {
+    await started();
+    api.failNext('refreshAccessToken');
+    sockets.latest.serverEmit('auth.error');
+    await settle();
+    expect(sockets.latest.handshakes).toHaveLength(1);
+    // The next refusal is answered again.
+    sockets.latest.serverEmit('auth.error');
+    await settle();
+    expect(api.callsOf('refreshAccessToken')).toHaveLength(2);
+  });
+
+  it('works without a socket when making one fails, and the poll keeps the inbox current', async () => {
+    await started({
+      createSocket: () => {
+        throw new Error('no websocket here');
+      },
+    });
+    expect(desk.currentSocket).toBeUndefined();
+    const loads = api.callsOf('zeloChatConversations').length;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads + 1);
+  });
+
+  it('polls every 12 s only while the socket is down', async () => {
+    await started();
+    const socket = sockets.latest;
+    const loads = () => api.callsOf('zeloChatConversations').length;
+    const before = loads();
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect(loads()).toBe(before);
+    socket.reachable = false;
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect(loads()).toBe(before + 3);
+    socket.reachable = true;
+    socket.connect(); // "connect" reloads once by itself
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(loads()).toBe(before + 4);
+  });
+
+  it('ends every timer and the socket on dispose; late answers change nothing', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    const gate = api.hold('zeloChatConversations');
+    void desk.refresh();
+    desk.handleReplyChanged('x');
+    sockets.latest.serverEmit('zelo_chat.typing', { conversationId: 'c1', actor: 'patient', isTyping: true });
+    const socket = sockets.latest;
+    const seen = snapshot();
+    const callsBefore = api.calls.length;
+    desk.dispose();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(snapshot()).toBe(seen);
+    expect(socket.connected).toBe(false);
+    expect(socket.listenerCount).toBe(0);
+    // Only the held load finished; no heartbeat, poll or typing stop was sent afterwards.
+    expect(api.calls.slice(callsBefore)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('refresh', () => {
+  it('coalesces any number of calls during one load into exactly one more load', async () => {
+    await started();
+    const gate = api.hold('zeloChatConversations');
+    const first = desk.refresh(true);
+    const socket = sockets.latest;
+    socket.serverEmit('zelo_chat.presence.updated', {});
+    socket.serverEmit('zelo_chat.handoff.requested', {});
+    socket.serverEmit('zelo_chat.support.assigned', {});
+    const before = api.callsOf('zeloChatConversations').length;
+    gate.resolve();
+    await first;
+    await settle();
+    expect(api.callsOf('zeloChatConversations').length).toBe(before + 1);
+  });
+
+  it.each([
+    ['a renamed patient', (c: Record<string, unknown>) => (c.userName = 'Someone Else'), false],
+    [
+      'a new read time',
+      (c: Record<string, unknown>) =>
+        ((c.messages as object[])[0] = { ...(c.messages as object[])[0], readAt: '2026-03-05T10:01:00Z' }),
+      true,
+    ],
+  ])('%s: redraws %s', async (_case, change, redraws) => {
+    await started();
+    const before = snapshot();
+    const scrolls = view.scrolls;
+    change(api.conversations[0]);
+    await desk.refresh(true);
+    expect(snapshot() !== before).toBe(redraws);
+    expect(view.scrolls - scrolls).toBe(redraws ? 1 : 0);
+    expect(badge.at(-1)).toBe(2);
+  });
+
+  it('keeps the last good lists on failure, shows the error, and clears it on the next load even without a change', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    api.failNext('zeloChatConversations', httpFailure(500, { message: 'Support inbox is down.' }));
+    await desk.refresh(true);
+    expect(snapshot()).toMatchObject({ error: 'Support inbox is down.', selectedId: 'c1' });
+    expect(snapshot().conversations).toHaveLength(2);
+    await desk.refresh(true);
+    expect(snapshot().error).toBeUndefined();
+  });
+
+  it('drops a queued reload when the load fails', async () => {
+    await started();
+    const gate = api.hold('zeloChatConversations');
+    const first = desk.refresh(true);
+    void desk.refresh(true);
+    const before = api.callsOf('zeloChatConversations').length;
+    gate.reject(new StateError('down'));
+    await first;
+    await settle();
+    expect(api.callsOf('zeloChatConversations').length).toBe(before);
+  });
+
+  it('closes a conversation that is gone from the server and clears a typing hint for it', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    sockets.latest.serverEmit('zelo_chat.typing', { conversationId: 'c1', actor: 'patient', isTyping: true });
+    api.conversations = api.conversations.filter((c) => c.id !== 'c1');
+    await desk.refresh(true);
+    expect(snapshot()).toMatchObject({ selectedId: undefined, typingConversationId: '' });
+  });
+
+  it('fetches assignees on a visible load or while none are held; a failure empties them', async () => {
+    await started();
+    const fetches = () => api.callsOf('zeloChatAssignees').length;
+    const atStart = fetches();
+    await desk.refresh(true);
+    expect(fetches()).toBe(atStart);
+    api.failNext('zeloChatAssignees');
+    await desk.refresh();
+    expect(snapshot()).toMatchObject({ assignees: [], error: undefined });
+    await desk.refresh(true);
+    expect(fetches()).toBe(atStart + 2);
+    expect(snapshot().assignees).toHaveLength(1);
+  });
+
+  it('never asks for assignees without the assign permission', async () => {
+    await started({ canAssign: false });
+    await desk.refresh();
+    expect(api.callsOf('zeloChatAssignees')).toHaveLength(0);
+  });
+
+  it('shows the progress indicator during a pull to refresh', async () => {
+    await started();
+    const gate = api.hold('zeloChatConversations');
+    const pull = desk.refresh();
+    expect(snapshot().loading).toBe(true);
+    gate.resolve();
+    await pull;
+    expect(snapshot().loading).toBe(false);
+  });
+});
+
+describe('openConversation', () => {
+  it('takes a waiting request over, showing "opening" until the server answers', async () => {
+    await started();
+    const gate = api.hold('takeOverZeloChat');
+    const opening = desk.openConversation(byId('c2'));
+    expect(snapshot()).toMatchObject({ selectedId: 'c2', busyAction: 'opening' });
+    expect(sockets.latest.sent).toContainEqual({
+      event: 'zelo_chat.join',
+      payload: { conversationId: 'c2' },
+    });
+    gate.resolve();
+    await opening;
+    expect(snapshot().busyAction).toBe('');
+    expect(selected()).toMatchObject({ handoffStatus: 'TAKEN_OVER', currentHandler: 'hospital_support' });
+    expect(api.callsOf('sendZeloChatPresence')).toContainEqual(['c2']);
+  });
+
+  it('opens read-only for a user who may not take over', async () => {
+    await started({ canTakeOver: false });
+    await desk.openConversation(byId('c2'));
+    expect(api.callsOf('takeOverZeloChat')).toHaveLength(0);
+    expect(selected()?.handoffStatus).toBe('REQUESTED');
+  });
+
+  it('keeps the conversation open with the error when the take-over fails', async () => {
+    await started();
+    api.failNext(
+      'takeOverZeloChat',
+      httpFailure(409, { message: 'Another facility user has already joined.' }),
+    );
+    await desk.openConversation(byId('c2'));
+    expect(snapshot()).toMatchObject({
+      selectedId: 'c2',
+      busyAction: '',
+      error: 'Another facility user has already joined.',
+    });
+  });
+
+  it('does nothing while an action is under way', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('On my way');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    await desk.openConversation(byId('c2'));
+    expect(snapshot().selectedId).toBe('c1');
+    gate.resolve();
+    await reply;
+  });
+
+  it('sends presence, then read, then reloads for a taken-over conversation with unread messages', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    const ops = api.calls.map((c) => c.op);
+    const presence = ops.indexOf('sendZeloChatPresence');
+    expect(ops.indexOf('markZeloChatRead')).toBeGreaterThan(presence);
+    expect(ops.lastIndexOf('zeloChatConversations')).toBeGreaterThan(ops.indexOf('markZeloChatRead'));
+    expect(byId('c1').hospitalUnreadCount).toBe(0);
+    expect(badge.at(-1)).toBe(0);
+  });
+
+  it('sends no read receipt without the reply permission', async () => {
+    await started({ canReply: false });
+    await desk.openConversation(byId('c1'));
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(1);
+    expect(api.callsOf('markZeloChatRead')).toHaveLength(0);
+  });
+});
+
+describe('realtime events', () => {
+  const live = (id: string, plain: string, createdAt = '2026-03-05T09:30:00Z') => ({
+    conversationId: 'c1',
+    message: encryptedMessageJson(id, plain, { createdAt }),
+  });
+
+  it('merges a live message once, in time order, decrypted, and reloads 900 ms later', async () => {
+    await started();
+    const socket = sockets.latest;
+    socket.serverEmit('zelo_chat.message.sent', live('m2', 'Are you there?'));
+    socket.serverEmit('zelo_chat.message.sent', live('m2', 'Are you there?'));
+    socket.serverEmit('zelo_chat.message.sent', live('m0', 'First', '2026-03-05T08:00:00Z'));
+    await settle();
+    expect(byId('c1').messages.map((m) => [m.id, m.content])).toEqual([
+      ['m0', 'First'],
+      ['m1', 'Hello there'],
+      ['m2', 'Are you there?'],
+    ]);
+    const loads = api.callsOf('zeloChatConversations').length;
+    await vi.advanceTimersByTimeAsync(899);
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.callsOf('zeloChatConversations').length).toBeGreaterThan(loads);
+  });
+
+  it('merges a message whose decryption fails as the server sent it', async () => {
+    await started();
+    api.failNext('decryptZeloChatMessage');
+    sockets.latest.serverEmit('zelo_chat.message.sent', live('m2', 'hidden'));
+    await settle();
+    expect(byId('c1').messages.at(-1)?.content).toBe('Encrypted message');
+  });
+
+  it('shows the placeholder for a message this device cannot open', async () => {
+    await started();
+    sockets.latest.serverEmit('zelo_chat.message.sent', {
+      conversationId: 'c1',
+      message: { id: 'm9', role: 'user', createdAt: '2026-03-05T09:59:00Z', metadata: { encryption: {} } },
+    });
+    await settle();
+    expect(byId('c1').messages.at(-1)?.content).toBe(encryptedMessagePlaceholder);
+  });
+
+  it('ignores a message for an unknown conversation until the reload brings it', async () => {
+    await started();
+    const before = snapshot();
+    sockets.latest.serverEmit('zelo_chat.message.sent', { ...live('x1', 'hi'), conversationId: 'c9' });
+    await settle();
+    expect(snapshot()).toBe(before);
+  });
+
+  it('reloads at once for a payload it cannot read', async () => {
+    await started();
+    const loads = api.callsOf('zeloChatConversations').length;
+    sockets.latest.serverEmit('zelo_chat.message.sent', { conversationId: 'c1', message: 'text' });
+    await settle();
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads + 1);
+  });
+
+  it('neither merges nor schedules a reload when the page closes during decryption', async () => {
+    await started();
+    const gate = api.hold('decryptZeloChatMessage');
+    sockets.latest.serverEmit('zelo_chat.message.sent', live('m2', 'late'));
+    const seen = snapshot();
+    const loads = api.callsOf('zeloChatConversations').length;
+    desk.dispose();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(snapshot()).toBe(seen);
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads);
+  });
+
+  it('marks the open conversation active when a live message arrives for it', async () => {
+    await started();
+    await desk.openConversation(byId('c2'));
+    const presence = api.callsOf('sendZeloChatPresence').length;
+    sockets.latest.serverEmit('zelo_chat.message.sent', { ...live('n1', 'hi'), conversationId: 'c2' });
+    await settle();
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(presence + 1);
+  });
+
+  it('shows the patient typing hint for 4.5 s after the last signal', async () => {
+    await started();
+    const typing = (payload: unknown) => sockets.latest.serverEmit('zelo_chat.typing', payload);
+    typing({ conversationId: 'c1', actor: 'patient', isTyping: true });
+    expect(snapshot().typingConversationId).toBe('c1');
+    await vi.advanceTimersByTimeAsync(3_000);
+    typing({ conversationId: 'c1', actor: 'patient', isTyping: true });
+    await vi.advanceTimersByTimeAsync(4_499);
+    expect(snapshot().typingConversationId).toBe('c1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(snapshot().typingConversationId).toBe('');
+    typing({ conversationId: 'c2', actor: 'patient', isTyping: true });
+    typing({ conversationId: 'c2', actor: 'patient', isTyping: false });
+    expect(snapshot().typingConversationId).toBe('');
+  });
+
+  it.each([
+    ['another actor', { conversationId: 'c1', actor: 'hospital_agent', isTyping: true }],
+    ['no actor', { conversationId: 'c1', isTyping: true }],
+    ['no conversation', { actor: 'patient', isTyping: true }],
+    ['an empty conversation id', { conversationId: '', actor: 'patient', isTyping: true }],
+    ['no object', 'typing'],
+  ])('ignores a typing event with %s', async (_case, payload) => {
+    await started();
+    const before = snapshot();
+    sockets.latest.serverEmit('zelo_chat.typing', payload);
+    expect(snapshot()).toBe(before);
+  });
+
+  it('on every connect joins the open room, sends a heartbeat and reloads', async () => {
+    await started();
+    await desk.openConversation(byId('c2'));
+    const socket = sockets.latest;
+    socket.sent.length = 0;
+    const loads = api.callsOf('zeloChatConversations').length;
+    const presence = api.callsOf('sendZeloChatPresence').length;
+    socket.disconnect();
+    socket.connect();
+    await settle();
+    expect(socket.sent).toEqual([{ event: 'zelo_chat.join', payload: { conversationId: 'c2' } }]);
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(presence + 1);
+    expect(api.callsOf('zeloChatConversations').length).toBeGreaterThan(loads);
+  });
+
+  it('sends the heartbeat every 25 s for the open conversation only', async () => {
+    await started();
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(0);
+    await desk.openConversation(byId('c2'));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(3);
+  });
+});
+
+describe('run', () => {
+  async function openTakenOver(): Promise<void> {
+    await started();
+    await desk.openConversation(byId('c1'));
+  }
+
+  it('shows the reply at once as a pending message, then the stored one', async () => {
+    await openTakenOver();
+    desk.handleReplyChanged('  We can do Friday at 9.  ');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    const pending = selected()!.messages.at(-1)!;
+    expect(pending).toMatchObject({
+      id: `local-${new Date('2026-03-05T10:00:00Z').getTime() * 1000}`,
+      role: 'hospital_agent',
+      content: 'We can do Friday at 9.',
+      isLocalPending: true,
+    });
+    expect(snapshot()).toMatchObject({ busyAction: 'reply', replyText: '' });
+    expect(api.callsOf('sendZeloChatTyping').at(-1)).toEqual(['c1', false]);
+    gate.resolve();
+    await reply;
+    const last = selected()!.messages.at(-1)!;
+    expect(last).toMatchObject({ id: 'reply-1', content: 'We can do Friday at 9.', isLocalPending: false });
+    expect(selected()!.messages.some((m) => m.isLocalPending)).toBe(false);
+    expect(api.callsOf('replyZeloChat')).toEqual([['c1', 'We can do Friday at 9.']]);
+    expect(snapshot().busyAction).toBe('');
+  });
+
+  it('takes the pending message away and puts the text back when the reply fails', async () => {
+    await openTakenOver();
+    desk.handleReplyChanged('Hello Paula');
+    api.failNext(
+      'replyZeloChat',
+      new StateError('The other participant has not opened this secure conversation yet.'),
+    );
+    await desk.run('reply');
+    expect(selected()!.messages.some((m) => m.isLocalPending)).toBe(false);
+    expect(snapshot()).toMatchObject({
+      replyText: 'Hello Paula',
+      busyAction: '',
+      error: 'The other participant has not opened this secure conversation yet.',
+    });
+    expect(view.cursorMoves).toBe(1);
+  });
+
+  it('keeps text typed meanwhile when the reply fails', async () => {
+    await openTakenOver();
+    desk.handleReplyChanged('First');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    desk.handleReplyChanged('Second thought');
+    gate.reject(new StateError('Failed.'));
+    await reply;
+    expect(snapshot().replyText).toBe('Second thought');
+    expect(view.cursorMoves).toBe(0);
+  });
+
+  it('allows one action at a time', async () => {
+    await openTakenOver();
+    desk.handleReplyChanged('One');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    await desk.run('unavailable');
+    await desk.run('end');
+    expect(api.callsOf('markZeloChatUnavailable')).toHaveLength(0);
+    expect(api.callsOf('endZeloChatSession')).toHaveLength(0);
+    gate.resolve();
+    await reply;
+    await desk.run('unavailable');
+    expect(api.callsOf('markZeloChatUnavailable')).toEqual([['c1']]);
+  });
+
+  it.each([
+    ['a blank reply', 'reply', {}, '   '],
+    ['a reply without permission', 'reply', { canReply: false }, 'Hi'],
+    ['a take-over without permission', 'takeover', { canTakeOver: false }, ''],
+    ['an assignment without permission', 'unassign', { canAssign: false }, ''],
+    ['ending without permission', 'end', { canEndSession: false }, ''],
+    ['an unknown action', 'delete', {}, 'Hi'],
+  ])('does nothing for %s', async (_case, action, permissions, text) => {
+    await started(permissions);
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged(text);
+    const calls = api.calls.length;
+    const before = snapshot();
+    await desk.run(action);
+    expect(snapshot()).toBe(before);
+    expect(api.calls.slice(calls).filter((c) => c.op !== 'sendZeloChatTyping')).toEqual([]);
+  });
+
+  it('does nothing without an open conversation', async () => {
+    await started();
+    await desk.run('unavailable');
+    expect(api.callsOf('markZeloChatUnavailable')).toHaveLength(0);
+  });
+
+  it('assigns to the chosen user, and unassigns with no user', async () => {
+    await openTakenOver();
+    await desk.run('assign', 'u1');
+    expect(selected()?.supportAssignedToUserId).toBe('u1');
+    await desk.run('assign');
+    await desk.run('unassign');
+    expect(api.callsOf('assignZeloChat')).toEqual([['c1', 'u1'], ['c1']]);
+    expect(selected()?.supportAssignedToUserId).toBeUndefined();
+  });
+
+  it('shows the failure of an action and leaves the conversation as it was', async () => {
+    await openTakenOver();
+    const before = selected();
+    api.failNext('endZeloChatSession', httpFailure(409, { message: 'There is no support session to end.' }));
+    await desk.run('end');
+    expect(selected()).toBe(before);
+    expect(snapshot().error).toBe('There is no support session to end.');
+  });
+
+  it('marks the conversation active after a take-over', async () => {
+    await started({ canTakeOver: false });
+    await desk.openConversation(byId('c2'));
+    desk.setInputs({ ...permissionsAll, onBadgeChanged: () => undefined });
+    const presence = api.callsOf('sendZeloChatPresence').length;
+    await desk.run('takeover');
+    await settle();
+    expect(selected()?.handoffStatus).toBe('TAKEN_OVER');
+    expect(api.callsOf('sendZeloChatPresence')).toHaveLength(presence + 1);
+  });
+});
+
+const permissionsAll = { canReply: true, canTakeOver: true, canEndSession: true, canAssign: true };
+
+describe('handleReplyChanged', () => {
+  it('tells typing on every change and that it stopped 2 s after the last one', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('H');
+    await vi.advanceTimersByTimeAsync(500);
+    desk.handleReplyChanged('');
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(api.callsOf('sendZeloChatTyping')).toEqual([
+      ['c1', true],
+      ['c1', false],
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.callsOf('sendZeloChatTyping')).toEqual([
+      ['c1', true],
+      ['c1', false],
+      ['c1', false],
+    ]);
+    expect(snapshot().replyText).toBe('');
+  });
+
+  it('sends nothing outside a taken-over conversation, and swallows typing failures', async () => {
+    await started();
+    desk.handleReplyChanged('Draft');
+    expect(snapshot().replyText).toBe('Draft');
+    await desk.openConversation(byId('c1'));
+    api.failNext('sendZeloChatTyping');
+    desk.handleReplyChanged('Draft!');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(api.callsOf('sendZeloChatTyping')).toHaveLength(2);
+    const c2 = api.conversations[1];
+    c2.currentHandler = 'zelo_chatbot';
+    await started({ canTakeOver: false });
+    await desk.openConversation(byId('c2'));
+    desk.handleReplyChanged('x');
+    expect(api.callsOf('sendZeloChatTyping')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,611 @@
+// The chat desk's state and behaviour, without any view: its own realtime socket (never the
+// workspace's), the inbox reload with change fingerprints, opening a conversation with the
+// automatic take-over, the one-at-a-time action runner, the typing signals and the heartbeat.
+// The page reads the snapshot through useSyncExternalStore and calls back in for every action.
+
+import type { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
+import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
+import { isJsonObject, optionalText } from '../api/jsonFields';
+import { friendlyError } from '../app/friendlyError';
+import { createRealtimeSocket, type RealtimeHandshake } from '../workspace/realtimeSocket';
+import { OwnedTimer } from '../workspace/OwnedTimer';
+import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
+import {
+  isActionAllowed,
+  shouldAutoJoinSupportConversation,
+  totalUnread,
+  type ChatDeskPermissions,
+  type ChatInboxFilter,
+} from './chatDeskRules';
+
+export const chatPollPeriodMs = 12_000;
+export const chatPresencePeriodMs = 25_000;
+export const patientTypingHintMs = 4_500;
+export const typingStopDelayMs = 2_000;
+export const liveMessageReloadDelayMs = 900;
+
+/** Events after which the inbox is reloaded quietly. */
+export const chatSilentReloadEvents = [
+  'zelo_chat.messages.read',
+  'zelo_chat.presence.updated',
+  'zelo_chat.handoff.requested',
+  'zelo_chat.handoff.accepted',
+  'zelo_chat.handoff.ended',
+  'zelo_chat.support.assigned',
+] as const;
+
+/** The API client operations the desk uses (DoctorApiClient has them all). */
+export interface ChatDeskApi {
+  readonly accessToken: string | undefined;
+  refreshAccessToken(): Promise<void>;
+  zeloChatConversations(): Promise<HospitalZeloChatConversation[]>;
+  zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]>;
+  markZeloChatRead(conversationId: string): Promise<void>;
+  sendZeloChatPresence(conversationId: string): Promise<void>;
+  sendZeloChatTyping(conversationId: string, isTyping: boolean): Promise<void>;
+  replyZeloChat(conversationId: string, text: string): Promise<HospitalZeloChatConversation>;
+  assignZeloChat(
+    conversationId: string,
+    assignedToUserId?: string | null,
+  ): Promise<HospitalZeloChatConversation>;
+  takeOverZeloChat(conversationId: string): Promise<HospitalZeloChatConversation>;
+  markZeloChatUnavailable(conversationId: string, message?: string): Promise<HospitalZeloChatConversation>;
+  endZeloChatSession(conversationId: string): Promise<HospitalZeloChatConversation>;
+  decryptZeloChatMessage(
+    conversationId: string,
+    message: HospitalZeloChatMessage,
+  ): Promise<HospitalZeloChatMessage>;
+}
+
+/** The part of a Socket.IO client socket the desk uses (socket.io-client's Socket has it). */
+export interface ChatDeskSocket {
+  auth: { [key: string]: unknown } | ((cb: (data: object) => void) => void);
+  readonly connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+export type ChatDeskSocketFactory = (apiBaseUrl: string, auth: RealtimeHandshake) => ChatDeskSocket;
+
+/** What the view does for the controller: moving the message list and the reply cursor. */
+export interface ChatDeskViewHost {
+  /** After the next frame, animate the message list to the newest message (if it is on screen). */
+  scrollToBottom(): void;
+  /** Put the reply field's cursor at the end of its text (after a failed reply put it back). */
+  placeReplyCursorAtEnd(): void;
+}
+
+export interface ChatDeskInputs extends ChatDeskPermissions {
+  /** Told the total unread count after every successful reload. */
+  onBadgeChanged: (count: number) => void;
+}
+
+export interface ChatDeskOptions extends ChatDeskInputs {
+  api: ChatDeskApi;
+  /** The API base address; the socket connects to its origin. */
+  apiBaseUrl: string;
+  createSocket?: ChatDeskSocketFactory;
+  now?: () => Date;
+}
+
+export interface ChatDeskSnapshot extends ChatDeskPermissions {
+  conversations: readonly HospitalZeloChatConversation[];
+  assignees: readonly HospitalZeloChatAssignee[];
+  /** The open conversation; none shows the inbox. */
+  selectedId: string | undefined;
+  /** The last failure, worded for people. */
+  error: string | undefined;
+  /** The action under way ("opening" while a conversation is taken over on opening); empty when idle. */
+  busyAction: string;
+  /** The first load (or a pull to refresh) has not finished. */
+  loading: boolean;
+  /** Where the patient is typing now; empty for nowhere. */
+  typingConversationId: string;
+  filter: ChatInboxFilter;
+  searchText: string;
+  replyText: string;
+}
+
+export function initialChatDeskSnapshot(permissions: ChatDeskPermissions): ChatDeskSnapshot {
+  return {
+    ...permissions,
+    conversations: [],
+    assignees: [],
+    selectedId: undefined,
+    error: undefined,
+    busyAction: '',
+    loading: true,
+    typingConversationId: '',
+    filter: 'ALL',
+    searchText: '',
+    replyText: '',
+  };
+}
+
+/** The open conversation: the first with `selectedId`, if any. */
+export function selectedConversation(snapshot: ChatDeskSnapshot): HospitalZeloChatConversation | undefined {
+  if (snapshot.selectedId === undefined) return undefined;
+  return snapshot.conversations.find((c) => c.id === snapshot.selectedId);
+}
+
+// A message without a time sorts as if sent at the start of 1970, local time.
+const localEpoch = new Date(1970, 0, 1).getTime();
+const sortTime = (message: HospitalZeloChatMessage) => message.createdAt?.getTime() ?? localEpoch;
+
+export class ChatDeskController {
+  private state: ChatDeskSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly disposers = new Set<() => void>();
+  private disposed = false;
+  private started = false;
+  private view: ChatDeskViewHost | undefined;
+  private inputs: ChatDeskInputs;
+
+  private readonly api: ChatDeskApi;
+  private readonly apiBaseUrl: string;
+  private readonly createSocket: ChatDeskSocketFactory;
+  private readonly now: () => Date;
+
+  private socket: ChatDeskSocket | undefined;
+  private refreshing = false;
+  private refreshQueued = false;
+  private recoveringSocketAuth = false;
+  private readonly pollTimer: OwnedTimer;
+  private readonly presenceTimer: OwnedTimer;
+  private readonly typingStopTimer: OwnedTimer;
+  private readonly patientTypingTimer: OwnedTimer;
+  private readonly liveReloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: ChatDeskOptions) {
+    this.api = options.api;
+    this.apiBaseUrl = options.apiBaseUrl;
+    this.createSocket = options.createSocket ?? createRealtimeSocket;
+    this.now = options.now ?? (() => new Date());
+    this.inputs = {
+      onBadgeChanged: options.onBadgeChanged,
+      canReply: options.canReply,
+      canTakeOver: options.canTakeOver,
+      canEndSession: options.canEndSession,
+      canAssign: options.canAssign,
+    };
+    this.state = initialChatDeskSnapshot(this.inputs);
+    const own = (disposer: () => void) => this.own(disposer);
+    this.pollTimer = new OwnedTimer(own);
+    this.presenceTimer = new OwnedTimer(own);
+    this.typingStopTimer = new OwnedTimer(own);
+    this.patientTypingTimer = new OwnedTimer(own);
+  }
+
+  // ---- store ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ChatDeskSnapshot => this.state;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The desk's own connection, for the view's status and for tests. */
+  get currentSocket(): ChatDeskSocket | undefined {
+    return this.socket;
+  }
+
+  private update(patch: Partial<ChatDeskSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private own(disposer: () => void): () => void {
+    if (this.disposed) {
+      disposer();
+      return () => undefined;
+    }
+    this.disposers.add(disposer);
+    return () => {
+      this.disposers.delete(disposer);
+    };
+  }
+
+  private selected(): HospitalZeloChatConversation | undefined {
+    return selectedConversation(this.state);
+  }
+
+  private get permissions(): ChatDeskPermissions {
+    const { canReply, canTakeOver, canEndSession, canAssign } = this.inputs;
+    return { canReply, canTakeOver, canEndSession, canAssign };
+  }
+
+  attachView(view: ChatDeskViewHost | undefined): void {
+    this.view = view;
+  }
+
+  /** The workspace's permissions or badge callback changed while the page is open. */
+  setInputs(inputs: ChatDeskInputs): void {
+    this.inputs = { ...inputs };
+    const p = this.permissions;
+    const s = this.state;
+    if (
+      p.canReply !== s.canReply ||
+      p.canTakeOver !== s.canTakeOver ||
+      p.canEndSession !== s.canEndSession ||
+      p.canAssign !== s.canAssign
+    ) {
+      this.update(p);
+    }
+  }
+
+  // ---- lifecycle ----
+
+  /** First shown: the first load, the socket, the poll and the heartbeat. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.refresh();
+    this.connectTypingSocket();
+    this.pollTimer.every(chatPollPeriodMs, () => {
+      if (!this.socket || !this.socket.connected) void this.refresh(true);
+    });
+    this.presenceTimer.every(chatPresencePeriodMs, () => void this.markSelectedActive());
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.pollTimer.cancel();
+    this.typingStopTimer.cancel();
+    this.patientTypingTimer.cancel();
+    this.presenceTimer.cancel();
+    for (const timer of this.liveReloadTimers) clearTimeout(timer);
+    this.liveReloadTimers.clear();
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.removeAllListeners();
+      socket.disconnect();
+    }
+    for (const disposer of [...this.disposers]) disposer();
+    this.disposers.clear();
+    this.listeners.clear();
+    this.view = undefined;
+  }
+
+  // ---- realtime ----
+
+  connectTypingSocket(): void {
+    // Whatever goes wrong here leaves the desk without a socket; the poll keeps the inbox current.
+    try {
+      const token = this.api.accessToken;
+      const socket = this.createSocket(this.apiBaseUrl, token ? { token } : {});
+      this.socket = socket;
+      socket.on('zelo_chat.typing', (payload) => this.handlePatientTyping(payload));
+      socket.on('zelo_chat.message.sent', (payload) => void this.handleRealtimeMessage(payload));
+      for (const event of chatSilentReloadEvents) socket.on(event, () => void this.refresh(true));
+      socket.on('connect', () => {
+        this.joinSelectedRoom();
+        void this.markSelectedActive();
+        void this.refresh(true);
+      });
+      socket.on('auth.error', () => void this.recoverChatSocketAuthentication());
+      socket.connect();
+    } catch {
+      this.socket = undefined;
+    }
+  }
+
+  async recoverChatSocketAuthentication(): Promise<void> {
+    if (this.recoveringSocketAuth) return;
+    this.recoveringSocketAuth = true;
+    try {
+      await this.api.refreshAccessToken();
+      const socket = this.socket;
+      const token = this.api.accessToken;
+      if (socket && token) {
+        socket.auth = { token };
+        socket.disconnect();
+        socket.connect();
+      }
+    } catch {
+      // A refused refresh ends the session through the API client and the workspace.
+    } finally {
+      this.recoveringSocketAuth = false;
+    }
+  }
+
+  joinSelectedRoom(): void {
+    const selected = this.selected();
+    if (selected && this.socket) this.socket.emit('zelo_chat.join', { conversationId: selected.id });
+  }
+
+  /** Heartbeat and read receipt of the open conversation; every failure is dropped. */
+  async markSelectedActive(): Promise<void> {
+    const selected = this.selected();
+    if (!selected) return;
+    try {
+      await this.api.sendZeloChatPresence(selected.id);
+      if (
+        this.inputs.canReply &&
+        selected.hospitalUnreadCount > 0 &&
+        selected.handoffStatus === 'TAKEN_OVER'
+      ) {
+        await this.api.markZeloChatRead(selected.id);
+        if (!this.disposed) await this.refresh(true);
+      }
+    } catch {
+      // The next heartbeat tries again.
+    }
+  }
+
+  handlePatientTyping(payload: unknown): void {
+    if (this.disposed || !isJsonObject(payload)) return;
+    const conversationId = optionalText(payload.conversationId) ?? '';
+    if (conversationId === '' || (optionalText(payload.actor) ?? '') !== 'patient') return;
+    const isTyping = payload.isTyping === true;
+    this.patientTypingTimer.cancel();
+    this.update({ typingConversationId: isTyping ? conversationId : '' });
+    if (isTyping) {
+      this.patientTypingTimer.once(patientTypingHintMs, () => {
+        if (!this.disposed && this.state.typingConversationId === conversationId) {
+          this.update({ typingConversationId: '' });
+        }
+      });
+    }
+  }
+
+  async handleRealtimeMessage(payload: unknown): Promise<void> {
+    const conversationId = isJsonObject(payload) ? (optionalText(payload.conversationId) ?? '') : '';
+    if (!isJsonObject(payload) || conversationId === '' || !isJsonObject(payload.message)) {
+      await this.refresh(true);
+      return;
+    }
+    let message = HospitalZeloChatMessage.fromJson(payload.message);
+    try {
+      message = await this.api.decryptZeloChatMessage(conversationId, message);
+    } catch {
+      // Merged as the server sent it; the reload below brings the decrypted list.
+    }
+    if (this.disposed) return;
+    this.mergeMessage(conversationId, message);
+    if (this.state.selectedId === conversationId) void this.markSelectedActive();
+    const timer = setTimeout(() => {
+      this.liveReloadTimers.delete(timer);
+      void this.refresh(true);
+    }, liveMessageReloadDelayMs);
+    this.liveReloadTimers.add(timer);
+  }
+
+  private mergeMessage(conversationId: string, message: HospitalZeloChatMessage): void {
+    const list = this.state.conversations;
+    const index = list.findIndex((c) => c.id === conversationId);
+    if (index < 0) return;
+    const conversation = list[index];
+    if (conversation.messages.some((m) => m.id === message.id)) return;
+    // Stable: messages of the same time keep their order, the new one last among them.
+    const messages = [...conversation.messages, message].sort((a, b) => sortTime(a) - sortTime(b));
+    const next = [...list];
+    next[index] = conversation.copyWith({ messages });
+    this.update({ conversations: next });
+  }
+
+  // ---- inbox ----
+
+  /** The one way the inbox reloads; one at a time, calls meanwhile coalesce into one more load. */
+  async refresh(silent = false): Promise<void> {
+    if (this.refreshing) {
+      this.refreshQueued = true;
+      return;
+    }
+    this.refreshing = true;
+    if (!silent && !this.disposed && !this.state.loading) this.update({ loading: true });
+    try {
+      for (;;) {
+        this.refreshQueued = false;
+        let conversations: HospitalZeloChatConversation[];
+        let assignees: readonly HospitalZeloChatAssignee[] = this.state.assignees;
+        try {
+          conversations = await this.api.zeloChatConversations();
+          if (this.disposed) return;
+          if (this.inputs.canAssign && (!silent || this.state.assignees.length === 0)) {
+            try {
+              assignees = await this.api.zeloChatAssignees();
+            } catch {
+              assignees = [];
+            }
+          }
+        } catch (failure) {
+          // A queued reload is dropped: the error is what the user needs to see now.
+          if (!this.disposed) this.update({ error: friendlyError(failure), loading: false });
+          return;
+        }
+        if (this.disposed) return;
+        this.applyLoad(conversations, assignees);
+        if (!this.refreshQueued || this.disposed) return;
+      }
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  private applyLoad(
+    conversations: HospitalZeloChatConversation[],
+    assignees: readonly HospitalZeloChatAssignee[],
+  ): void {
+    const current = this.state;
+    const listChanged =
+      zeloChatListFingerprint(current.conversations) !== zeloChatListFingerprint(conversations);
+    const assigneesChanged =
+      zeloChatAssigneeListFingerprint(current.assignees) !== zeloChatAssigneeListFingerprint(assignees);
+    if (listChanged || assigneesChanged || current.loading || current.error !== undefined) {
+      const has = (id: string | undefined) => id !== undefined && conversations.some((c) => c.id === id);
+      this.update({
+        conversations: listChanged ? conversations : current.conversations,
+        assignees: assigneesChanged ? assignees : current.assignees,
+        selectedId: has(current.selectedId) ? current.selectedId : undefined,
+        typingConversationId: has(current.typingConversationId) ? current.typingConversationId : '',
+        error: undefined,
+        loading: false,
+      });
+    }
+    this.inputs.onBadgeChanged(totalUnread(conversations));
+    const selected = this.selected();
+    if (listChanged && selected && this.socket) {
+      this.socket.emit('zelo_chat.join', { conversationId: selected.id });
+    }
+    if (selected && selected.hospitalUnreadCount >= 1) void this.markSelectedActive();
+    if (listChanged) this.view?.scrollToBottom();
+  }
+
+  setSearchText(text: string): void {
+    if (text !== this.state.searchText) this.update({ searchText: text });
+  }
+
+  setFilter(filter: ChatInboxFilter): void {
+    if (filter !== this.state.filter) this.update({ filter });
+  }
+
+  /** A tap on an inbox tile; a waiting request is taken over at once by a user who may. */
+  async openConversation(conversation: HospitalZeloChatConversation): Promise<void> {
+    if (this.disposed || this.state.busyAction !== '') return;
+    this.update({ selectedId: conversation.id, error: undefined });
+    this.joinSelectedRoom();
+    if (shouldAutoJoinSupportConversation(conversation.handoffStatus, this.inputs.canTakeOver)) {
+      this.update({ busyAction: 'opening' });
+      try {
+        const taken = await this.api.takeOverZeloChat(conversation.id);
+        if (this.disposed) return;
+        this.replaceSelected(taken);
+      } catch (failure) {
+        if (this.disposed) return;
+        this.update({ error: friendlyError(failure) });
+      } finally {
+        this.update({ busyAction: '' });
+      }
+    }
+    await this.markSelectedActive();
+  }
+
+  /** Back to the inbox; no room is left. */
+  closeConversation(): void {
+    if (this.state.selectedId !== undefined) this.update({ selectedId: undefined });
+  }
+
+  /** Puts the server's copy of a conversation in place (or in front) and opens it. */
+  replaceSelected(conversation: HospitalZeloChatConversation): void {
+    const next = [...this.state.conversations];
+    const index = next.findIndex((c) => c.id === conversation.id);
+    if (index >= 0) next[index] = conversation;
+    else next.unshift(conversation);
+    this.update({ conversations: next, selectedId: conversation.id, error: undefined });
+    this.view?.scrollToBottom();
+  }
+
+  // ---- replying and support actions ----
+
+  /** Every change of the reply field; staff typing is told to the patient in a taken-over conversation. */
+  handleReplyChanged(text: string): void {
+    this.update({ replyText: text });
+    const selected = this.selected();
+    if (!selected || selected.handoffStatus !== 'TAKEN_OVER') return;
+    const conversationId = selected.id;
+    this.sendTyping(conversationId, text.trim() !== '');
+    this.typingStopTimer.once(typingStopDelayMs, () => this.sendTyping(conversationId, false));
+  }
+
+  private sendTyping(conversationId: string, isTyping: boolean): void {
+    this.api.sendZeloChatTyping(conversationId, isTyping).catch(() => undefined);
+  }
+
+  /** Runs one action at a time; a reply shows at once as a pending message and comes back on failure. */
+  async run(action: string, assignedToUserId?: string): Promise<void> {
+    const selected = this.selected();
+    const text = this.state.replyText.trim();
+    if (!selected || this.disposed || this.state.busyAction !== '') return;
+    if (!isActionAllowed(action, this.permissions, text)) return;
+    // Without a chosen user an assignment would clear it instead.
+    if (action === 'assign' && (assignedToUserId === undefined || assignedToUserId === '')) return;
+    const id = selected.id;
+    const reply = action === 'reply';
+    const pending = reply ? this.localPendingMessage(text) : undefined;
+
+    const patch: Partial<ChatDeskSnapshot> = { busyAction: action, error: undefined };
+    if (pending) {
+      patch.conversations = this.state.conversations.map((c) =>
+        c.id === id ? c.copyWith({ messages: [...c.messages, pending] }) : c,
+      );
+      patch.replyText = '';
+    }
+    this.update(patch);
+    if (pending) {
+      this.sendTyping(id, false);
+      this.view?.scrollToBottom();
+    }
+
+    try {
+      const result = await this.request(action, id, text, assignedToUserId);
+      if (this.disposed) return;
+      this.replaceSelected(result);
+      if (action === 'takeover') void this.markSelectedActive();
+    } catch (failure) {
+      if (this.disposed) return;
+      const failed: Partial<ChatDeskSnapshot> = { error: friendlyError(failure) };
+      if (pending) {
+        failed.conversations = this.state.conversations.map((c) =>
+          c.id === id && c.messages.some((m) => m.id === pending.id)
+            ? c.copyWith({ messages: c.messages.filter((m) => m.id !== pending.id) })
+            : c,
+        );
+        // Text typed meanwhile is the user's newer intent; only an empty field gets the reply back.
+        if (this.state.replyText.trim() === '') failed.replyText = text;
+      }
+      this.update(failed);
+      if (failed.replyText !== undefined) this.view?.placeReplyCursorAtEnd();
+    } finally {
+      this.update({ busyAction: '' });
+    }
+  }
+
+  private request(
+    action: string,
+    id: string,
+    text: string,
+    assignedToUserId: string | undefined,
+  ): Promise<HospitalZeloChatConversation> {
+    switch (action) {
+      case 'takeover':
+        return this.api.takeOverZeloChat(id);
+      case 'reply':
+        return this.api.replyZeloChat(id, text);
+      case 'assign':
+        return this.api.assignZeloChat(id, assignedToUserId);
+      case 'unassign':
+        return this.api.assignZeloChat(id);
+      case 'end':
+        return this.api.endZeloChatSession(id);
+      default:
+        return this.api.markZeloChatUnavailable(id);
+    }
+  }
+
+  private localPendingMessage(text: string): HospitalZeloChatMessage {
+    const now = this.now();
+    return new HospitalZeloChatMessage(
+      `local-${now.getTime() * 1000}`,
+      'hospital_agent',
+      text,
+      now,
+      undefined,
+      undefined,
+      { localPending: true },
+    );
+  }
+}

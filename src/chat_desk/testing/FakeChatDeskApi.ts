@@ -1,0 +1,202 @@
+import { HospitalZeloChatAssignee } from '../../api/HospitalZeloChatAssignee';
+import { HospitalZeloChatConversation } from '../../api/HospitalZeloChatConversation';
+import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from '../../api/HospitalZeloChatMessage';
+import { StateError } from '../../app/errors';
+import { deferred, type Deferred } from '../../workspace/testing/FakeDoctorApi';
+import { FakeWorkspaceSocket } from '../../workspace/testing/FakeWorkspaceSocket';
+import type { ChatDeskApi, ChatDeskSocketFactory } from '../ChatDeskController';
+
+type Json = Record<string, unknown>;
+
+/** A conversation body as the server sends it, with a few defaults filled in. */
+export function conversationJson(id: string, patch: Json = {}): Json {
+  return {
+    id,
+    handoffStatus: 'TAKEN_OVER',
+    currentHandler: 'hospital_support',
+    userName: `Patient ${id}`,
+    isAuthenticated: true,
+    hospitalUnreadCount: 0,
+    messages: [],
+    ...patch,
+  };
+}
+
+/** A message whose "encryption" this fake opens to `plain` (or fails on, with `broken`). */
+export function encryptedMessageJson(id: string, plain: string, patch: Json = {}): Json {
+  return {
+    id,
+    role: 'user',
+    content: 'Encrypted message',
+    createdAt: '2026-03-05T09:00:00Z',
+    metadata: { encryption: { plain } },
+    ...patch,
+  };
+}
+
+export interface FakeChatCall {
+  op: string;
+  args: unknown[];
+}
+
+/**
+ * The chat endpoints of the API client over an in-memory server: conversations are JSON as the
+ * server holds them, and every call reads them afresh into records, as the real client does.
+ * `hold(op)` makes the next call of an operation wait until the test settles it; `failNext(op)`
+ * makes it fail. Encryption is modelled by {"encryption": {"plain"}} metadata.
+ */
+export class FakeChatDeskApi implements ChatDeskApi {
+  accessToken: string | undefined = 'access-1';
+  conversations: Json[] = [];
+  assignees: Json[] = [];
+  readonly calls: FakeChatCall[] = [];
+  private readonly held = new Map<string, Array<Deferred<void>>>();
+  private readonly failures = new Map<string, unknown[]>();
+  private tokenNumber = 1;
+  private replyNumber = 1;
+
+  /** The next call of `op` waits for the returned gate (resolve to go on, reject to fail). */
+  hold(op: string): Deferred<void> {
+    const gate = deferred<void>();
+    this.held.set(op, [...(this.held.get(op) ?? []), gate]);
+    return gate;
+  }
+
+  failNext(op: string, error: unknown = new StateError(`${op} failed.`)): void {
+    this.failures.set(op, [...(this.failures.get(op) ?? []), error]);
+  }
+
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  private async enter(op: string, args: unknown[]): Promise<void> {
+    this.calls.push({ op, args });
+    const gate = this.held.get(op)?.shift();
+    if (gate) await gate.promise;
+    const failure = this.failures.get(op)?.shift();
+    if (failure !== undefined) throw failure;
+  }
+
+  private find(id: string): Json {
+    const found = this.conversations.find((c) => c.id === id);
+    if (!found) throw new StateError('This conversation does not exist.');
+    return found;
+  }
+
+  private read(json: Json): HospitalZeloChatConversation {
+    const conversation = HospitalZeloChatConversation.fromJson(structuredClone(json));
+    return conversation.copyWith({ messages: conversation.messages.map((m) => this.open(m)) });
+  }
+
+  private open(message: HospitalZeloChatMessage): HospitalZeloChatMessage {
+    if (!message.isEncrypted) return message;
+    const plain = (message.metadata?.encryption as Json).plain;
+    return message.copyWith({ content: typeof plain === 'string' ? plain : encryptedMessagePlaceholder });
+  }
+
+  async refreshAccessToken(): Promise<void> {
+    await this.enter('refreshAccessToken', []);
+    this.tokenNumber += 1;
+    this.accessToken = `access-${this.tokenNumber}`;
+  }
+
+  async zeloChatConversations(): Promise<HospitalZeloChatConversation[]> {
+    await this.enter('zeloChatConversations', []);
+    return this.conversations.map((c) => this.read(c));
+  }
+
+  async zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
+    await this.enter('zeloChatAssignees', []);
+    return this.assignees.map((a) => HospitalZeloChatAssignee.fromJson(a));
+  }
+
+  async markZeloChatRead(id: string): Promise<void> {
+    await this.enter('markZeloChatRead', [id]);
+    this.find(id).hospitalUnreadCount = 0;
+  }
+
+  async sendZeloChatPresence(id: string): Promise<void> {
+    await this.enter('sendZeloChatPresence', [id]);
+  }
+
+  async sendZeloChatTyping(id: string, isTyping: boolean): Promise<void> {
+    await this.enter('sendZeloChatTyping', [id, isTyping]);
+  }
+
+  async replyZeloChat(id: string, text: string): Promise<HospitalZeloChatConversation> {
+    await this.enter('replyZeloChat', [id, text]);
+    const json = this.find(id);
+    const number = this.replyNumber++;
+    json.messages = [
+      ...(json.messages as Json[]),
+      encryptedMessageJson(`reply-${number}`, text, {
+        role: 'hospital_agent',
+        createdAt: '2026-03-05T10:00:00Z',
+      }),
+    ];
+    return this.read(json);
+  }
+
+  async assignZeloChat(id: string, assignedToUserId?: string | null): Promise<HospitalZeloChatConversation> {
+    await this.enter('assignZeloChat', assignedToUserId === undefined ? [id] : [id, assignedToUserId]);
+    const json = this.find(id);
+    json.supportAssignedToUserId = assignedToUserId ?? null;
+    return this.read(json);
+  }
+
+  async takeOverZeloChat(id: string): Promise<HospitalZeloChatConversation> {
+    await this.enter('takeOverZeloChat', [id]);
+    const json = this.find(id);
+    Object.assign(json, { handoffStatus: 'TAKEN_OVER', currentHandler: 'hospital_support' });
+    return this.read(json);
+  }
+
+  async markZeloChatUnavailable(id: string, message?: string): Promise<HospitalZeloChatConversation> {
+    await this.enter('markZeloChatUnavailable', message === undefined ? [id] : [id, message]);
+    const json = this.find(id);
+    Object.assign(json, { handoffStatus: 'NONE', currentHandler: 'zelo_chatbot' });
+    return this.read(json);
+  }
+
+  async endZeloChatSession(id: string): Promise<HospitalZeloChatConversation> {
+    await this.enter('endZeloChatSession', [id]);
+    const json = this.find(id);
+    Object.assign(json, { handoffStatus: 'NONE', currentHandler: 'zelo_chatbot' });
+    return this.read(json);
+  }
+
+  async decryptZeloChatMessage(
+    id: string,
+    message: HospitalZeloChatMessage,
+  ): Promise<HospitalZeloChatMessage> {
+    await this.enter('decryptZeloChatMessage', [id, message.id]);
+    return this.open(message);
+  }
+}
+
+/** A fake socket that also keeps what was sent with each event. */
+export class FakeChatDeskSocket extends FakeWorkspaceSocket {
+  readonly sent: Array<{ event: string; payload: unknown }> = [];
+
+  override emit(event: string, ...args: unknown[]): this {
+    if (this.connected) this.sent.push({ event, payload: args[0] });
+    return super.emit(event);
+  }
+}
+
+export class FakeChatSocketFactory {
+  readonly sockets: FakeChatDeskSocket[] = [];
+
+  readonly create: ChatDeskSocketFactory = (apiBaseUrl, auth) => {
+    const socket = new FakeChatDeskSocket(apiBaseUrl, auth);
+    this.sockets.push(socket);
+    return socket;
+  };
+
+  get latest(): FakeChatDeskSocket {
+    const socket = this.sockets.at(-1);
+    if (!socket) throw new Error('No socket was made.');
+    return socket;
+  }
+}
