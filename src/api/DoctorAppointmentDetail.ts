@@ -113,8 +113,7 @@ export class DoctorAppointmentDetail implements DoctorAppointmentDetailFields {
     const parsedStart = parseIsoDateTime(startText);
     const durationMinutes = NumberParser.toInt(json.appointmentDurationMinutes, 30);
     const endTime =
-      parseIsoDateTime(json.endTime) ??
-      (parsedStart ? new Date(parsedStart.getTime() + durationMinutes * minuteMs) : now);
+      parseIsoDateTime(json.endTime) ?? (parsedStart ? _endAfter(parsedStart, durationMinutes) : now);
 
     return new DoctorAppointmentDetail({
       id: firstText('', json.publicId, json.id),
@@ -173,4 +172,10 @@ function _facilityAddress(branch: JsonObject, hospital: JsonObject): string {
     .map(textOf)
     .filter((part) => part.trim() !== '')
     .join(', ');
+}
+
+// A duration that no date can hold (1e308 minutes, say) counts as none: the usual 30 minutes.
+function _endAfter(start: Date, minutes: number): Date {
+  const end = new Date(start.getTime() + minutes * minuteMs);
+  return Number.isNaN(end.getTime()) ? new Date(start.getTime() + 30 * minuteMs) : end;
 }

@@ -81,8 +81,7 @@ export class DoctorAppointmentRequest {
     const service = optionalObject(json.service, 'the service of an appointment request') ?? {};
     const durationMinutes = NumberParser.toInt(json.appointmentDurationMinutes, 30);
     const startTime = parseIsoDateTime(json.startTime) ?? parseIsoDateTime(json.createdAt) ?? now;
-    const endTime =
-      parseIsoDateTime(json.endTime) ?? new Date(startTime.getTime() + durationMinutes * minuteMs);
+    const endTime = parseIsoDateTime(json.endTime) ?? _endAfter(startTime, durationMinutes);
     return new DoctorAppointmentRequest({
       id: firstText('', json.id),
       fullName: firstText('Customer', user.fullName),
@@ -106,4 +105,10 @@ function _ageInYears(dateOfBirth: unknown, now: Date): number | undefined {
   if (born === undefined) return undefined;
   const days = Math.trunc((now.getTime() - born.getTime()) / dayMs);
   return Math.trunc(days / 365);
+}
+
+// A duration that no date can hold (1e308 minutes, say) counts as none: the usual 30 minutes.
+function _endAfter(start: Date, minutes: number): Date {
+  const end = new Date(start.getTime() + minutes * minuteMs);
+  return Number.isNaN(end.getTime()) ? new Date(start.getTime() + 30 * minuteMs) : end;
 }

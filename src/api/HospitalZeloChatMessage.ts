@@ -24,6 +24,7 @@ export class HospitalZeloChatMessage {
 
   static fromJson(value: unknown): HospitalZeloChatMessage {
     if (!isJsonObject(value)) throw new StateError('The server sent a chat message in an unexpected form.');
+    const metadata = isJsonObject(value.metadata) ? _copyOf(value.metadata) : undefined;
     return new HospitalZeloChatMessage(
       firstText('', value.id),
       firstText('assistant', value.role),
@@ -31,8 +32,7 @@ export class HospitalZeloChatMessage {
       parseIsoDateTime(value.createdAt),
       parseIsoDateTime(value.deliveredAt),
       parseIsoDateTime(value.readAt),
-      // A copy, so the record never shares state with the body it was read from.
-      isJsonObject(value.metadata) ? (structuredClone(value.metadata) as JsonObject) : undefined,
+      metadata,
     );
   }
 
@@ -63,5 +63,15 @@ export class HospitalZeloChatMessage {
       this.readAt,
       this.metadata,
     );
+  }
+}
+
+// A copy, so the record never shares state with the body it was read from. Metadata nested too
+// deeply to copy (the stack runs out first) is no metadata a message can have.
+function _copyOf(metadata: JsonObject): JsonObject {
+  try {
+    return structuredClone(metadata);
+  } catch {
+    throw new StateError('The server sent a chat message in an unexpected form.');
   }
 }

@@ -18,7 +18,12 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Nested too deeply to write out (the stack runs out first): no field is meant to hold that.
+    throw new StateError('The server sent a value in an unexpected form.');
+  }
 }
 
 /** The text form of a value, or undefined when it is absent. */

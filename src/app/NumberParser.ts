@@ -3,15 +3,18 @@
 const intPattern = /^[+-]?(?:0[xX][0-9a-fA-F]+|[0-9]+)$/;
 const doublePattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
-function textOf(value: unknown): string {
+// A list's or an object's text form ("[…]", "{…}") never reads as a number, so they go no
+// further; String() would also give "5" for [5] and recurse through a deeply nested list.
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'object' || typeof value === 'function') return undefined;
   return typeof value === 'string' ? value : String(value);
 }
 
 function parseIntText(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = textOf(value).trim();
-  if (!intPattern.test(text)) return undefined;
+  const text = textOf(value)?.trim();
+  if (text === undefined || !intPattern.test(text)) return undefined;
   const negative = text.startsWith('-');
   const body = text.replace(/^[+-]/, '');
   const parsed = /^0[xX]/.test(body) ? parseInt(body.slice(2), 16) : parseInt(body, 10);
@@ -22,8 +25,8 @@ function parseIntText(value: unknown): number | undefined {
 function parseDoubleText(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
-  const text = textOf(value).trim();
-  if (!doublePattern.test(text)) return undefined;
+  const text = textOf(value)?.trim();
+  if (text === undefined || !doublePattern.test(text)) return undefined;
   const parsed = Number(text);
   return Number.isNaN(parsed) ? undefined : parsed;
 }
