@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = createPlatformServices();
   await DoctorBootstrap.initialize(platform);
-  createRoot(document.getElementById('root')!).render(<DoctorApp storage={platform.storage} />);
+  createRoot(document.getElementById('root')!).render(
+    <DoctorApp storage={platform.storage} services={platform} />,
+  );
 }
 
 void main();

@@ -14,7 +14,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import type { SecureStorage } from '../platform';
+import type { PlatformServices, SecureStorage } from '../platform';
 import { DoctorHome, type DoctorHomeProps } from '../workspace/DoctorHome';
 
 export const themeModeKey = 'hospitalThemeMode';
@@ -25,6 +25,8 @@ const themeTransitionMs = 200;
 export interface DoctorAppProps {
   /** The secure key-value storage, with its default options. */
   storage: SecureStorage;
+  /** The platform services made at start-up, handed to the workspace. */
+  services?: PlatformServices;
   /** The one page the root shows; the workspace unless a test puts something in its place. */
   home?: ComponentType<DoctorHomeProps>;
   /** Where the theme's CSS variables go; the document root by default. */
@@ -32,7 +34,7 @@ export interface DoctorAppProps {
 }
 
 /** The application root: owns the appearance mode, turns it into the theme, shows the workspace. */
-export function DoctorApp({ storage, home: Home = DoctorHome, themeRoot }: DoctorAppProps) {
+export function DoctorApp({ storage, services, home: Home = DoctorHome, themeRoot }: DoctorAppProps) {
   const [mode, setMode] = useState<LumoAppearanceMode>(LumoAppearanceMode.light);
   const picked = useRef(false);
 
@@ -83,7 +85,7 @@ export function DoctorApp({ storage, home: Home = DoctorHome, themeRoot }: Docto
 
   return (
     <IonApp>
-      <Home appearanceMode={mode} onAppearanceChanged={updateTheme} />
+      <Home appearanceMode={mode} onAppearanceChanged={updateTheme} services={services} />
     </IonApp>
   );
 }

@@ -1,40 +1,200 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { LumoAppearanceMode } from 'orvenda_ui';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { LumoToastHost, type LumoAppearanceMode } from 'orvenda_ui';
+import { settings as buildSettings } from '../config/settings';
+import { createPlatformServices, type PlatformServices } from '../platform';
+import { BrandedSplash } from '../screens/sign_in/BrandedSplash';
+import { DoctorLoginScreen } from '../screens/sign_in/DoctorLoginScreen';
+import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/OnboardingScreen';
+import { DoctorHomeState, type DoctorHomeStateOptions } from './DoctorHomeState';
+import { renderPushedPage, workspaceView } from './pageRegistry';
+import {
+  ReactWorkspaceHost,
+  useHostSnapshot,
+  WorkspaceHostLayer,
+  WorkspaceHostProvider,
+} from './ReactWorkspaceHost';
+import { SystemBackProvider } from './systemBack';
+import { WorkspaceShell } from './WorkspaceShell';
+import { rootScreenOf, type WorkspaceRootScreen } from './workspaceState';
+import './DoctorHome.css';
 
 export interface DoctorHomeProps {
   appearanceMode: LumoAppearanceMode;
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
+  /** The platform services made at start-up; the browser or Capacitor set when not given. */
+  services?: PlatformServices;
+  /** Further controller options, read once (tests hand in an API client of their own). */
+  workspaceOptions?: Omit<DoctorHomeStateOptions, 'platform' | 'host'>;
 }
 
-const choices: Array<{ mode: LumoAppearanceMode; label: string }> = [
-  { mode: 'light', label: 'Light' },
-  { mode: 'comfort', label: 'Eye comfort' },
-  { mode: 'dark', label: 'Dark' },
-];
+/** Whether an address that opened the app is the password reset return address ("orvenda-pro://login"). */
+export function isSignInLink(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'orvenda-pro:' && url.hostname.toLowerCase() === 'login';
+  } catch {
+    return false;
+  }
+}
 
-/** Stand-in for the workspace until it lands: the app's title and the appearance choice. */
-export function DoctorHome({ appearanceMode, onAppearanceChanged }: DoctorHomeProps) {
+interface Workspace {
+  controller: DoctorHomeState;
+  host: ReactWorkspaceHost;
+}
+
+/**
+ * The one workspace controller and its UI host, made when the page first mounts and disposed when
+ * it unmounts for good. React's strict mode unmounts and mounts again at once; the pending disposal
+ * is then called off, so the controller (with its lifecycle registration and bootstrap) exists once.
+ */
+function useWorkspace(
+  platform: PlatformServices,
+  options: DoctorHomeProps['workspaceOptions'],
+): Workspace | null {
+  const [made] = useState(() => ({ platform, options }));
+  const slot = useRef<{ workspace?: Workspace; pendingDispose?: ReturnType<typeof setTimeout> }>({});
+  const [workspace, setWorkspace] = useState<Workspace | null>(null);
+  useEffect(() => {
+    const current = slot.current;
+    if (current.pendingDispose !== undefined) {
+      clearTimeout(current.pendingDispose);
+      current.pendingDispose = undefined;
+    }
+    if (!current.workspace) {
+      const host = new ReactWorkspaceHost();
+      const controller = new DoctorHomeState({ ...made.options, platform: made.platform, host });
+      current.workspace = { controller, host };
+    }
+    setWorkspace(current.workspace);
+    return () => {
+      current.pendingDispose = setTimeout(() => {
+        current.pendingDispose = undefined;
+        current.workspace?.controller.dispose();
+        current.workspace?.host.dispose();
+        current.workspace = undefined;
+      }, 0);
+    };
+  }, [made]);
+  return workspace;
+}
+
+/** The workspace: the first screen (splash, onboarding, sign-in) or the shell, and what it pushes. */
+export function DoctorHome({
+  appearanceMode,
+  onAppearanceChanged,
+  services,
+  workspaceOptions,
+}: DoctorHomeProps) {
+  const [platform] = useState(() => services ?? createPlatformServices());
+  const workspace = useWorkspace(platform, workspaceOptions);
+  if (!workspace) {
+    return (
+      <div className="doctor-home">
+        <BrandedSplash />
+      </div>
+    );
+  }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Orvenda Pro</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div role="group" aria-label="Appearance" className="ion-padding-vertical">
-          {choices.map(({ mode, label }) => (
-            <IonButton
-              key={mode}
-              fill={mode === appearanceMode ? 'solid' : 'outline'}
-              aria-pressed={mode === appearanceMode}
-              onClick={() => void onAppearanceChanged(mode)}
-            >
-              {label}
-            </IonButton>
-          ))}
+    <DoctorHomeView
+      workspace={workspace}
+      platform={platform}
+      appearanceMode={appearanceMode}
+      onAppearanceChanged={onAppearanceChanged}
+    />
+  );
+}
+
+interface DoctorHomeViewProps {
+  workspace: Workspace;
+  platform: PlatformServices;
+  appearanceMode: LumoAppearanceMode;
+  onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
+}
+
+function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChanged }: DoctorHomeViewProps) {
+  const { controller, host } = workspace;
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { pages } = useHostSnapshot(host);
+  const [signInLinkOpenedAt, setSignInLinkOpenedAt] = useState<number | undefined>(undefined);
+  const [navigationHeight, setNavigationHeight] = useState(0);
+
+  // Opened through the password reset return address: the sign-in screen, also before onboarding.
+  let screen: WorkspaceRootScreen = rootScreenOf(state);
+  if (screen === 'onboarding' && signInLinkOpenedAt !== undefined) screen = 'signIn';
+  const shownScreen = useRef(screen);
+  shownScreen.current = screen;
+
+  useEffect(
+    () =>
+      platform.lifecycle.onAppUrlOpen((address) => {
+        if (isSignInLink(address)) setSignInLinkOpenedAt(Date.now());
+      }),
+    [platform],
+  );
+
+  // One listener for the whole workspace, registered once: the open dialog or page takes a back
+  // press first, then the shell's root rule. Views that open later (sheets, menus, the reset screen)
+  // register after it and so are asked before it.
+  useEffect(
+    () =>
+      platform.lifecycle.onBackButton(() => {
+        if (host.handleBack()) return true;
+        if (shownScreen.current !== 'workspace') return false;
+        // Not handled means the platform's own back: the app is left.
+        return !controller.handleRootBack();
+      }),
+    [platform, host, controller],
+  );
+
+  // Pages of a session that has ended do not stay over the sign-in screen.
+  useEffect(() => {
+    if (screen !== 'workspace') host.closeAllPages();
+  }, [screen, host]);
+
+  const view = workspaceView({
+    workspace: controller,
+    state,
+    services: platform,
+    appearanceMode,
+    onAppearanceChanged,
+    settings: buildSettings,
+  });
+  const bottomClearance = screen === 'workspace' && pages.length === 0 ? navigationHeight : 0;
+
+  return (
+    <SystemBackProvider lifecycle={platform.lifecycle}>
+      <WorkspaceHostProvider host={host}>
+        <div
+          className="doctor-home"
+          data-screen={screen}
+          style={{ '--workspace-bottom-clearance': `${bottomClearance}px` } as CSSProperties}
+        >
+          <LumoToastHost controller={host.toasts}>
+            {screen === 'splash' && <BrandedSplash />}
+            {screen === 'onboarding' && (
+              <OnboardingScreen slides={onboardingSlides} onDone={() => void controller.onDone()} />
+            )}
+            {screen === 'signIn' && (
+              <DoctorLoginScreen
+                loginHelp={state.loginHelp}
+                onSignIn={controller.onSignIn}
+                onForgotPassword={controller.onForgotPassword}
+                links={platform.links}
+                signInLinkOpenedAt={signInLinkOpenedAt}
+              />
+            )}
+            {screen === 'workspace' && (
+              <div className="doctor-home__shell" inert={pages.length > 0}>
+                <WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
+              </div>
+            )}
+            <WorkspaceHostLayer
+              host={host}
+              renderPage={(page, close) => renderPushedPage(page, view, close)}
+            />
+          </LumoToastHost>
         </div>
-      </IonContent>
-    </IonPage>
+      </WorkspaceHostProvider>
+    </SystemBackProvider>
   );
 }

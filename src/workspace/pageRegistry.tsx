@@ -1,0 +1,500 @@
+// Which component draws each main page and each pushed page of the workspace, and what it is
+// given from the workspace. Pages load with React.lazy, so code of pages not on the first screen
+// is fetched only when they open. A page that is not built yet stands as a titled placeholder:
+// building it means pointing its entry at the real component.
+
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { LumoAppearanceMode, LumoAppUpdateStatus, LumoGlyph } from 'orvenda_ui';
+import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
+import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
+import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
+import type { ProFacilityBranch } from '../api/ProFacilityBranch';
+import type { TimeOfDay } from '../app/dateFormat';
+import type { OrvendaSettings } from '../config/settings';
+import type { PlatformServices } from '../platform';
+import type { DoctorHomeState } from './DoctorHomeState';
+import {
+  effectiveRole,
+  hasEffectivePermission,
+  partnerViewerRole,
+  permissionFlags,
+  type WorkspaceMainPage,
+  type WorkspacePermissionFlags,
+} from './permissions';
+import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
+import { shellSymbols } from './shellSymbols';
+import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from './WorkspaceHost';
+import type { WorkspaceSnapshot } from './workspaceState';
+
+/** Everything a page may be built from: the controller, its snapshot and the root's values. */
+export interface WorkspaceView {
+  workspace: DoctorHomeState;
+  state: WorkspaceSnapshot;
+  flags: WorkspacePermissionFlags;
+  /** The effective role, upper-cased. */
+  role: string;
+  services: PlatformServices;
+  appearanceMode: LumoAppearanceMode;
+  onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
+  settings: OrvendaSettings;
+}
+
+/** The permission flags of a snapshot: all false until capabilities are loaded. */
+export function workspaceFlags(state: WorkspaceSnapshot): WorkspacePermissionFlags {
+  const can = (key: string) =>
+    state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
+  return permissionFlags(can, state.ambulanceAccess);
+}
+
+export function workspaceView(values: Omit<WorkspaceView, 'flags' | 'role'>): WorkspaceView {
+  return {
+    ...values,
+    flags: workspaceFlags(values.state),
+    role: effectiveRole(values.state.profileData, values.workspace.api.role),
+  };
+}
+
+/** The facility's name in the profile, or the stand-in the pages use. */
+export function facilityNameOf(profileData: JsonObject | undefined, fallback = 'Assigned facility'): string {
+  const hospital = profileData?.hospital;
+  const name = isJsonObject(hospital) ? hospital.name : undefined;
+  if (name === undefined || name === null) return fallback;
+  const text = textOf(name);
+  return text === '' ? fallback : text;
+}
+
+// ---- what each page is given ----
+
+export interface ProDashboardPageInputs {
+  loading: boolean;
+  profileData: JsonObject | undefined;
+  requests: readonly DoctorAppointmentRequest[];
+  schedules: readonly DoctorScheduleSummary[];
+  branches: readonly ProFacilityBranch[];
+  unreadChatCount: number;
+  /** Shows the Appointments page; does nothing when the user has none. */
+  onViewAppointments: () => void;
+  /** Shows the Messages page; does nothing when the user has none. */
+  onOpenMessages: () => void;
+  onOpenSchedule: () => void;
+  onOpenFacilities: () => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  canViewAppointments: boolean;
+  canViewChat: boolean;
+  canViewSchedules: boolean;
+}
+
+export interface RequestQueuePageInputs {
+  loading: boolean;
+  requests: readonly DoctorAppointmentRequest[];
+  onAccept: (request: DoctorAppointmentRequest) => void;
+  onReject: (request: DoctorAppointmentRequest) => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  canManageRequests: boolean;
+}
+
+export interface HospitalZeloChatPageInputs {
+  api: DoctorApiClient;
+  onBadgeChanged: (count: number) => void;
+  canReply: boolean;
+  canTakeOver: boolean;
+  canEndSession: boolean;
+  canAssign: boolean;
+}
+
+export interface ProOperationsHubPageInputs {
+  profileData: JsonObject | undefined;
+  onOpenSchedule: () => void;
+  onOpenFacilities: () => void;
+  onOpenServices: () => void;
+  onOpenProfessionals: () => void;
+  onOpenWorkforce: () => void;
+  onOpenInsights: () => void;
+  onOpenAmbulance: () => void;
+  onOpenNotifications: () => void;
+  onOpenSettings: () => void;
+  onCheckForUpdate: () => Promise<void>;
+  onOpenAppStore: () => Promise<void>;
+  updateStatus: LumoAppUpdateStatus;
+  canViewSchedules: boolean;
+  canViewServices: boolean;
+  canViewProfessionals: boolean;
+  canViewWorkforce: boolean;
+  canViewInsights: boolean;
+  canViewAmbulance: boolean;
+}
+
+export interface RoleScopedAccessPageInputs {
+  roleKey: string;
+  title: string;
+  description: string;
+  accessNotes: readonly string[];
+}
+
+/** Every pushed page gets its back control. */
+export interface PushedPageInputs {
+  onBack: () => void;
+}
+
+export interface HospitalProfilePageInputs extends PushedPageInputs {
+  apiClient: DoctorApiClient;
+  profileData: JsonObject | undefined;
+  requests: readonly DoctorAppointmentRequest[];
+  appearanceMode: LumoAppearanceMode;
+  onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
+  operationalStatus: string;
+  canViewStatus: boolean;
+  canChangeStatus: boolean;
+  onSetStatus: (status: string) => Promise<void>;
+  onLogout: () => Promise<void>;
+  onAccountDeleted: () => Promise<void>;
+}
+
+export interface ProviderNotificationsPageInputs extends PushedPageInputs {
+  api: DoctorApiClient;
+  onBadgeChanged: (count: number) => void;
+  onOpenRoute: (route: string) => void;
+}
+
+export interface ProviderInsightsPageInputs extends PushedPageInputs {
+  requests: readonly DoctorAppointmentRequest[];
+  facilityName: string;
+  operationalStatus: string;
+  canViewStatus: boolean;
+  canChangeStatus: boolean;
+  onSetStatus: (status: string) => Promise<void>;
+}
+
+export interface SchedulePageInputs extends PushedPageInputs {
+  schedules: readonly DoctorScheduleSummary[];
+  requests: readonly DoctorAppointmentRequest[];
+  reviewDate: Date;
+  shiftStart: TimeOfDay;
+  shiftEnd: TimeOfDay;
+  onReviewDateChanged: (date: Date) => void;
+  onShiftStartChanged: (time: TimeOfDay) => void;
+  onShiftEndChanged: (time: TimeOfDay) => void;
+}
+
+export interface ProFacilitiesPageInputs extends PushedPageInputs {
+  profileData: JsonObject | undefined;
+  branches: readonly ProFacilityBranch[];
+  currentBranch: ProFacilityBranch | undefined;
+  onChangeBranch: (branch: ProFacilityBranch) => Promise<void>;
+}
+
+export interface ProResourceListPageInputs extends PushedPageInputs {
+  title: string;
+  subtitle: string;
+  emptyLabel: string;
+  icon: LumoGlyph;
+  fetchRows: () => Promise<JsonObject[]>;
+}
+
+export interface AmbulanceWorkflowPageInputs extends AmbulancePageProps, PushedPageInputs {
+  trips: readonly AmbulanceTripSummary[];
+  vehicles: readonly AmbulanceVehicleSummary[];
+}
+
+export type RequestDetailPageInputs = RequestDetailPageProps & PushedPageInputs;
+
+export interface ProviderAccountSettingsPageInputs extends PushedPageInputs {
+  apiClient: DoctorApiClient;
+}
+
+// ---- the components ----
+
+const ProDashboardPage: ComponentType<ProDashboardPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.mainPlaceholder<ProDashboardPageInputs>('Dashboard'),
+  })),
+);
+const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.mainPlaceholder<RequestQueuePageInputs>('Appointments'),
+  })),
+);
+const HospitalZeloChatPage: ComponentType<HospitalZeloChatPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.mainPlaceholder<HospitalZeloChatPageInputs>('Messages'),
+  })),
+);
+const ProOperationsHubPage: ComponentType<ProOperationsHubPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.mainPlaceholder<ProOperationsHubPageInputs>('More'),
+  })),
+);
+const RoleScopedAccessPage: ComponentType<RoleScopedAccessPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.mainPlaceholder<RoleScopedAccessPageInputs>('Partner access'),
+  })),
+);
+
+const HospitalProfilePage: ComponentType<HospitalProfilePageInputs> = lazy(() =>
+  import('./SettingsPlaceholderPage').then((m) => ({ default: m.SettingsPlaceholderPage })),
+);
+const ProviderNotificationsPage: ComponentType<ProviderNotificationsPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<ProviderNotificationsPageInputs>('Notifications'),
+  })),
+);
+const ProviderInsightsPage: ComponentType<ProviderInsightsPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<ProviderInsightsPageInputs>('Operational insights'),
+  })),
+);
+const SchedulePage: ComponentType<SchedulePageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({ default: m.pushedPlaceholder<SchedulePageInputs>('Schedule') })),
+);
+const ProFacilitiesPage: ComponentType<ProFacilitiesPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<ProFacilitiesPageInputs>('Facilities'),
+  })),
+);
+const ProResourceListPage: ComponentType<ProResourceListPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: (props: ProResourceListPageInputs) => (
+      <m.PushedPlaceholderPage title={props.title} onBack={props.onBack} />
+    ),
+  })),
+);
+const AmbulanceWorkflowPage: ComponentType<AmbulanceWorkflowPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<AmbulanceWorkflowPageInputs>('Ambulance workflow'),
+  })),
+);
+const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<RequestDetailPageInputs>('Appointment'),
+  })),
+);
+const ProviderAccountSettingsPage: ComponentType<ProviderAccountSettingsPageInputs> = lazy(() =>
+  import('./PlaceholderPage').then((m) => ({
+    default: m.pushedPlaceholder<ProviderAccountSettingsPageInputs>('Account and verification'),
+  })),
+);
+
+// ---- main pages ----
+
+export interface MainPageEntry {
+  label: string;
+  icon: LumoGlyph;
+  selectedIcon: LumoGlyph;
+  /** The count shown on the navigation item, when the page has one. */
+  badgeCount?: (state: WorkspaceSnapshot) => number;
+  render: (view: WorkspaceView) => ReactNode;
+}
+
+export const partnerAccessDescription =
+  'Partner analytics, agreements, payouts, and read-only market reports are available in the Orvenda Partner Portal. Orvenda Pro is reserved for authorized facility operations and live customer support.';
+
+export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>> = {
+  partner: {
+    label: 'Partner',
+    icon: shellSymbols.analytics,
+    selectedIcon: shellSymbols.analyticsFill,
+    render: (view) => (
+      <RoleScopedAccessPage
+        roleKey={partnerViewerRole}
+        title="Partner access"
+        description={partnerAccessDescription}
+        accessNotes={[
+          `Open Partner Portal at ${view.settings.partnerPortalUrl}`,
+          'Use the same partner credentials approved by Orvenda Management.',
+        ]}
+      />
+    ),
+  },
+  dashboard: {
+    label: 'Dashboard',
+    icon: shellSymbols.dashboard,
+    selectedIcon: shellSymbols.dashboardFill,
+    render: ({ workspace, state, flags }) => (
+      <ProDashboardPage
+        loading={state.loading}
+        profileData={state.profileData}
+        requests={state.requests}
+        schedules={state.schedules}
+        branches={state.branches}
+        unreadChatCount={state.unreadChatCount}
+        onViewAppointments={() => selectIfPresent(workspace, workspace.getSnapshot().requestsPageIndex)}
+        onOpenMessages={() => selectIfPresent(workspace, workspace.getSnapshot().chatPageIndex)}
+        onOpenSchedule={workspace.openSchedule}
+        onOpenFacilities={workspace.openFacilities}
+        onOpenDetail={(request) => void workspace.openRequestDetail(request)}
+        canViewAppointments={flags.canViewAppointments}
+        canViewChat={flags.canViewChat}
+        canViewSchedules={flags.canViewSchedules}
+      />
+    ),
+  },
+  appointments: {
+    label: 'Appointments',
+    icon: shellSymbols.assignment,
+    selectedIcon: shellSymbols.assignmentFill,
+    render: ({ workspace, state, flags }) => (
+      <RequestQueuePage
+        loading={state.loading}
+        requests={state.requests}
+        onAccept={(request) => void workspace.accept(request)}
+        onReject={(request) => void workspace.reject(request)}
+        onOpenDetail={(request) => void workspace.openRequestDetail(request)}
+        canManageRequests={flags.canActOnAppointments}
+      />
+    ),
+  },
+  messages: {
+    label: 'Messages',
+    icon: shellSymbols.chatBubble,
+    selectedIcon: shellSymbols.chatBubbleFill,
+    badgeCount: (state) => state.unreadChatCount,
+    render: ({ workspace, flags }) => (
+      <HospitalZeloChatPage
+        api={workspace.api}
+        onBadgeChanged={workspace.updateChatUnreadCount}
+        canReply={flags.canReplyChat}
+        canTakeOver={flags.canTakeOverChat}
+        canEndSession={flags.canEndChatSession}
+        canAssign={flags.canAssignChat}
+      />
+    ),
+  },
+  more: {
+    label: 'More',
+    icon: shellSymbols.gridView,
+    selectedIcon: shellSymbols.gridViewFill,
+    render: ({ workspace, state, flags }) => (
+      <ProOperationsHubPage
+        profileData={state.profileData}
+        onOpenSchedule={workspace.openSchedule}
+        onOpenFacilities={workspace.openFacilities}
+        onOpenServices={() => workspace.openResource(workspaceResourceLists.services)}
+        onOpenProfessionals={() => workspace.openResource(workspaceResourceLists.professionals)}
+        onOpenWorkforce={() => workspace.openResource(workspaceResourceLists.workforce)}
+        onOpenInsights={workspace.openInsights}
+        onOpenAmbulance={workspace.openAmbulance}
+        onOpenNotifications={workspace.openNotifications}
+        onOpenSettings={workspace.openSettings}
+        onCheckForUpdate={() => workspace.checkForAppUpdate(true)}
+        onOpenAppStore={workspace.openAppStore}
+        updateStatus={state.appUpdateStatus}
+        canViewSchedules={flags.canViewSchedules}
+        canViewServices={flags.canViewServices}
+        canViewProfessionals={flags.canViewProfessionals}
+        canViewWorkforce={flags.canViewUsers}
+        canViewInsights={flags.canViewInsights}
+        canViewAmbulance={flags.canViewAmbulance}
+      />
+    ),
+  },
+};
+
+function selectIfPresent(workspace: DoctorHomeState, index: number | undefined): void {
+  if (index !== undefined) workspace.selectPage(index);
+}
+
+// ---- pushed pages ----
+
+const resourceIcons: Record<WorkspaceResourceIcon, LumoGlyph> = {
+  design_services: shellSymbols.designServices,
+  groups: shellSymbols.groups,
+  badge: shellSymbols.badge,
+};
+
+/** Draws a page pushed over the shell with the workspace's current values. */
+export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close: () => void): ReactNode {
+  const { workspace, state, flags } = view;
+  switch (page.kind) {
+    case 'profile':
+      return (
+        <HospitalProfilePage
+          onBack={close}
+          apiClient={workspace.api}
+          profileData={state.profileData}
+          requests={state.requests}
+          appearanceMode={view.appearanceMode}
+          onAppearanceChanged={view.onAppearanceChanged}
+          operationalStatus={state.availabilityStatus}
+          canViewStatus={flags.canViewDashboard}
+          canChangeStatus={flags.canUpdateDashboard}
+          onSetStatus={workspace.setStatus}
+          onLogout={page.props.onLogout}
+          onAccountDeleted={page.props.onAccountDeleted}
+        />
+      );
+    case 'notifications':
+      return (
+        <ProviderNotificationsPage
+          onBack={close}
+          api={workspace.api}
+          onBadgeChanged={workspace.updateNotificationUnreadCount}
+          onOpenRoute={page.props.onOpenRoute}
+        />
+      );
+    case 'insights':
+      return (
+        <ProviderInsightsPage
+          onBack={close}
+          requests={state.requests}
+          facilityName={facilityNameOf(state.profileData)}
+          operationalStatus={state.availabilityStatus}
+          canViewStatus={flags.canViewDashboard}
+          canChangeStatus={flags.canUpdateDashboard}
+          onSetStatus={workspace.setStatus}
+        />
+      );
+    case 'schedule':
+      return (
+        <SchedulePage
+          onBack={close}
+          schedules={state.schedules}
+          requests={state.requests}
+          reviewDate={state.scheduleDay}
+          shiftStart={state.workingHoursStart}
+          shiftEnd={state.workingHoursEnd}
+          onReviewDateChanged={workspace.setScheduleDay}
+          onShiftStartChanged={workspace.setWorkingHoursStart}
+          onShiftEndChanged={workspace.setWorkingHoursEnd}
+        />
+      );
+    case 'facilities':
+      return (
+        <ProFacilitiesPage
+          onBack={close}
+          profileData={state.profileData}
+          branches={state.branches}
+          currentBranch={state.selectedBranch}
+          onChangeBranch={workspace.changeBranch}
+        />
+      );
+    case 'resource': {
+      const { title, subtitle, emptyLabel, icon, path } = page.props;
+      return (
+        <ProResourceListPage
+          onBack={close}
+          title={title}
+          subtitle={subtitle}
+          emptyLabel={emptyLabel}
+          icon={resourceIcons[icon]}
+          fetchRows={() => workspace.api.adminResourceList(path)}
+        />
+      );
+    }
+    case 'ambulance':
+      return (
+        <AmbulanceWorkflowPage
+          {...page.props}
+          onBack={close}
+          trips={state.ambulanceTrips}
+          vehicles={state.ambulanceVehicles}
+        />
+      );
+    case 'requestDetail':
+      return <RequestDetailSheet {...page.props} onBack={close} />;
+    case 'account':
+      return <ProviderAccountSettingsPage onBack={close} apiClient={workspace.api} />;
+  }
+}

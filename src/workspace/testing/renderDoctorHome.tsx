@@ -1,0 +1,49 @@
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
+import { WorkspaceAmbulance } from '../ambulance';
+import { DoctorHome } from '../DoctorHome';
+import { WorkspaceRealtime } from '../realtime';
+import { WorkspaceReminders } from '../reminders';
+import { FakeDoctorApi } from './FakeDoctorApi';
+
+/**
+ * The workspace page over the in-memory API and the platform fakes, with real timers. Sockets,
+ * reminder timers and ambulance loads stay out of view tests: those entry points do nothing here
+ * (their own tests drive them).
+ */
+export function renderDoctorHome(
+  configure: (fake: FakeDoctorApi, platform: FakePlatformServices) => void = () => {},
+  stored: Record<string, string> = { hospitalOnboardingDone: 'true' },
+) {
+  const fake = new FakeDoctorApi();
+  const platform = createFakePlatformServices(stored);
+  configure(fake, platform);
+  for (const name of [
+    'start',
+    'reconnect',
+    'stop',
+    'synchronizeAuthentication',
+    'stopAmbulanceRefresh',
+  ] as const) {
+    vi.spyOn(WorkspaceRealtime.prototype, name).mockImplementation(() => {});
+  }
+  vi.spyOn(WorkspaceRealtime.prototype, 'resolveDevicePosition').mockImplementation(async () => {});
+  for (const name of ['stop', 'clear'] as const) {
+    vi.spyOn(WorkspaceAmbulance.prototype, name).mockImplementation(() => {});
+  }
+  vi.spyOn(WorkspaceAmbulance.prototype, 'load').mockImplementation(async () => {});
+  for (const name of ['rearm', 'forgetReminded', 'stop'] as const) {
+    vi.spyOn(WorkspaceReminders.prototype, name).mockImplementation(() => {});
+  }
+  const onAppearanceChanged = vi.fn(async () => {});
+  const result = render(
+    <DoctorHome
+      appearanceMode="light"
+      onAppearanceChanged={onAppearanceChanged}
+      services={platform}
+      workspaceOptions={{ api: fake.asClient() }}
+    />,
+  );
+  return { ...result, fake, platform, onAppearanceChanged };
+}
