@@ -237,8 +237,8 @@ const HospitalProfilePage: ComponentType<HospitalProfilePageInputs> = lazy(() =>
   import('./SettingsPlaceholderPage').then((m) => ({ default: m.SettingsPlaceholderPage })),
 );
 const ProviderNotificationsPage: ComponentType<ProviderNotificationsPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<ProviderNotificationsPageInputs>('Notifications'),
+  import('../screens/account/ProviderNotificationsPage').then((m) => ({
+    default: m.ProviderNotificationsPage,
   })),
 );
 const ProviderInsightsPage: ComponentType<ProviderInsightsPageInputs> = lazy(() =>
@@ -272,8 +272,10 @@ const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
   })),
 );
 const ProviderAccountSettingsPage: ComponentType<ProviderAccountSettingsPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<ProviderAccountSettingsPageInputs>('Account and verification'),
+  import('../screens/account/ProviderAccountSettingsPage').then((m) => ({
+    default: ({ apiClient, onBack }: ProviderAccountSettingsPageInputs) => (
+      <m.ProviderAccountSettingsPage api={apiClient} onBack={onBack} />
+    ),
   })),
 );
 
