@@ -1,0 +1,187 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type RunningSimulator } from '../server';
+import { chatDeskState } from './chatDesk';
+import { chatDevicesOf } from './chatEncryption';
+
+let sim: RunningSimulator;
+const sockets: Socket[] = [];
+
+beforeEach(async () => {
+  sim = await startSimulator({ port: 0, staticDir: undefined });
+});
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+  await sim.close();
+});
+
+async function signIn(email: string): Promise<string> {
+  const response = await fetch(`${sim.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: sim.ctx.options.demoPassword }),
+  });
+  return ((await response.json()) as { accessToken: string }).accessToken;
+}
+
+async function call(method: string, path: string, token?: string, body?: unknown) {
+  const response = await fetch(`${sim.url}${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text === '' ? undefined : JSON.parse(text)) as unknown };
+}
+
+async function deskSocket(token: string): Promise<{ socket: Socket; events: Array<[string, unknown]> }> {
+  const socket = connect(sim.url, { transports: ['websocket'], auth: { token }, forceNew: true });
+  sockets.push(socket);
+  const events: Array<[string, unknown]> = [];
+  socket.onAny((event: string, payload: unknown) => events.push([event, payload]));
+  await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, events };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('chat desk endpoints', () => {
+  it('refuses users without the chat permission and hides other branches', async () => {
+    const doctor = await signIn('doctor@orvenda.test');
+    expect((await call('GET', '/doctor/zelo-chat-conversations', doctor)).status).toBe(403);
+    const support = await signIn('support@orvenda.test');
+    const list = (await call('GET', '/doctor/zelo-chat-conversations', support)).body as Array<{
+      id: string;
+    }>;
+    expect(list.map((c) => c.id)).toContain('zc-1001');
+    expect(list.map((c) => c.id)).not.toContain('zc-2001');
+    expect(
+      (await call('POST', '/doctor/zelo-chat-conversations/zc-2001/take-over', support, {})).status,
+    ).toBe(404);
+  });
+
+  it('takes a reply only end-to-end encrypted, from a registered device, once taken over', async () => {
+    const support = await signIn('support@orvenda.test');
+    const path = '/doctor/zelo-chat-conversations/zc-1003/reply';
+    const plain = await call('POST', path, support, { text: 'Hello in the clear' });
+    expect(plain).toMatchObject({
+      status: 400,
+      body: { message: 'Replies are accepted only end-to-end encrypted.' },
+    });
+    const unknownDevice = await call('POST', path, support, {
+      encryptedMessage: {
+        algorithm: 'X25519-HKDF-SHA256-AES-256-GCM',
+        senderDeviceId: 'not-registered-device',
+        envelopes: [{ recipientDeviceId: 'x', ciphertext: 'AA==', nonce: 'AA==', mac: 'AA==' }],
+      },
+    });
+    expect(unknownDevice.status).toBe(400);
+    expect(
+      (await call('POST', '/doctor/zelo-chat-conversations/zc-1001/reply', support, { encryptedMessage: {} }))
+        .status,
+    ).toBe(409);
+    expect(JSON.stringify(chatDeskState(sim.ctx).conversations.get('zc-1003'))).not.toContain(
+      'Hello in the clear',
+    );
+  });
+
+  it('lets only the assigned user or an administrator handle an assigned conversation', async () => {
+    const admin = await signIn('admin@orvenda.test');
+    await call('POST', '/doctor/zelo-chat-conversations/zc-1004/assign', admin, {
+      assignedToUserId: 'usr-1001',
+    });
+    const support = await signIn('support@orvenda.test');
+    const refused = await call('POST', '/doctor/zelo-chat-conversations/zc-1004/take-over', support, {});
+    expect(refused.status).toBe(403);
+    expect((await call('POST', '/doctor/zelo-chat-conversations/zc-1004/take-over', admin, {})).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await call('POST', '/doctor/zelo-chat-conversations/zc-1004/assign', admin, {
+          assignedToUserId: 'usr-1002',
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
+
+describe('the desk socket and the patient side', () => {
+  it('delivers patient messages encrypted for the staff device, and typing to the joined room only', async () => {
+    const token = await signIn('support@orvenda.test');
+    const staffDevice = {
+      deviceId: 'staff-device-0001',
+      publicKey: Buffer.alloc(32, 9).toString('base64url') + '=',
+    };
+    await call('POST', '/chat-encryption/devices', token, {
+      ...staffDevice,
+      visitorId: null,
+      algorithm: 'X25519-HKDF-SHA256-AES-256-GCM',
+      app: 'ORVENDA_PRO',
+      platform: 'ionic',
+    });
+    const watcher = await deskSocket(token);
+    const other = await deskSocket(token);
+    watcher.socket.emit('zelo_chat.join', { conversationId: 'zc-1001' });
+    await new Promise((r) => setTimeout(r, 50));
+
+    const sent = await call('POST', '/dev/scenario/zelo-chat/patient-message', undefined, {
+      conversationId: 'zc-1001',
+      text: 'Is 9:00 possible?',
+    });
+    expect(sent.body).toMatchObject({ encrypted: true });
+    await until(() => other.events.some(([event]) => event === 'zelo_chat.message.sent'));
+    const payload = other.events.find(([event]) => event === 'zelo_chat.message.sent')![1] as {
+      message: {
+        content: string;
+        metadata: { encryption: { envelopes: Array<{ recipientDeviceId: string }> } };
+      };
+    };
+    expect(payload.message.content).toBe('Encrypted message');
+    expect(JSON.stringify(payload)).not.toContain('9:00 possible');
+    const recipients = payload.message.metadata.encryption.envelopes.map((e) => e.recipientDeviceId);
+    expect(recipients).toEqual([
+      chatDevicesOf(sim.ctx).patientDevices('zc-1001')[0].deviceId,
+      staffDevice.deviceId,
+    ]);
+
+    await call('POST', '/dev/scenario/zelo-chat/patient-typing', undefined, { conversationId: 'zc-1001' });
+    await until(() => watcher.events.some(([event]) => event === 'zelo_chat.typing'));
+    expect(watcher.events.find(([event]) => event === 'zelo_chat.typing')![1]).toEqual({
+      conversationId: 'zc-1001',
+      actor: 'patient',
+      isTyping: true,
+    });
+    expect(other.events.some(([event]) => event === 'zelo_chat.typing')).toBe(false);
+  });
+
+  it('tells presence and read receipts, delivering and reading replies while the patient is online', async () => {
+    const token = await signIn('support@orvenda.test');
+    const desk = await deskSocket(token);
+    await call('POST', '/dev/scenario/zelo-chat/patient-presence', undefined, {
+      conversationId: 'zc-1003',
+      online: true,
+    });
+    await until(() => desk.events.some(([event]) => event === 'zelo_chat.presence.updated'));
+    const conversation = chatDeskState(sim.ctx).conversations.get('zc-1003')!;
+    expect(conversation.patientOnline).toBe(true);
+    conversation.messages.push({
+      id: 'zm-x',
+      role: 'hospital_agent',
+      content: 'Encrypted message',
+      createdAt: 1,
+    });
+    const read = await call('POST', '/dev/scenario/zelo-chat/patient-read', undefined, {
+      conversationId: 'zc-1003',
+    });
+    expect(read.body).toEqual({ read: 1 });
+    await until(() => desk.events.some(([event]) => event === 'zelo_chat.messages.read'));
+    expect(conversation.messages.at(-1)?.readAt).toBeDefined();
+  });
+});
