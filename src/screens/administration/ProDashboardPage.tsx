@@ -1,0 +1,271 @@
+import { IonRippleEffect } from '@ionic/react';
+import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
+import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
+import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
+import type { JsonObject } from '../../api/jsonFields';
+import type { ProFacilityBranch } from '../../api/ProFacilityBranch';
+import { formatTimeOfDay } from '../../app/dateFormat';
+import { settings } from '../../config/settings';
+import { ProEmptyState } from '../../pro_design/ProEmptyState';
+import { ProSectionTitle } from '../../pro_design/ProSectionTitle';
+import { StatusPill } from '../../pro_design/StatusPill';
+import { AdminProgress } from './AdminProgress';
+import { adminSymbols } from './adminSymbols';
+import { dashboardGridColumns, useScreenWidth } from './adminGrid';
+import { profileSection, profileText, spacedWords } from './adminProfile';
+import { avatarLetters, dashboardFigures, dashboardGreeting, dashboardWeekLabel } from './dashboardFigures';
+import { ProMetricTile } from './ProMetricTile';
+import { useRememberedScroll } from './useRememberedScroll';
+import './administration.css';
+import './ProDashboardPage.css';
+
+const accents = {
+  blue: '#0D47A1',
+  green: '#22A447',
+  amber: '#F79009',
+  red: '#D92D20',
+  purple: '#6B4BC3',
+} as const;
+
+export interface ProDashboardPageProps {
+  loading: boolean;
+  profileData: JsonObject | undefined;
+  requests: readonly DoctorAppointmentRequest[];
+  schedules: readonly DoctorScheduleSummary[];
+  branches: readonly ProFacilityBranch[];
+  unreadChatCount: number;
+  onViewAppointments: () => void;
+  onOpenMessages: () => void;
+  onOpenSchedule: () => void;
+  onOpenFacilities: () => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  canViewAppointments: boolean;
+  canViewChat: boolean;
+  canViewSchedules: boolean;
+  /** The clock; the device's by default. */
+  now?: () => Date;
+}
+
+/** Dashboard user name, facility and role words, with this page's defaults. */
+export function dashboardProfile(profile: JsonObject | undefined) {
+  return {
+    userName: profileText(profileSection(profile, 'user'), 'Facility team member', 'fullName'),
+    facilityName: profileText(profileSection(profile, 'hospital'), 'Your assigned facility', 'name'),
+    roleWords: spacedWords(profileText(profile, 'Facility user', 'professionalTitle', 'role', 'baseRole')),
+  };
+}
+
+/** The first page of the workspace: today's and this week's figures, today's schedule and shortcuts. */
+export function ProDashboardPage(props: ProDashboardPageProps) {
+  const { loading, requests, unreadChatCount, canViewAppointments, canViewChat, canViewSchedules } = props;
+  const now = (props.now ?? (() => new Date()))();
+  const scroll = useRememberedScroll<HTMLDivElement>('pro-dashboard');
+  const columns = dashboardGridColumns(useScreenWidth());
+  const { userName, facilityName, roleWords } = dashboardProfile(props.profileData);
+  const figures = dashboardFigures(requests, now);
+  const todayCount = figures.today.length;
+  const tileTap = canViewAppointments ? props.onViewAppointments : undefined;
+  const todayValue = (n: number) => (loading ? '\u2014' : String(n));
+  const activeSchedules = props.schedules.filter((schedule) => schedule.isActive).length;
+  const branchCount = props.branches.length;
+
+  return (
+    <div className="admin-page-body pro-dashboard" ref={scroll}>
+      <section className="pro-dashboard__welcome" aria-label="Welcome">
+        <div className="pro-dashboard__welcome-text">
+          <h1 className="pro-dashboard__greeting">{dashboardGreeting(userName, now)}</h1>
+          <p className="pro-dashboard__today-line">
+            {todayCount} appointments today · {facilityName}
+          </p>
+          {(canViewSchedules || canViewChat) && (
+            <div className="pro-dashboard__welcome-actions">
+              {canViewSchedules && (
+                <button
+                  type="button"
+                  className="pro-dashboard__welcome-button"
+                  onClick={props.onOpenSchedule}
+                >
+                  <LumoIcon glyph={adminSymbols.calendarMonth} size={18} />
+                  <span>Today's schedule</span>
+                </button>
+              )}
+              {canViewChat && (
+                <button
+                  type="button"
+                  className="pro-dashboard__welcome-button"
+                  aria-label={unreadChatCount > 0 ? `Messages, ${unreadChatCount} unread` : 'Messages'}
+                  onClick={props.onOpenMessages}
+                >
+                  <CountBadgeIcon count={unreadChatCount} icon={adminSymbols.chat} size={18} />
+                  <span>Messages</span>
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+        <div className="pro-dashboard__avatar" aria-hidden="true">
+          {avatarLetters(userName, settings.productInitials)}
+        </div>
+      </section>
+
+      <ProSectionTitle
+        title="Overview today"
+        subtitle={`${roleWords} · Live facility operations`}
+        action={
+          canViewAppointments ? (
+            <button type="button" className="admin-text-button" onClick={props.onViewAppointments}>
+              View appointments
+            </button>
+          ) : undefined
+        }
+      />
+      <div
+        className="admin-grid"
+        role="group"
+        aria-label="Today's figures"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        <ProMetricTile
+          icon={adminSymbols.today}
+          value={todayValue(todayCount)}
+          label="Total appointments"
+          accent={accents.blue}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.checkCircle}
+          value={todayValue(figures.todayConfirmed)}
+          label="Confirmed"
+          accent={accents.green}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.schedule}
+          value={todayValue(figures.todayPending)}
+          label="Pending"
+          accent={accents.amber}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.taskAlt}
+          value={todayValue(figures.todayCancelled)}
+          label="Cancelled"
+          accent={accents.red}
+          onTap={tileTap}
+        />
+      </div>
+
+      <ProSectionTitle
+        title="Today's schedule"
+        subtitle={`${todayCount} appointments scheduled`}
+        action={
+          canViewSchedules ? (
+            <button type="button" className="admin-text-button" onClick={props.onOpenSchedule}>
+              View all
+            </button>
+          ) : undefined
+        }
+      />
+      {loading ? (
+        <AdminProgress label="Loading today's schedule" />
+      ) : todayCount > 0 ? (
+        <ul className="admin-card admin-list" aria-label="Today's appointments">
+          {figures.today.map((request, index) => (
+            <li key={`${request.id}:${index}`}>
+              <ProScheduleRow request={request} onTap={() => props.onOpenDetail(request)} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <ProEmptyState
+          icon={adminSymbols.calendarMonth}
+          title="No appointments today"
+          message="New accepted or assigned bookings will appear here automatically."
+        />
+      )}
+
+      <ProSectionTitle title="This week overview" subtitle={dashboardWeekLabel(figures.week)} />
+      <div
+        className="admin-grid"
+        role="group"
+        aria-label="This week's figures"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        <ProMetricTile
+          icon={adminSymbols.calendarMonth}
+          value={String(figures.weekAppointments)}
+          label="Appointments"
+          accent={accents.blue}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.checkCircle}
+          value={String(figures.weekConfirmed)}
+          label="Confirmed"
+          accent={accents.green}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.schedule}
+          value={String(figures.weekPending)}
+          label="Pending"
+          accent={accents.amber}
+          onTap={tileTap}
+        />
+        <ProMetricTile
+          icon={adminSymbols.taskAlt}
+          value={String(figures.weekCompleted)}
+          label="Completed"
+          accent={accents.purple}
+          onTap={tileTap}
+        />
+      </div>
+
+      <div className="admin-card admin-shortcuts">
+        {canViewChat && (
+          <>
+            <LumoSettingsTile
+              icon={<CountBadgeIcon count={unreadChatCount} icon={adminSymbols.forum} size={22} />}
+              title="Messages"
+              subtitle={
+                unreadChatCount !== 0
+                  ? `${unreadChatCount} unread support conversations`
+                  : 'Customer support inbox is up to date'
+              }
+              onTap={props.onOpenMessages}
+            />
+            <hr className="admin-divider" />
+          </>
+        )}
+        <LumoSettingsTile
+          icon={adminSymbols.accountTree}
+          title="Facility workspace"
+          subtitle={`${branchCount} authorized ${branchCount === 1 ? 'branch' : 'branches'} · ${activeSchedules} active schedules`}
+          onTap={props.onOpenFacilities}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** One line of today's schedule: time, patient and reason, status. */
+function ProScheduleRow({ request, onTap }: { request: DoctorAppointmentRequest; onTap: () => void }) {
+  const time = formatTimeOfDay({
+    hour: request.startTime.getHours(),
+    minute: request.startTime.getMinutes(),
+  });
+  return (
+    <button type="button" className="pro-schedule-row ion-activatable" onClick={onTap}>
+      <span className="pro-schedule-row__time">{time}</span>
+      <span className="pro-schedule-row__text">
+        <span className="pro-schedule-row__name">{request.fullName}</span>
+        <span className="pro-schedule-row__reason">{request.reason}</span>
+      </span>
+      <StatusPill status={request.status} />
+      <span className="pro-schedule-row__chevron" aria-hidden="true">
+        <LumoIcon glyph={adminSymbols.chevronRight} size={20} />
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
