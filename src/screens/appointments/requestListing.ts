@@ -61,6 +61,7 @@ export interface RequestListingQuery {
 
 interface IndexedRequest {
   request: DoctorAppointmentRequest;
+  time: number;
   dayKey: number;
   /** fullName, phone, serviceName and reason, lower-cased, one per line. */
   text: string;
@@ -83,12 +84,13 @@ export class RequestListingIndex {
       this.countsByDay.set(dayKey, (this.countsByDay.get(dayKey) ?? 0) + 1);
       return {
         request,
+        time: request.startTime.getTime(),
         dayKey,
         // The search box is a single line, so a term never spans two fields.
         text: `${request.fullName}\n${request.phone}\n${request.serviceName}\n${request.reason}`.toLowerCase(),
       };
     });
-    this.sorted.sort((a, b) => a.request.startTime.getTime() - b.request.startTime.getTime());
+    this.sorted.sort((a, b) => a.time - b.time);
   }
 
   get size(): number {
