@@ -27,6 +27,7 @@ import {
 import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
 import { shellSymbols } from './shellSymbols';
 import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from './WorkspaceHost';
+import { WorkspacePageFrame } from './WorkspacePageFrame';
 import type { WorkspaceSnapshot } from './workspaceState';
 
 /** Everything a page may be built from: the controller, its snapshot and the root's values. */
@@ -199,7 +200,11 @@ export interface AmbulanceWorkflowPageInputs extends AmbulancePageProps, PushedP
   vehicles: readonly AmbulanceVehicleSummary[];
 }
 
-export type RequestDetailPageInputs = RequestDetailPageProps & PushedPageInputs;
+export type RequestDetailPageInputs = RequestDetailPageProps &
+  PushedPageInputs & {
+    /** The dialler and map directions. */
+    links: PlatformServices['links'];
+  };
 
 export interface ProviderAccountSettingsPageInputs extends PushedPageInputs {
   apiClient: DoctorApiClient;
@@ -213,9 +218,7 @@ const ProDashboardPage: ComponentType<ProDashboardPageInputs> = lazy(() =>
   })),
 );
 const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.mainPlaceholder<RequestQueuePageInputs>('Appointments'),
-  })),
+  import('../screens/appointments/RequestQueuePage').then((m) => ({ default: m.RequestQueuePage })),
 );
 const HospitalZeloChatPage: ComponentType<HospitalZeloChatPageInputs> = lazy(() =>
   import('./PlaceholderPage').then((m) => ({
@@ -247,7 +250,13 @@ const ProviderInsightsPage: ComponentType<ProviderInsightsPageInputs> = lazy(() 
   })),
 );
 const SchedulePage: ComponentType<SchedulePageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({ default: m.pushedPlaceholder<SchedulePageInputs>('Schedule') })),
+  import('../screens/appointments/SchedulePage').then((m) => ({
+    default: ({ onBack, ...props }: SchedulePageInputs) => (
+      <WorkspacePageFrame title="Schedule" onBack={onBack}>
+        <m.SchedulePage {...props} />
+      </WorkspacePageFrame>
+    ),
+  })),
 );
 const ProFacilitiesPage: ComponentType<ProFacilitiesPageInputs> = lazy(() =>
   import('./PlaceholderPage').then((m) => ({
@@ -267,8 +276,20 @@ const AmbulanceWorkflowPage: ComponentType<AmbulanceWorkflowPageInputs> = lazy((
   })),
 );
 const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<RequestDetailPageInputs>('Appointment'),
+  import('../screens/appointments/RequestDetailSheet').then((m) => ({
+    default: (props: RequestDetailPageInputs) => (
+      <m.RequestDetailSheet
+        detail={props.detail}
+        canManageRequests={props.canAct}
+        onAccept={() => void props.onAccept()}
+        onReject={() => void props.onReject()}
+        onStart={() => void props.onStart()}
+        onComplete={() => void props.onComplete()}
+        onMessageCustomer={props.onOpenChat}
+        onClose={props.onBack}
+        links={props.links}
+      />
+    ),
   })),
 );
 const ProviderAccountSettingsPage: ComponentType<ProviderAccountSettingsPageInputs> = lazy(() =>
@@ -495,7 +516,7 @@ export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close
         />
       );
     case 'requestDetail':
-      return <RequestDetailSheet {...page.props} onBack={close} />;
+      return <RequestDetailSheet {...page.props} onBack={close} links={view.services.links} />;
     case 'account':
       return <ProviderAccountSettingsPage onBack={close} apiClient={workspace.api} />;
   }
