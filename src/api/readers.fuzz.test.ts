@@ -334,7 +334,7 @@ interface Reader {
 }
 
 /** Runs one reader over a case; a problem is described, a fine result gives undefined. */
-function problemOf(reader: Reader, value: unknown): string | undefined {
+function problemOf(reader: Reader, value: unknown, counts?: { records: number }): string | undefined {
   let record: object;
   try {
     record = reader.read(value);
@@ -344,23 +344,27 @@ function problemOf(reader: Reader, value: unknown): string | undefined {
   }
   if (!(record instanceof reader.type)) return `gave ${describeValue(record)}`;
   const faults = recordFaults(record);
-  return faults.length > 0 ? faults.join('; ') : undefined;
+  if (faults.length > 0) return faults.join('; ');
+  if (counts) counts.records += 1;
+  return undefined;
 }
 
-function fuzz(reader: Reader, seed: number): string[] {
+/** The problems found (at most five) and how many cases gave a record rather than a StateError. */
+function fuzz(reader: Reader, seed: number): { problems: string[]; records: number } {
   const rng = new Rng(seed);
   const keys = [...keysOf(reader.fixture)];
   const problems: string[] = [];
+  const counts = { records: 0 };
   for (let n = 0; n < casesPerReader && problems.length < 5; n++) {
     // Mostly mutated fixtures, which reach deep into the reader; some wholly random values.
     const { value, steps } =
       n % 4 === 3
         ? { value: randomValue(rng, keys), steps: ['random value'] }
         : mutated(rng, reader.fixture, keys);
-    const problem = problemOf(reader, value);
+    const problem = problemOf(reader, value, counts);
     if (problem) problems.push(`case ${n} (${steps.join(', ')}): ${problem} for ${describeValue(value)}`);
   }
-  return problems;
+  return { problems, records: counts.records };
 }
 
 // ---- the readers and a valid body of each ----
@@ -620,7 +624,11 @@ describe('record readers fed random and mutated JSON', () => {
     (_name, reader, seed) => {
       // The valid body itself reads cleanly, so the mutations start from a good record.
       expect(problemOf(reader, reader.fixture)).toBeUndefined();
-      expect(fuzz(reader, seed)).toEqual([]);
+      const { problems, records } = fuzz(reader, seed);
+      expect(problems).toEqual([]);
+      // Most mutations leave the body an object, so the reader gets past its first check and
+      // into the fields; a run of nothing but refusals would prove little.
+      expect(records).toBeGreaterThan(casesPerReader / 4);
     },
     readerTimeoutMs,
   );

@@ -10,13 +10,18 @@ export interface SecureChatDevice {
   readonly app: string;
 }
 
-/** The text form of a JSON value; absent and null give "". */
+/** The text form of a JSON value; absent and null give "". A value too deep to write out is a {@link SecureChatFormatError}. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Nested too deeply to write out (the stack runs out first): no field is meant to hold that.
+    throw new SecureChatFormatError('The server sent a value in an unexpected form.');
+  }
 }
 
 /** Whether a JSON value is an object (not null, not an array). */
