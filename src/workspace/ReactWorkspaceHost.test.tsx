@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { completeAppointmentForm } from './appointmentActions';
+import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
+
+function renderHost() {
+  const host = new ReactWorkspaceHost();
+  render(<WorkspaceHostLayer host={host} renderPage={(page) => <h1>Page {page.kind}</h1>} />);
+  return host;
+}
+
+const { fields, confirmLabel, title } = completeAppointmentForm;
+
+describe('ReactWorkspaceHost', () => {
+  it('confirms notes trimmed, with blank fields left out', async () => {
+    const host = renderHost();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = host.showAppointmentNotesDialog(fields, confirmLabel, title);
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Complete Appointment' });
+    await userEvent.type(screen.getByLabelText('Completion note'), '  Healed well  ');
+    await userEvent.type(screen.getByLabelText('Recommendation'), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Complete appointment' }));
+    await expect(answer).resolves.toEqual({ completionNote: 'Healed well' });
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it.each([
+    [
+      '"Cancel"',
+      async (_host: ReactWorkspaceHost) => userEvent.click(screen.getByRole('button', { name: 'Cancel' })),
+    ],
+    ['the system back', async (host: ReactWorkspaceHost) => act(() => void host.handleBack())],
+  ])('gives no notes when closed with %s', async (_name, closeIt) => {
+    const host = renderHost();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = host.showAppointmentNotesDialog(fields, confirmLabel, title);
+    });
+    await closeIt(host);
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the busy dialog through a back press until its caller closes it', () => {
+    const host = renderHost();
+    let busy: { close(): void } | undefined;
+    act(() => {
+      busy = host.showBusyDialog('Completing appointment...');
+    });
+    expect(screen.getByRole('alertdialog', { name: 'Completing appointment...' })).toBeTruthy();
+    act(() => expect(host.handleBack()).toBe(true));
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    act(() => busy!.close());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('settles the success dialog with "OK"', async () => {
+    const host = renderHost();
+    let closed: Promise<void> | undefined;
+    act(() => {
+      closed = host.showSuccessDialog('Appointment Completed');
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('stacks pushed pages; back closes the top one and settles its closing', async () => {
+    const host = renderHost();
+    let first: ReturnType<ReactWorkspaceHost['pushPage']> | undefined;
+    act(() => {
+      first = host.pushPage({ kind: 'insights', props: {} });
+      host.pushView('Terms', (close) => <button onClick={close}>Close terms</button>);
+    });
+    expect(await screen.findByRole('heading', { name: 'Page insights' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Close terms' }));
+    expect(screen.queryByRole('button', { name: 'Close terms' })).toBeNull();
+    act(() => expect(host.handleBack()).toBe(true));
+    await expect(first!.closed).resolves.toBeUndefined();
+    expect(first!.isOpen()).toBe(false);
+    expect(host.handleBack()).toBe(false);
+  });
+
+  it('replaces a snack and takes it down after its time', async () => {
+    const host = renderHost();
+    act(() => host.showSnack('First'));
+    act(() => host.showSnack('Second', { durationMs: 50 }));
+    expect(screen.getByRole('status').textContent).toBe('Second');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(''));
+  });
+
+  it('answers waiting callers when disposed', async () => {
+    const host = renderHost();
+    let answer: Promise<unknown> | undefined;
+    let page: ReturnType<ReactWorkspaceHost['pushPage']> | undefined;
+    act(() => {
+      answer = host.showAppointmentNotesDialog(fields, confirmLabel, title);
+      page = host.pushPage({ kind: 'schedule', props: {} });
+    });
+    host.dispose();
+    await expect(answer).resolves.toBeUndefined();
+    await expect(page!.closed).resolves.toBeUndefined();
+  });
+});
