@@ -271,8 +271,11 @@ const ProResourceListPage: ComponentType<ProResourceListPageInputs> = lazy(() =>
   })),
 );
 const AmbulanceWorkflowPage: ComponentType<AmbulanceWorkflowPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<AmbulanceWorkflowPageInputs>('Ambulance workflow'),
+  import('../screens/ambulance/AmbulanceWorkflowPage').then((m) => ({
+    // No title bar: the system back (or Escape) closes the page.
+    default: ({ onBack: _onBack, ...props }: AmbulanceWorkflowPageInputs) => (
+      <m.AmbulanceWorkflowPage {...props} />
+    ),
   })),
 );
 const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
