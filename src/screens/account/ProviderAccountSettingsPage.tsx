@@ -151,7 +151,7 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
       />
       {loading && <LinearProgress label="Loading account" />}
       {error !== undefined && (
-        <div role="alert">
+        <div className="account-attention" role="alert">
           <EnterpriseEmptyState icon={accountSymbols.error} title="Action required" message={error} />
         </div>
       )}
