@@ -221,9 +221,7 @@ const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
   import('../screens/appointments/RequestQueuePage').then((m) => ({ default: m.RequestQueuePage })),
 );
 const HospitalZeloChatPage: ComponentType<HospitalZeloChatPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.mainPlaceholder<HospitalZeloChatPageInputs>('Messages'),
-  })),
+  import('../chat_desk/HospitalZeloChatPage').then((m) => ({ default: m.HospitalZeloChatPage })),
 );
 const ProOperationsHubPage: ComponentType<ProOperationsHubPageInputs> = lazy(() =>
   import('./PlaceholderPage').then((m) => ({

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { settings } from '../config/settings';
+import {
+  ChatDeskController,
+  selectedConversation,
+  type ChatDeskApi,
+  type ChatDeskSocketFactory,
+} from './ChatDeskController';
+import { ChatConversationView } from './ChatConversationView';
+import { ChatInbox } from './ChatInbox';
+import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
+import './chatDesk.css';
+
+export interface HospitalZeloChatPageProps {
+  /** The workspace's API client: every request and the access token of the desk's socket. */
+  api: ChatDeskApi & { readonly http?: { defaults: { baseURL?: string } } };
+  /** Told the total unread count after every successful reload (the workspace's chat badge). */
+  onBadgeChanged: (count: number) => void;
+  canReply: boolean;
+  canTakeOver: boolean;
+  canEndSession: boolean;
+  canAssign: boolean;
+  /** Tests hand in a fake socket. */
+  createSocket?: ChatDeskSocketFactory;
+}
+
+/**
+ * The support chat desk ("Messages"): the inbox of patient conversations, or one open
+ * conversation. It keeps its own realtime connection while it is shown and ends it when it goes.
+ */
+export function HospitalZeloChatPage(props: HospitalZeloChatPageProps) {
+  const [controller, setController] = useState<ChatDeskController | undefined>(undefined);
+  // The latest props, so callbacks made at creation reach the current workspace.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const { api, createSocket } = latest.current;
+    // Created here rather than during render, so React's double mount in development ends the
+    // first controller (and its socket) before the second starts.
+    const desk = new ChatDeskController({
+      api,
+      apiBaseUrl: api.http?.defaults.baseURL ?? settings.apiBaseUrl,
+      createSocket,
+      onBadgeChanged: (count) => latest.current.onBadgeChanged(count),
+      canReply: latest.current.canReply,
+      canTakeOver: latest.current.canTakeOver,
+      canEndSession: latest.current.canEndSession,
+      canAssign: latest.current.canAssign,
+    });
+    desk.start();
+    setController(desk);
+    return () => desk.dispose();
+  }, []);
+
+  const { canReply, canTakeOver, canEndSession, canAssign } = props;
+  useEffect(() => {
+    controller?.setInputs({
+      canReply,
+      canTakeOver,
+      canEndSession,
+      canAssign,
+      onBadgeChanged: (count) => latest.current.onBadgeChanged(count),
+    });
+  }, [controller, canReply, canTakeOver, canEndSession, canAssign]);
+
+  if (!controller) {
+    return (
+      <div className="chat-desk">
+        <div className="chat-desk__inbox" />
+      </div>
+    );
+  }
+  return <ChatDesk controller={controller} />;
+}
+
+function ChatDesk({ controller }: { controller: ChatDeskController }) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const messageList = useRef<HTMLDivElement | null>(null);
+  const replyField = useRef<HTMLTextAreaElement | null>(null);
+
+  useEffect(() => {
+    controller.attachView({
+      scrollToBottom: () => requestAnimationFrame(() => animateToNewest(messageList.current)),
+      placeReplyCursorAtEnd: () => requestAnimationFrame(() => placeCursorAtEnd(replyField.current)),
+    });
+    return () => controller.attachView(undefined);
+  }, [controller]);
+
+  const selected = selectedConversation(snapshot);
+  return (
+    <div className={`chat-desk${selected ? ' chat-desk--conversation' : ''}`}>
+      {selected ? (
+        <ChatConversationView
+          key={selected.id}
+          controller={controller}
+          snapshot={snapshot}
+          conversation={selected}
+          messageListRef={messageList}
+          replyFieldRef={replyField}
+        />
+      ) : (
+        <ChatInbox controller={controller} snapshot={snapshot} />
+      )}
+    </div>
+  );
+}
