@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
 import { formatDateTime, formatTimeOfDay } from '../../app/dateFormat';
@@ -75,6 +75,8 @@ export function RequestDetailSheet({
   const facilityLine = [detail.facilityType, detail.branchName, detail.facilityAddress]
     .filter((piece) => piece !== '')
     .join(' \u00b7 ');
+  const actionBar = useRef<HTMLDivElement>(null);
+  useActionBarClearance(actionBar);
   // A link the platform cannot open is ignored: the page shows nothing for it.
   const open = (address: string) => void links.open(address).catch(() => false);
 
@@ -268,11 +270,34 @@ export function RequestDetailSheet({
         </div>
       </div>
 
-      <div className="request-detail__actions" role="group" aria-label="Appointment actions">
+      <div ref={actionBar} className="request-detail__actions" role="group" aria-label="Appointment actions">
         {appointmentActions(detail, canManageRequests).map((action) => actionButtons[action])}
       </div>
     </div>
   );
+}
+
+/** The variable the workspace's snack and toast read to float above the action bar. */
+const actionBarClearanceVariable = '--request-detail-actions-height';
+
+/**
+ * Keeps the action bar's height in a root variable while the page is shown, so that a snack
+ * (a failed start, a reminder) floats above the bar instead of hiding its buttons.
+ */
+function useActionBarClearance(bar: RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty(actionBarClearanceVariable, `${element.offsetHeight}px`);
+    publish();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(actionBarClearanceVariable);
+    };
+  }, [bar]);
 }
 
 function ActionButton({
