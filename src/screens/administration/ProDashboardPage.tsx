@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
@@ -15,7 +16,7 @@ import { dashboardGridColumns, useScreenWidth } from './adminGrid';
 import { profileSection, profileText, spacedWords } from './adminProfile';
 import { avatarLetters, dashboardFigures, dashboardGreeting, dashboardWeekLabel } from './dashboardFigures';
 import { ProMetricTile } from './ProMetricTile';
-import { useRememberedScroll } from './useRememberedScroll';
+import { useRememberedScroll } from '../appointments/pageScrollMemory';
 import './administration.css';
 import './ProDashboardPage.css';
 
@@ -59,7 +60,8 @@ export function dashboardProfile(profile: JsonObject | undefined) {
 export function ProDashboardPage(props: ProDashboardPageProps) {
   const { loading, requests, unreadChatCount, canViewAppointments, canViewChat, canViewSchedules } = props;
   const now = (props.now ?? (() => new Date()))();
-  const scroll = useRememberedScroll<HTMLDivElement>('pro-dashboard');
+  const scroll = useRef<HTMLDivElement>(null);
+  useRememberedScroll('pro-dashboard', scroll, 0);
   const columns = dashboardGridColumns(useScreenWidth());
   const { userName, facilityName, roleWords } = dashboardProfile(props.profileData);
   const figures = dashboardFigures(requests, now);

@@ -16,7 +16,7 @@ function renderPage(overrides: Partial<ProFacilitiesPageProps> = {}) {
     branches: [main, harbour, airport],
     currentBranch: main,
     onChangeBranch: vi.fn(async () => {}),
-    onClose: vi.fn(),
+    onBack: vi.fn(),
     ...overrides,
   };
   return { props, ...render(<ProFacilitiesPage {...props} />) };
@@ -69,25 +69,25 @@ describe('ProFacilitiesPage', () => {
     const { props } = renderPage({ onChangeBranch });
     await userEvent.click(screen.getByRole('button', { name: /Harbour/ }));
     expect(onChangeBranch).toHaveBeenCalledWith(harbour);
-    expect(props.onClose).not.toHaveBeenCalled();
+    expect(props.onBack).not.toHaveBeenCalled();
     // A second choice while the switch runs is not started.
     expect((screen.getByRole('button', { name: /Airport/ }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => finish());
-    expect(props.onClose).toHaveBeenCalledOnce();
+    expect(props.onBack).toHaveBeenCalledOnce();
     expect(onChangeBranch).toHaveBeenCalledOnce();
   });
 
   it('closes after a failed switch too', async () => {
     const { props } = renderPage({ onChangeBranch: vi.fn(async () => Promise.reject(new Error('offline'))) });
     await userEvent.click(screen.getByRole('button', { name: /Airport/ }));
-    expect(props.onClose).toHaveBeenCalledOnce();
+    expect(props.onBack).toHaveBeenCalledOnce();
   });
 
   it('tapping the current branch does nothing', async () => {
     const { props } = renderPage();
     await userEvent.click(screen.getByText('Northgate Main Campus'));
     expect(props.onChangeBranch).not.toHaveBeenCalled();
-    expect(props.onClose).not.toHaveBeenCalled();
+    expect(props.onBack).not.toHaveBeenCalled();
   });
 
   it('with no current branch every branch can be chosen', () => {

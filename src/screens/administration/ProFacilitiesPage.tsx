@@ -18,7 +18,7 @@ export interface ProFacilitiesPageProps {
   /** Switches the workspace to the branch (and reloads it); reports its own failures. */
   onChangeBranch: (branch: ProFacilityBranch) => Promise<void>;
   /** Closes this page. */
-  onClose: () => void;
+  onBack: () => void;
 }
 
 /** The line under a branch name: code and address, each when not empty. */
@@ -32,7 +32,7 @@ export function ProFacilitiesPage({
   branches,
   currentBranch,
   onChangeBranch,
-  onClose,
+  onBack,
 }: ProFacilitiesPageProps) {
   const [changingTo, setChangingTo] = useState<ProFacilityBranch | undefined>(undefined);
   const open = useRef(true);
@@ -55,11 +55,11 @@ export function ProFacilitiesPage({
     }
     if (!open.current) return;
     setChangingTo(undefined);
-    onClose();
+    onBack();
   };
 
   return (
-    <AdminPushedPage title="Facilities" onBack={onClose}>
+    <AdminPushedPage title="Facilities" onBack={onBack}>
       <div className="admin-page-body">
         <ProPageTitle
           title={facilityName}

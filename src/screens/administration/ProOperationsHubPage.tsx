@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { LumoIcon, LumoSettingsTile, installedLabel, type LumoAppUpdateStatus } from 'orvenda_ui';
 import type { JsonObject } from '../../api/jsonFields';
@@ -5,7 +6,7 @@ import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { ProSectionTitle } from '../../pro_design/ProSectionTitle';
 import { adminSymbols } from './adminSymbols';
 import { profileSection, profileText, spacedWords } from './adminProfile';
-import { useRememberedScroll } from './useRememberedScroll';
+import { useRememberedScroll } from '../appointments/pageScrollMemory';
 import './administration.css';
 import './ProOperationsHubPage.css';
 
@@ -56,7 +57,8 @@ export function updateEntrySubtitle(status: LumoAppUpdateStatus): string {
 
 /** The "More" page: the user's identity, the facility modules the role allows, account and app entries. */
 export function ProOperationsHubPage(props: ProOperationsHubPageProps) {
-  const scroll = useRememberedScroll<HTMLDivElement>('pro-more');
+  const scroll = useRef<HTMLDivElement>(null);
+  useRememberedScroll('pro-more', scroll, 0);
   const { userName, line } = hubIdentity(props.profileData);
   const { updateStatus } = props;
 
