@@ -1,0 +1,291 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StateError } from '../app/errors';
+import { HospitalZeloChatPage, type HospitalZeloChatPageProps } from './HospitalZeloChatPage';
+import {
+  conversationJson,
+  encryptedMessageJson,
+  FakeChatDeskApi,
+  FakeChatSocketFactory,
+} from './testing/FakeChatDeskApi';
+
+let api: FakeChatDeskApi;
+let sockets: FakeChatSocketFactory;
+let badges: number[];
+
+beforeEach(() => {
+  api = new FakeChatDeskApi();
+  sockets = new FakeChatSocketFactory();
+  badges = [];
+  api.conversations = [
+    conversationJson('waiting', {
+      handoffStatus: 'REQUESTED',
+      currentHandler: 'zelo_chatbot',
+      userName: 'Paula Meyer',
+      patientOnline: true,
+      messages: [encryptedMessageJson('w1', 'Can I move my Blood test?')],
+    }),
+    conversationJson('taken', {
+      userName: 'Jonas Albers',
+      hospitalUnreadCount: 0,
+      messages: [
+        encryptedMessageJson('t1', 'My letter is missing'),
+        {
+          id: 't2',
+          role: 'hospital_agent',
+          content: 'Encrypted message',
+          createdAt: '2026-03-05T09:10:00Z',
+          readAt: '2026-03-05T09:11:00Z',
+          metadata: { encryption: { plain: 'We will send it today.' } },
+        },
+        { id: 't3', role: 'system', content: 'Support joined.', createdAt: '2026-03-05T09:12:00Z' },
+      ],
+    }),
+    conversationJson('hostile', {
+      handoffStatus: 'NONE',
+      currentHandler: 'zelo_chatbot',
+      userName: '<img src=x onerror=alert(1)>',
+      isAuthenticated: false,
+      lastQuestion: '<script>alert(1)</script>',
+    }),
+  ];
+  api.assignees = [{ id: 'u1', fullName: 'Lea Hoffmann', role: 'SUPPORT_AGENT' }];
+});
+
+function renderPage(props: Partial<HospitalZeloChatPageProps> = {}) {
+  return render(
+    <HospitalZeloChatPage
+      api={api}
+      createSocket={sockets.create}
+      onBadgeChanged={(count) => badges.push(count)}
+      canReply
+      canTakeOver
+      canEndSession
+      canAssign
+      {...props}
+    />,
+  );
+}
+
+const tile = (name: RegExp) => screen.getByRole('button', { name });
+const inbox = () => screen.getByRole('list', { name: 'Support conversations' });
+
+async function shown(props: Partial<HospitalZeloChatPageProps> = {}) {
+  const view = renderPage(props);
+  await screen.findByRole('list', { name: 'Support conversations' });
+  return view;
+}
+
+describe('inbox', () => {
+  it('lists every conversation with its attention badge and status line', async () => {
+    await shown();
+    expect(screen.getByRole('heading', { name: 'Messages' })).toBeTruthy();
+    expect(within(inbox()).getAllByRole('button')).toHaveLength(3);
+    const waiting = tile(/Paula Meyer/);
+    // A waiting request without unread messages still counts one.
+    expect(within(waiting).getByLabelText('1 unread').textContent).toBe('1');
+    expect(waiting.textContent).toContain('REQUESTED · Orvenda');
+    expect(badges.at(-1)).toBe(0);
+  });
+
+  it('filters by chip and by search text in any case, with the empty state when nothing matches', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(screen.getByRole('button', { name: 'Unread' }));
+    expect(
+      within(inbox())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([expect.stringContaining('Paula Meyer')]);
+    await user.click(screen.getByRole('button', { name: 'All' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search customers or messages' }), 'blood');
+    expect(within(inbox()).getAllByRole('button')).toHaveLength(1);
+    await user.type(screen.getByRole('searchbox'), 'x');
+    expect(screen.getByText('No matching conversations')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(within(inbox()).getAllByRole('button')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('shows markup in names and messages as text', async () => {
+    const { container } = await shown();
+    expect(tile(/Guest User|onerror/).textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(screen.getByText('<script>alert(1)</script>')).toBeTruthy();
+    expect(container.querySelector('img, script')).toBeNull();
+  });
+
+  it('shows a failed load above the list and keeps the list', async () => {
+    await shown();
+    api.failNext('zeloChatConversations', new StateError('The support inbox is unavailable.'));
+    await act(async () => {
+      sockets.latest.serverEmit('zelo_chat.handoff.ended', {});
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('The support inbox is unavailable.');
+    expect(within(inbox()).getAllByRole('button')).toHaveLength(3);
+  });
+});
+
+describe('conversation', () => {
+  it('takes a waiting request over on opening, then offers the live composer', async () => {
+    const user = userEvent.setup();
+    await shown();
+    const gate = api.hold('takeOverZeloChat');
+    await user.click(tile(/Paula Meyer/));
+    expect(screen.getByText('Joining support and sending the welcome message...')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Take over this request before replying' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    await act(async () => gate.resolve());
+    expect(screen.queryByText('Joining support and sending the welcome message...')).toBeNull();
+    expect(screen.getByText('Human support messages are end-to-end encrypted')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Type reply to customer' })).toHaveProperty('disabled', false);
+    await user.click(screen.getByRole('button', { name: 'Back to support inbox' }));
+    expect(inbox()).toBeTruthy();
+  });
+
+  it('opens read-only for a user who may not take over', async () => {
+    const user = userEvent.setup();
+    await shown({ canTakeOver: false });
+    await user.click(tile(/Paula Meyer/));
+    const field = screen.getByRole('textbox', { name: 'Take over this request before replying' });
+    expect(field).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Send reply' })).toHaveProperty('disabled', true);
+    expect(screen.queryByText('Human support messages are end-to-end encrypted')).toBeNull();
+    expect(api.callsOf('takeOverZeloChat')).toHaveLength(0);
+  });
+
+  it('draws staff, system and patient messages with the staff status icon', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    const log = screen.getByRole('log');
+    expect(within(log).getByText('We will send it today.').closest('.chat-message--staff')).toBeTruthy();
+    expect(within(log).getByText('Support joined.').closest('.chat-message--system')).toBeTruthy();
+    expect(within(log).getByText('My letter is missing').closest('.chat-message--other')).toBeTruthy();
+    expect(within(log).getByRole('img', { name: 'Read' })).toBeTruthy();
+  });
+
+  it('shows the reply at once as pending, then stored; a failed reply comes back into the field', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    const field = screen.getByRole('textbox', { name: 'Type reply to customer' });
+    const send = screen.getByRole('button', { name: 'Send reply' });
+    expect(send).toHaveProperty('disabled', true);
+    await user.type(field, '   ');
+    expect(send).toHaveProperty('disabled', true);
+    await user.clear(field);
+
+    await user.type(field, 'Posted today');
+    const gate = api.hold('replyZeloChat');
+    await user.click(send);
+    expect(screen.getByRole('img', { name: 'Sending' })).toBeTruthy();
+    expect(within(screen.getByRole('log')).getByText('Posted today')).toBeTruthy();
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    await act(async () => gate.resolve());
+    expect(screen.queryByRole('img', { name: 'Sending' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Sent' })).toBeTruthy();
+
+    api.failNext(
+      'replyZeloChat',
+      new StateError('The other participant has not opened this secure conversation yet.'),
+    );
+    await user.type(field, 'Second');
+    await user.click(send);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The other participant has not opened this secure conversation yet.',
+    );
+    expect((field as HTMLTextAreaElement).value).toBe('Second');
+    expect(within(screen.getByRole('log')).queryByText('Second')).toBeNull();
+  });
+
+  it('shows the typing hint only in the open conversation', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    act(() =>
+      sockets.latest.serverEmit('zelo_chat.typing', {
+        conversationId: 'waiting',
+        actor: 'patient',
+        isTyping: true,
+      }),
+    );
+    expect(screen.queryByText('Customer is typing')).toBeNull();
+    act(() =>
+      sockets.latest.serverEmit('zelo_chat.typing', {
+        conversationId: 'taken',
+        actor: 'patient',
+        isTyping: true,
+      }),
+    );
+    expect(screen.getByRole('status').textContent).toContain('Customer is typing');
+  });
+});
+
+describe('controls menu and assignment', () => {
+  it.each([
+    ['a waiting request', /Paula Meyer/, ['Mark unavailable']],
+    ['a taken-over conversation', /Jonas Albers/, ['End support session', 'Mark unavailable']],
+  ])(
+    'offers only the session entries on %s to a user who may only end sessions',
+    async (_case, name, labels) => {
+      const user = userEvent.setup();
+      await shown({ canAssign: false, canTakeOver: false, canEndSession: true });
+      await user.click(tile(name));
+      await user.click(screen.getByRole('button', { name: 'Conversation controls' }));
+      expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(labels);
+    },
+  );
+
+  it('has no controls without any support permission', async () => {
+    const user = userEvent.setup();
+    await shown({ canAssign: false, canTakeOver: false, canEndSession: false });
+    await user.click(tile(/Jonas Albers/));
+    expect(screen.queryByRole('button', { name: 'Conversation controls' })).toBeNull();
+  });
+
+  it('assigns through the picker, shows the assignment, and unassigns with an empty body', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    await user.click(screen.getByRole('button', { name: 'Conversation controls' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Conversation assignment' }));
+    const picker = screen.getByRole('dialog', { name: 'Assign support conversation' });
+    expect(within(picker).getByRole('radio', { name: 'Unassigned' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await user.click(within(picker).getByRole('radio', { name: 'Lea Hoffmann · SUPPORT AGENT' }));
+    await waitFor(() => expect(screen.getByText('Assigned to Lea Hoffmann · SUPPORT AGENT')).toBeTruthy());
+    expect(api.callsOf('assignZeloChat')).toEqual([['taken', 'u1']]);
+
+    await user.click(screen.getByRole('button', { name: /Assigned to/ }));
+    expect(screen.getByText(/Only the assigned user, Facility Admin/)).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Conversation controls' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Conversation assignment' }));
+    await user.click(screen.getByRole('radio', { name: 'Unassigned' }));
+    await waitFor(() => expect(screen.queryByText(/Assigned to/)).toBeNull());
+    expect(api.callsOf('assignZeloChat')).toEqual([['taken', 'u1'], ['taken']]);
+  });
+
+  it('names an assignee missing from the list neutrally', async () => {
+    const user = userEvent.setup();
+    api.conversations[1].supportAssignedToUserId = 'usr-gone';
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    expect(screen.getByText('Assigned to Selected facility user')).toBeTruthy();
+  });
+
+  it('ends the session from the menu', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    await user.click(screen.getByRole('button', { name: 'Conversation controls' }));
+    await user.click(screen.getByRole('menuitem', { name: 'End support session' }));
+    await waitFor(() => expect(screen.getByText('NONE')).toBeTruthy());
+    expect(screen.getByRole('textbox', { name: 'Take over this request before replying' })).toBeTruthy();
+  });
+});
