@@ -86,6 +86,17 @@ const demoUsers: SimUser[] = [
     branchIds: hospitalBranches.slice(0, 2),
   },
   {
+    // Follows the rides on their way in without running them: sees the trips, may not move them on.
+    id: 'usr-1007',
+    email: 'ambulance.observer@orvenda.test',
+    fullName: 'Jana Petersen',
+    phone: '+49 151 2000 1007',
+    role: 'FACILITY_USER',
+    assignedRoleName: 'Ambulance Observer',
+    facilityId: hospital.id,
+    branchIds: hospitalBranches.slice(0, 1),
+  },
+  {
     id: 'usr-1006',
     email: 'partner@orvenda.test',
     fullName: 'Ingrid Sørensen',

@@ -9,6 +9,7 @@ import { createSimAuth, type SimAuth } from './auth';
 import { FaultInjector } from './faults';
 import { RequestLog } from './requestLog';
 import { ambulanceRoutes } from './routes/ambulance';
+import { ambulanceScenarioRoutes } from './routes/ambulanceScenarios';
 import { appointmentRoutes } from './routes/appointments';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -114,6 +115,7 @@ const modules: SimModule[] = [
   profileRoutes,
   appointmentRoutes,
   ambulanceRoutes,
+  ambulanceScenarioRoutes,
   chatEncryptionRoutes,
   chatDeskRoutes,
   workspaceRoutes,

@@ -102,8 +102,95 @@ export function vehicleJson(vehicle: SimVehicle) {
   };
 }
 
+/** Raises a realtime event about a trip for the sockets of its branch. */
+export function emitTripEvent(ctx: SimContext, trip: SimTrip, event: string): void {
+  ctx.events.emit({
+    event,
+    branchId: trip.branchId,
+    payload: {
+      tripId: trip.id,
+      status: trip.status,
+      vehicleId: trip.vehicleId,
+      facilityBranchId: trip.branchId,
+    },
+  });
+}
+
+export interface SimPositionFix {
+  latitude: number;
+  longitude: number;
+  heading?: number;
+  speedKph?: number;
+}
+
+/**
+ * Records a vehicle position with the simulator's time, moves the vehicle there and updates the
+ * live ETA of its trips under way, each of which raises "ambulance.driver.location.updated".
+ */
+export function recordVehiclePosition(
+  ctx: SimContext,
+  vehicle: SimVehicle,
+  userId: string,
+  fix: SimPositionFix,
+): number {
+  const state = ctx.ambulance;
+  const { latitude, longitude, heading, speedKph } = fix;
+  const at = ctx.options.now();
+  vehicle.latitude = latitude;
+  vehicle.longitude = longitude;
+  state.positions.push({ vehicleId: vehicle.id, userId, latitude, longitude, heading, speedKph, at });
+  if (state.positions.length > maxPositions) state.positions.splice(0, state.positions.length - maxPositions);
+  for (const trip of state.trips) {
+    if (trip.vehicleId !== vehicle.id || !underWay.has(trip.status)) continue;
+    const target = headingToPatient.has(trip.status)
+      ? trip.pickup
+      : headingToHospital.has(trip.status)
+        ? trip.destination
+        : undefined;
+    if (target)
+      trip.currentEtaMinutes = Math.ceil((distanceKm({ latitude, longitude }, target) / etaSpeedKph) * 60);
+    trip.updatedAt = at;
+    emitTripEvent(ctx, trip, 'ambulance.driver.location.updated');
+  }
+  return at;
+}
+
+/**
+ * A new request waiting for a crew, placed like an earlier trip of the branch (its pickup and
+ * destination), and announced with "ambulance.requested". Undefined where the branch has no trips.
+ */
+export function raiseAmbulanceRequest(
+  ctx: SimContext,
+  fields: { branchId?: string; patientName?: string; emergencyNotes?: string },
+): SimTrip | undefined {
+  const state = ctx.ambulance;
+  const template = state.trips.find((trip) =>
+    fields.branchId !== undefined ? trip.branchId === fields.branchId : true,
+  );
+  if (!template) return undefined;
+  const now = ctx.options.now();
+  const trip: SimTrip = {
+    ...structuredClone(template),
+    id: `trp-${state.nextNumber++}`,
+    status: 'AMBULANCE_REQUESTED',
+    patientName: fields.patientName ?? 'Marta Schulz',
+    patientPhone: '+49 160 5550 4199',
+    vehicleId: undefined,
+    crewUserId: undefined,
+    currentEtaMinutes: undefined,
+    estimatedEtaMinutes: 8,
+    emergencyNotes: fields.emergencyNotes ?? 'Collapsed in the street.',
+    createdAt: now,
+    updatedAt: now,
+    rejectedBy: [],
+  };
+  state.trips.push(trip);
+  emitTripEvent(ctx, trip, 'ambulance.requested');
+  return trip;
+}
+
 export const ambulanceRoutes: SimModule = (ctx: SimContext) => {
-  const { app, auth, events, options } = ctx;
+  const { app, auth, options } = ctx;
   const state = ctx.ambulance;
 
   function staff(request: FastifyRequest, reply: FastifyReply): SimUser | undefined {
@@ -127,18 +214,7 @@ export const ambulanceRoutes: SimModule = (ctx: SimContext) => {
     return trip.status === 'AMBULANCE_REQUESTED' && !trip.rejectedBy.includes(user.id);
   }
 
-  function emit(trip: SimTrip, event: string): void {
-    events.emit({
-      event,
-      branchId: trip.branchId,
-      payload: {
-        tripId: trip.id,
-        status: trip.status,
-        vehicleId: trip.vehicleId,
-        facilityBranchId: trip.branchId,
-      },
-    });
-  }
+  const emit = (trip: SimTrip, event: string) => emitTripEvent(ctx, trip, event);
 
   /** The trip for a step, or undefined after a 404 answer. */
   function tripFor(user: SimUser, id: string, reply: FastifyReply): SimTrip | undefined {
@@ -244,32 +320,7 @@ export const ambulanceRoutes: SimModule = (ctx: SimContext) => {
     if ((heading !== undefined && !finite(heading)) || (speedKph !== undefined && !finite(speedKph))) {
       return reply.code(400).send({ message: 'Heading and speed must be numbers.' });
     }
-    const at = options.now();
-    vehicle.latitude = latitude;
-    vehicle.longitude = longitude;
-    state.positions.push({
-      vehicleId: vehicle.id,
-      userId: user.id,
-      latitude,
-      longitude,
-      heading,
-      speedKph,
-      at,
-    });
-    if (state.positions.length > maxPositions)
-      state.positions.splice(0, state.positions.length - maxPositions);
-    for (const trip of state.trips) {
-      if (trip.vehicleId !== vehicle.id || !underWay.has(trip.status)) continue;
-      const target = headingToPatient.has(trip.status)
-        ? trip.pickup
-        : headingToHospital.has(trip.status)
-          ? trip.destination
-          : undefined;
-      if (target)
-        trip.currentEtaMinutes = Math.ceil((distanceKm({ latitude, longitude }, target) / etaSpeedKph) * 60);
-      trip.updatedAt = at;
-      emit(trip, 'ambulance.driver.location.updated');
-    }
+    const at = recordVehiclePosition(ctx, vehicle, user.id, { latitude, longitude, heading, speedKph });
     return { vehicleId: vehicle.id, latitude, longitude, recordedAt: new Date(at).toISOString() };
   });
 
@@ -277,29 +328,12 @@ export const ambulanceRoutes: SimModule = (ctx: SimContext) => {
     // A dispatcher raises a new request: {"branchId"?, "patientName"?, "emergencyNotes"?}.
     app.post('/dev/scenario/ambulance-request', async (request, reply) => {
       const body = bodyOf(request.body);
-      const template = state.trips.find((trip) =>
-        typeof body.branchId === 'string' ? trip.branchId === body.branchId : true,
-      );
-      if (!template) return reply.code(404).send({ message: 'No ambulance service at that branch.' });
-      const now = options.now();
-      const trip: SimTrip = {
-        ...structuredClone(template),
-        id: `trp-${state.nextNumber++}`,
-        status: 'AMBULANCE_REQUESTED',
-        patientName: typeof body.patientName === 'string' ? body.patientName : 'Marta Schulz',
-        patientPhone: '+49 160 5550 4199',
-        vehicleId: undefined,
-        crewUserId: undefined,
-        currentEtaMinutes: undefined,
-        estimatedEtaMinutes: 8,
-        emergencyNotes:
-          typeof body.emergencyNotes === 'string' ? body.emergencyNotes : 'Collapsed in the street.',
-        createdAt: now,
-        updatedAt: now,
-        rejectedBy: [],
-      };
-      state.trips.push(trip);
-      emit(trip, 'ambulance.requested');
+      const trip = raiseAmbulanceRequest(ctx, {
+        branchId: typeof body.branchId === 'string' ? body.branchId : undefined,
+        patientName: typeof body.patientName === 'string' ? body.patientName : undefined,
+        emergencyNotes: typeof body.emergencyNotes === 'string' ? body.emergencyNotes : undefined,
+      });
+      if (!trip) return reply.code(404).send({ message: 'No ambulance service at that branch.' });
       return tripJson(trip, state.vehicles);
     });
   }

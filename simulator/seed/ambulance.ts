@@ -105,6 +105,17 @@ export function seedAmbulanceState(now: number): AmbulanceState {
       crewUserIds: [],
     },
     {
+      // Crewed by the other crew; the ride scenario drives it.
+      id: 'amb-105',
+      facilityId: hospital.id,
+      branchId: main.id,
+      vehicleNumber: 'HH-NG 507',
+      status: 'AVAILABLE',
+      crewUserIds: [otherCrew],
+      latitude: mainPlace.latitude + 0.004,
+      longitude: mainPlace.longitude + 0.006,
+    },
+    {
       id: 'amb-104',
       facilityId: hospital.id,
       branchId: main.id,

@@ -92,6 +92,16 @@ const grantsByKind: Record<string, WorkspaceGrant> = {
     effectivePermissions: ['hospital.dashboard.view', 'hospital.ambulance.view', 'hospital.ambulance.update'],
     ambulanceCrew: true,
   },
+  ambulanceObserver: {
+    role: {
+      id: 'role-ambulance-observer',
+      key: 'AMBULANCE_OBSERVER',
+      defaultName: 'Ambulance Observer',
+      description: 'Follows ambulance trips to the facility; the crews move them on.',
+    },
+    effectivePermissions: ['hospital.dashboard.view', 'hospital.ambulance.view'],
+    ambulanceCrew: true,
+  },
   partnerViewer: {
     role: {
       id: 'role-partner-viewer',
@@ -122,6 +132,7 @@ const byUserId: Record<string, keyof typeof grantsByKind> = {
   'usr-1004': 'supportAgent',
   'usr-1005': 'ambulanceCrew',
   'usr-1006': 'partnerViewer',
+  'usr-1007': 'ambulanceObserver',
   'usr-2001': 'practiceManager',
 };
 
