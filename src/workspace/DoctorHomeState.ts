@@ -24,7 +24,7 @@ import {
   pageIndexOf,
   permissionFlags,
 } from './permissions';
-import { WorkspaceRealtime } from './realtime';
+import { WorkspaceRealtime, type WorkspaceSocketFactory } from './realtime';
 import { WorkspaceReminders } from './reminders';
 import { WorkspaceSession } from './session';
 import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
@@ -46,6 +46,8 @@ export interface DoctorHomeStateOptions {
   settings?: OrvendaSettings;
   /** The store update check; made from the platform when not given. */
   appUpdates?: LumoAppUpdateService;
+  /** Makes the realtime socket; socket.io-client when not given. */
+  createSocket?: WorkspaceSocketFactory;
 }
 
 export class DoctorHomeState {
@@ -119,7 +121,7 @@ export class DoctorHomeState {
     this.navigation = new WorkspaceNavigation(core, () => this.session.logout());
     this.reminders = new WorkspaceReminders(core);
     this.ambulance = new WorkspaceAmbulance(core);
-    this.realtime = new WorkspaceRealtime(core);
+    this.realtime = new WorkspaceRealtime(core, options.createSocket);
 
     this.realtime.watchLifecycle();
     void this.session.bootstrapSession();
