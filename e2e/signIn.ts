@@ -12,5 +12,5 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await emailField.fill(email);
   await page.locator('#pro-login-password').fill(password);
   await page.locator('#pro-login-submit').click();
-  await page.getByRole('button', { name: 'Notifications' }).waitFor();
+  await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
 }
