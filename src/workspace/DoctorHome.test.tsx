@@ -65,7 +65,10 @@ describe('root screen', () => {
     const { fake, platform } = renderDoctorHome();
     await navigation();
     await userEvent.click(screen.getByRole('button', { name: 'Account' }));
-    expect(await screen.findByRole('heading', { name: 'Settings', level: 1 })).toBeTruthy();
+    // The settings page's code loads on first use.
+    expect(
+      await screen.findByRole('heading', { name: 'Settings', level: 1 }, { timeout: 5000 }),
+    ).toBeTruthy();
     fake.refuseSession();
     act(() => platform.lifecycle.emitState('resumed'));
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeTruthy();
@@ -94,7 +97,7 @@ describe('main pages', () => {
       fake.answerNext('capabilities', async () => Promise.reject(new Error('offline')));
     });
     await waitFor(async () => expect(await pageNames()).toEqual(['More']));
-    expect(await screen.findByRole('heading', { name: 'More' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Workspace' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('shows the first page when the selected one no longer exists after a capability change', async () => {
@@ -107,7 +110,7 @@ describe('main pages', () => {
     await waitFor(async () => expect(await pageNames()).toEqual(['Dashboard', 'Messages', 'More']));
     // Index 3 is gone: the first page shows, without the stored index being changed.
     expect(shownPageName()).toBe('Dashboard');
-    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Overview today' }, { timeout: 5000 })).toBeTruthy();
     fake.server.capabilities = permissions(['hospital.*']);
     act(() => platform.lifecycle.emitState('resumed'));
     await waitFor(() => expect(shownPageName()).toBe('More'));
@@ -175,7 +178,7 @@ describe('system back', () => {
   it('closes a pushed page first, then goes to the first page, then warns, then leaves', async () => {
     const { platform } = renderDoctorHome();
     await waitFor(async () => expect(await pageNames()).toHaveLength(4));
-    await userEvent.click(screen.getByRole('button', { name: 'Messages' }));
+    await userEvent.click(within(await navigation()).getByRole('button', { name: 'Messages' }));
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByRole('heading', { name: 'Notifications', level: 1 })).toBeTruthy();
 

@@ -152,6 +152,11 @@ export interface HospitalProfilePageInputs extends PushedPageInputs {
   onSetStatus: (status: string) => Promise<void>;
   onLogout: () => Promise<void>;
   onAccountDeleted: () => Promise<void>;
+  onOpenInsights: () => void;
+  onOpenNotifications: () => void;
+  /** A snack of the workspace, so a message outlives the page. */
+  showMessage: (text: string, durationMs?: number) => void;
+  links: PlatformServices['links'];
 }
 
 export interface ProviderNotificationsPageInputs extends PushedPageInputs {
@@ -213,9 +218,7 @@ export interface ProviderAccountSettingsPageInputs extends PushedPageInputs {
 // ---- the components ----
 
 const ProDashboardPage: ComponentType<ProDashboardPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.mainPlaceholder<ProDashboardPageInputs>('Dashboard'),
-  })),
+  import('../screens/administration/ProDashboardPage').then((m) => ({ default: m.ProDashboardPage })),
 );
 const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
   import('../screens/appointments/RequestQueuePage').then((m) => ({ default: m.RequestQueuePage })),
@@ -224,18 +227,23 @@ const HospitalZeloChatPage: ComponentType<HospitalZeloChatPageInputs> = lazy(() 
   import('../chat_desk/HospitalZeloChatPage').then((m) => ({ default: m.HospitalZeloChatPage })),
 );
 const ProOperationsHubPage: ComponentType<ProOperationsHubPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.mainPlaceholder<ProOperationsHubPageInputs>('More'),
-  })),
+  import('../screens/administration/ProOperationsHubPage').then((m) => ({ default: m.ProOperationsHubPage })),
 );
 const RoleScopedAccessPage: ComponentType<RoleScopedAccessPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.mainPlaceholder<RoleScopedAccessPageInputs>('Partner access'),
-  })),
+  import('../screens/administration/RoleScopedAccessPage').then((m) => ({ default: m.RoleScopedAccessPage })),
 );
 
 const HospitalProfilePage: ComponentType<HospitalProfilePageInputs> = lazy(() =>
-  import('./SettingsPlaceholderPage').then((m) => ({ default: m.SettingsPlaceholderPage })),
+  import('../screens/administration/HospitalProfilePage').then((m) => ({
+    // The operational status reaches the insights page through the workspace's own openInsights.
+    default: ({
+      operationalStatus: _status,
+      canViewStatus: _canView,
+      canChangeStatus: _canChange,
+      onSetStatus: _setStatus,
+      ...props
+    }: HospitalProfilePageInputs) => <m.HospitalProfilePage {...props} />,
+  })),
 );
 const ProviderNotificationsPage: ComponentType<ProviderNotificationsPageInputs> = lazy(() =>
   import('../screens/account/ProviderNotificationsPage').then((m) => ({
@@ -243,9 +251,7 @@ const ProviderNotificationsPage: ComponentType<ProviderNotificationsPageInputs> 
   })),
 );
 const ProviderInsightsPage: ComponentType<ProviderInsightsPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<ProviderInsightsPageInputs>('Operational insights'),
-  })),
+  import('../screens/administration/ProviderInsightsPage').then((m) => ({ default: m.ProviderInsightsPage })),
 );
 const SchedulePage: ComponentType<SchedulePageInputs> = lazy(() =>
   import('../screens/appointments/SchedulePage').then((m) => ({
@@ -257,16 +263,10 @@ const SchedulePage: ComponentType<SchedulePageInputs> = lazy(() =>
   })),
 );
 const ProFacilitiesPage: ComponentType<ProFacilitiesPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: m.pushedPlaceholder<ProFacilitiesPageInputs>('Facilities'),
-  })),
+  import('../screens/administration/ProFacilitiesPage').then((m) => ({ default: m.ProFacilitiesPage })),
 );
 const ProResourceListPage: ComponentType<ProResourceListPageInputs> = lazy(() =>
-  import('./PlaceholderPage').then((m) => ({
-    default: (props: ProResourceListPageInputs) => (
-      <m.PushedPlaceholderPage title={props.title} onBack={props.onBack} />
-    ),
-  })),
+  import('../screens/administration/ProResourceListPage').then((m) => ({ default: m.ProResourceListPage })),
 );
 const AmbulanceWorkflowPage: ComponentType<AmbulanceWorkflowPageInputs> = lazy(() =>
   import('../screens/ambulance/AmbulanceWorkflowPage').then((m) => ({
@@ -447,6 +447,10 @@ export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close
           onSetStatus={workspace.setStatus}
           onLogout={page.props.onLogout}
           onAccountDeleted={page.props.onAccountDeleted}
+          onOpenInsights={workspace.openInsights}
+          onOpenNotifications={workspace.openNotifications}
+          showMessage={(text, durationMs) => workspace.showSnack(text, { durationMs })}
+          links={view.services.links}
         />
       );
     case 'notifications':
