@@ -163,6 +163,20 @@ describe('public settings and content pages', () => {
     expect(got).toBe(status);
     if (status === 200) expect(body.bodyEn).toMatch(/^# /);
   });
+
+  it('serves a page published by scenario as given, over the seeded one', async () => {
+    expect((await call('GET', '/cms/pages/imprint')).status).toBe(404);
+    const bodyEn = '# Imprint\n\n<script>alert(1)</script>';
+    expect(
+      (await call('PUT', '/dev/cms-pages/imprint', { body: { titleEn: 'Imprint', bodyEn } })).status,
+    ).toBe(200);
+    expect((await call('GET', '/cms/pages/imprint')).body).toEqual({
+      slug: 'imprint',
+      titleEn: 'Imprint',
+      bodyEn,
+    });
+    expect((await call('PUT', '/dev/cms-pages/imprint', { body: ['not', 'a', 'page'] })).status).toBe(400);
+  });
 });
 
 describe('resource lists', () => {

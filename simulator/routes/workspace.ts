@@ -38,6 +38,8 @@ export interface WorkspaceState {
   /** Latest presence per user and device. */
   presence: Map<string, DevicePresence>;
   analyticsEvents: AnalyticsEvent[];
+  /** Content pages published over the seeded ones (scenario interface). */
+  cmsPages: Map<string, Record<string, unknown>>;
 }
 
 const states = new WeakMap<SimContext, WorkspaceState>();
@@ -52,6 +54,7 @@ export function workspaceState(ctx: SimContext): WorkspaceState {
       branchSwitches: [],
       presence: new Map(),
       analyticsEvents: [],
+      cmsPages: new Map(),
     };
     states.set(ctx, state);
   }
@@ -269,7 +272,9 @@ export const workspaceRoutes: SimModule = (ctx: SimContext) => {
   });
 
   app.get<{ Params: { slug: string } }>('/cms/pages/:slug', async (request, reply) => {
-    const page = cmsPages.find((candidate) => candidate.slug === request.params.slug);
+    const page =
+      state.cmsPages.get(request.params.slug) ??
+      cmsPages.find((candidate) => candidate.slug === request.params.slug);
     if (!page) return reply.code(404).send({ message: 'Content page not found.' });
     return { ...page };
   });
@@ -296,6 +301,17 @@ export const workspaceRoutes: SimModule = (ctx: SimContext) => {
       }
       Object.assign(state.publicSettings, body);
       return { ...state.publicSettings };
+    });
+
+    // Publishes a content page as given (any fields, e.g. a body full of markup), over the seeded one.
+    app.put<{ Params: { slug: string } }>('/dev/cms-pages/:slug', async (request, reply) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return reply.code(400).send({ message: 'A page object is required.' });
+      }
+      const page = { ...(body as Record<string, unknown>), slug: request.params.slug };
+      state.cmsPages.set(request.params.slug, page);
+      return page;
     });
   }
 };
