@@ -97,6 +97,17 @@ const demoUsers: SimUser[] = [
     branchIds: hospitalBranches.slice(0, 1),
   },
   {
+    // Reads and answers support conversations that colleagues have taken over; takes none over.
+    id: 'usr-1008',
+    email: 'liaison@orvenda.test',
+    fullName: 'Nora Fischer',
+    phone: '+49 151 2000 1008',
+    role: 'FACILITY_USER',
+    assignedRoleName: 'Patient Liaison',
+    facilityId: hospital.id,
+    branchIds: hospitalBranches.slice(0, 1),
+  },
+  {
     id: 'usr-1006',
     email: 'partner@orvenda.test',
     fullName: 'Ingrid Sørensen',

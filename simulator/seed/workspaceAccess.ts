@@ -102,6 +102,16 @@ const grantsByKind: Record<string, WorkspaceGrant> = {
     effectivePermissions: ['hospital.dashboard.view', 'hospital.ambulance.view'],
     ambulanceCrew: true,
   },
+  patientLiaison: {
+    role: {
+      id: 'role-patient-liaison',
+      key: 'PATIENT_LIAISON',
+      defaultName: 'Patient Liaison',
+      description: 'Reads support conversations and answers those a colleague has taken over.',
+    },
+    effectivePermissions: ['hospital.dashboard.view', 'hospital.chat.view', 'hospital.chat.reply'],
+    ambulanceCrew: false,
+  },
   partnerViewer: {
     role: {
       id: 'role-partner-viewer',
@@ -133,6 +143,7 @@ const byUserId: Record<string, keyof typeof grantsByKind> = {
   'usr-1005': 'ambulanceCrew',
   'usr-1006': 'partnerViewer',
   'usr-1007': 'ambulanceObserver',
+  'usr-1008': 'patientLiaison',
   'usr-2001': 'practiceManager',
 };
 

@@ -1,0 +1,180 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unnamedControls } from './accessibleNames';
+import { startE2e, tablet, type E2eSession } from './harness';
+import { signIn } from './signIn';
+
+let e2e: E2eSession;
+const artifacts = resolve(process.cwd(), 'e2e/artifacts');
+
+beforeAll(async () => {
+  e2e = await startE2e(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${e2e.sim.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+interface DevConversation {
+  stored: { handoffStatus: string; supportAssignedToUserId?: string; messages: unknown[] };
+  patient: { received: Array<{ text?: string }> };
+}
+const devConversation = (id: string) => dev(`/dev/zelo-chat/${id}`) as Promise<DevConversation>;
+
+/** Signs in and shows the Messages page. */
+async function openDesk(email: string, size?: { width: number; height: number }): Promise<Page> {
+  const { page } = await e2e.open(size);
+  await signIn(page, email, e2e.sim.ctx.options.demoPassword);
+  await page
+    .getByRole('button', { name: /^Messages/ })
+    .first()
+    .click();
+  await page.getByRole('list', { name: 'Support conversations' }).waitFor();
+  return page;
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Support conversations' }).getByRole('button', { name: new RegExp(name) });
+const log = (page: Page) => page.getByRole('log');
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Type reply to customer' });
+
+async function backToInbox(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back to support inbox' }).click();
+  await page.getByRole('list', { name: 'Support conversations' }).waitFor();
+}
+
+describe('chat desk', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openDesk('support@orvenda.test');
+  });
+
+  it('shows the inbox with every control named', async () => {
+    await expect(tile(page, 'Paula Meyer').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: `${artifacts}/chat-inbox-phone.png` });
+    expect(await unnamedControls(page)).toEqual([]);
+  });
+
+  it('takes a waiting request over on opening, with the joining notice until the server answers', async () => {
+    e2e.sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations/zc-1001/take-over', delayMs: 1500 });
+    await tile(page, 'Paula Meyer').click();
+    await page.getByText('Joining support and sending the welcome message...').waitFor();
+    await composer(page).waitFor({ timeout: 5000 });
+    await expect(page.getByText('Joining support and sending the welcome message...').count()).resolves.toBe(
+      0,
+    );
+    await log(page)
+      .getByText('You are now chatting with Samir Haddad from Northgate Medical Centre.')
+      .waitFor();
+    // The patient's messages were opened on this device.
+    await log(page).getByText('Thank you. Friday morning would be ideal.').waitFor();
+    expect((await devConversation('zc-1001')).stored.handoffStatus).toBe('TAKEN_OVER');
+  });
+
+  it('sends an encrypted reply: pending clock, then a tick; only the patient phone can read it', async () => {
+    const text = `Friday 9:00 works — see you then ${Date.now()}`;
+    e2e.sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations/zc-1001/reply', delayMs: 800 });
+    await composer(page).fill(text);
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    await log(page).getByRole('img', { name: 'Sending' }).waitFor();
+    await expect(composer(page).inputValue()).resolves.toBe('');
+    await page.screenshot({ path: `${artifacts}/chat-reply-pending-phone.png` });
+    const stored = log(page).locator('.chat-message--staff', { hasText: text });
+    await stored.getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
+    await expect(log(page).getByRole('img', { name: 'Sending' }).count()).resolves.toBe(0);
+
+    const conversation = await devConversation('zc-1001');
+    expect(conversation.patient.received.at(-1)?.text).toBe(text);
+    expect(JSON.stringify(conversation.stored)).not.toContain(text);
+    expect(JSON.stringify(e2e.sim.ctx.requests.entries)).not.toContain(text);
+  });
+
+  it('shows a patient message decrypted within a second, without a reload', async () => {
+    const text = `Perfect, thank you! ${Date.now()}`;
+    const started = Date.now();
+    await dev('/dev/scenario/zelo-chat/patient-message', { conversationId: 'zc-1001', text });
+    await log(page).getByText(text).waitFor({ timeout: 1000 });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('shows "Customer is typing" while the patient types, for 4.5 s after the last signal', async () => {
+    const hint = page.getByText('Customer is typing');
+    await dev('/dev/scenario/zelo-chat/patient-typing', { conversationId: 'zc-1001', isTyping: true });
+    await hint.waitFor({ timeout: 1000 });
+    const shownAt = Date.now();
+    await page.screenshot({ path: `${artifacts}/chat-conversation-phone.png` });
+    await hint.waitFor({ state: 'detached', timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(3800);
+  });
+
+  it('assigns the conversation and clears the assignment', async () => {
+    const controls = page.getByRole('button', { name: 'Conversation controls' });
+    await controls.click();
+    await page.getByRole('menuitem', { name: 'Conversation assignment' }).click();
+    const picker = page.getByRole('dialog', { name: 'Assign support conversation' });
+    await expect(
+      picker.getByRole('radio', { name: 'Unassigned' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await picker.getByRole('radio', { name: 'Samir Haddad · SUPPORT AGENT' }).click();
+    await page.getByText('Assigned to Samir Haddad · SUPPORT AGENT').waitFor();
+    expect((await devConversation('zc-1001')).stored.supportAssignedToUserId).toBe('usr-1004');
+
+    await controls.click();
+    await page.getByRole('menuitem', { name: 'Conversation assignment' }).click();
+    await page.getByRole('radio', { name: 'Unassigned' }).click();
+    await page.getByText(/^Assigned to/).waitFor({ state: 'detached' });
+    expect((await devConversation('zc-1001')).stored.supportAssignedToUserId).toBeUndefined();
+    await backToInbox(page);
+  });
+
+  it('refuses a reply to a patient without a device and puts the text back', async () => {
+    await tile(page, 'Noah Wagner').click();
+    const text = 'Your vaccination record is ready.';
+    await composer(page).fill(text);
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('The other participant has not opened this secure conversation yet.')
+      .waitFor();
+    await expect(composer(page).inputValue()).resolves.toBe(text);
+    await expect(log(page).getByText(text).count()).resolves.toBe(0);
+    expect(e2e.sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1006/reply')).toHaveLength(0);
+    await composer(page).fill('');
+    await backToInbox(page);
+  });
+
+  it('opens a conversation with one malformed message', async () => {
+    await tile(page, 'Lina Becker').click();
+    await log(page).getByText('The invoice number is 2026-0412.').waitFor();
+    await log(page).getByText('Encrypted message is unavailable on this device.', { exact: false }).waitFor();
+    await log(page).getByText('Hello, I have a question about my invoice.').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    await backToInbox(page);
+  });
+});
+
+describe('chat desk for a user who may not take over', () => {
+  it('opens a waiting request read-only', async () => {
+    const page = await openDesk('liaison@orvenda.test', tablet);
+    await tile(page, 'Mehmet Yilmaz').click();
+    const field = page.getByRole('textbox', { name: 'Take over this request before replying' });
+    await field.waitFor();
+    await expect(field.isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Send reply' }).isDisabled()).resolves.toBe(true);
+    expect(e2e.sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1004/take-over')).toHaveLength(0);
+    await page.screenshot({ path: `${artifacts}/chat-read-only-tablet.png` });
+  });
+});
