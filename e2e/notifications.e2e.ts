@@ -30,7 +30,7 @@ async function platformUnreadCount(email: string): Promise<number> {
   return ((await answer.json()) as { unreadCount: number }).unreadCount;
 }
 
-const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
 
 /** Waits until the bell shows `count` (no badge at all for 0). */
 async function bellShows(page: Page, count: number): Promise<void> {
