@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
 import { accountState } from './account';
@@ -102,6 +103,26 @@ describe('account deletion', () => {
     expect((await login('ambulance@orvenda.test')).status).toBe(401);
     // Other accounts keep working.
     expect((await login('admin@orvenda.test')).status).toBe(200);
+  });
+
+  it('closes the realtime sockets of the account with "auth.error"', async () => {
+    const { accessToken } = await login('partner@orvenda.test');
+    const socket = io(sim.url, {
+      transports: ['websocket'],
+      auth: { token: accessToken! },
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      const refused = new Promise<unknown>((resolve) => socket.once('auth.error', resolve));
+      const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      await call('POST', '/auth/account-deletion', { token: accessToken, body: { confirmation: 'DELETE' } });
+      expect(await refused).toEqual({ message: 'Your session has ended. Please sign in again.' });
+      expect(await closed).toBe('io server disconnect');
+    } finally {
+      socket.disconnect();
+    }
   });
 
   it('records a deletion without a reason as having none', async () => {

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { SimUser } from '../accounts';
+import { realtimeSockets, refuseSocket } from '../realtime';
 import type { SimContext, SimModule } from '../server';
 import { seedVerification } from '../seed/accountVerification';
 
@@ -225,6 +226,9 @@ export const accountRoutes: SimModule = (ctx: SimContext) => {
     const index = accounts.users.indexOf(user);
     if (index >= 0) accounts.users.splice(index, 1);
     tokens.revokeAllFor(user.id);
+    for (const socket of realtimeSockets(ctx, { userId: user.id })) {
+      refuseSocket(socket, 'Your session has ended. Please sign in again.');
+    }
     return { success: true, status: 'DELETION_SCHEDULED' };
   });
 };
