@@ -13,34 +13,28 @@ const lightBackground = 'rgb(245, 247, 250)';
 const darkBackground = 'rgb(6, 26, 46)';
 
 describe('appearance mode', () => {
-  it('a dark pick is applied at once and survives a reload', async () => {
+  it('a stored dark mode is applied at start and survives reloads', async () => {
     const { page } = await e2e.open();
     const rootClass = () => page.evaluate(() => document.documentElement.className);
-    // What the page is really painted with, once it is styled and any cross-fade has finished.
+    // The colour the page is really painted with, once styled and any cross-fade has finished.
     const painted = (colour: string) =>
       page.waitForFunction(
-        (expected) => {
-          const paint = document
-            .querySelector('ion-content')
-            ?.shadowRoot?.querySelector('#background-content');
-          return paint != null && getComputedStyle(paint).backgroundColor === expected;
-        },
+        (expected) => getComputedStyle(document.body).backgroundColor === expected,
         colour,
         { timeout: 5000 },
       );
 
-    await page.getByRole('button', { name: 'Dark' }).waitFor();
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
     await expect(rootClass()).resolves.toContain('lumo-light');
     await painted(lightBackground);
 
-    await page.getByRole('button', { name: 'Dark' }).click();
-    await expect(rootClass()).resolves.toContain('lumo-dark');
-    await painted(darkBackground);
-
-    await page.reload();
-    await page.getByRole('button', { name: 'Dark' }).waitFor();
-    await page.waitForFunction(() => document.documentElement.classList.contains('lumo-dark'));
-    await painted(darkBackground);
-    await expect(page.title()).resolves.toBe('Orvenda Pro');
+    // The browser build keeps the secure storage's texts in localStorage under its prefix.
+    await page.evaluate(() => localStorage.setItem('orvenda-pro:hospitalThemeMode', 'dark'));
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await page.getByRole('button', { name: 'Skip' }).waitFor();
+      await page.waitForFunction(() => document.documentElement.classList.contains('lumo-dark'));
+      await painted(darkBackground);
+    }
   });
 });

@@ -10,9 +10,13 @@ afterAll(async () => {
 });
 
 describe('app shell', () => {
-  it('serves the built app and renders the root', async () => {
-    const { page } = await e2e.open();
+  it('serves the built app and renders the root without page errors', async () => {
+    const { page } = await e2e.open({ path: '/' });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await expect(page.title()).resolves.toBe('Orvenda Pro');
-    await page.getByText('Orvenda Pro').first().waitFor();
+    // A first start on a new device lands on the onboarding slides.
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
+    expect(errors).toEqual([]);
   });
 });
