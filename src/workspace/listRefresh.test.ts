@@ -187,7 +187,7 @@ describe('list loads', () => {
     expect(w.controller.getSnapshot().schedules[0].dayOfWeek).toBe('TUESDAY');
   });
 
-  it('sets both unread counts together and keeps them when a read fails', async () => {
+  it('keeps a count whose read fails and still takes the other one', async () => {
     const w = await started();
     w.fake.server.notificationUnread = 4;
     w.fake.server.chatUnread = 2;
@@ -198,9 +198,32 @@ describe('list loads', () => {
       throw networkFailure();
     });
     await w.controller.loadUnreadCounts();
-    expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 4, unreadChatCount: 2 });
+    expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 9, unreadChatCount: 2 });
+    w.fake.server.chatUnread = 3;
+    w.fake.answerNext('notificationUnreadCount', () => {
+      throw networkFailure();
+    });
+    await w.controller.loadUnreadCounts();
+    expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 9, unreadChatCount: 3 });
     w.controller.updateChatUnreadCount(5);
     w.controller.updateNotificationUnreadCount(1);
     expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 1, unreadChatCount: 5 });
+  });
+
+  it('does not ask for the chat count without chat access, and the bell still updates', async () => {
+    const w = startWorkspace((fake) => {
+      fake.server.capabilities = {
+        capabilities: {
+          effectivePermissions: ['hospital.appointments.view'],
+          ambulanceAccess: { allowed: false },
+        },
+      };
+    });
+    await w.settle();
+    w.fake.server.notificationUnread = 6;
+    w.fake.calls.length = 0;
+    await w.controller.loadUnreadCounts();
+    expect(w.fake.calls.map((c) => c.method)).toEqual(['notificationUnreadCount']);
+    expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 6, unreadChatCount: 0 });
   });
 });

@@ -6,6 +6,7 @@ import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import type { WorkspaceCore } from './WorkspaceCore';
+import type { WorkspaceSnapshot } from './workspaceState';
 
 type FingerprintValue = string | number | boolean | Date | null | undefined;
 
@@ -142,17 +143,20 @@ export class WorkspaceListRefresh {
   async loadUnreadCounts(): Promise<void> {
     const core = this.core;
     const epoch = core.epoch();
-    try {
-      const notifications = await core.api.notificationUnreadCount();
-      const chats = await core.api.zeloChatUnreadCount();
-      if (!this.current(epoch)) return;
-      const held = core.state();
-      if (notifications !== held.unreadNotificationCount || chats !== held.unreadChatCount) {
-        core.update({ unreadNotificationCount: notifications, unreadChatCount: chats });
-      }
-    } catch {
-      // Badges keep their last counts.
+    // Each count stands on its own: a user without chat access is refused the chat count, and
+    // that must not keep the bell from updating.
+    const notifications = await core.api.notificationUnreadCount().catch(() => undefined);
+    const chats = core.canPermission('hospital.chat.view')
+      ? await core.api.zeloChatUnreadCount().catch(() => undefined)
+      : undefined;
+    if (!this.current(epoch)) return;
+    const held = core.state();
+    const patch: Partial<WorkspaceSnapshot> = {};
+    if (notifications !== undefined && notifications !== held.unreadNotificationCount) {
+      patch.unreadNotificationCount = notifications;
     }
+    if (chats !== undefined && chats !== held.unreadChatCount) patch.unreadChatCount = chats;
+    if (Object.keys(patch).length > 0) core.update(patch);
   }
 
   /** The chat desk reports its own unread total. */
