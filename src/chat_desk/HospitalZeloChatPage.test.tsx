@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { IonContent } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../app/errors';
 import { HospitalZeloChatPage, type HospitalZeloChatPageProps } from './HospitalZeloChatPage';
@@ -114,6 +115,34 @@ describe('inbox', () => {
     expect(tile(/Guest User|onerror/).textContent).toContain('<img src=x onerror=alert(1)>');
     expect(screen.getByText('<script>alert(1)</script>')).toBeTruthy();
     expect(container.querySelector('img, script')).toBeNull();
+  });
+
+  it("reloads visibly on the page's pull to refresh, the indicator in place of the list", async () => {
+    render(
+      <IonContent>
+        <HospitalZeloChatPage
+          api={api}
+          createSocket={sockets.create}
+          onBadgeChanged={() => undefined}
+          canReply
+          canTakeOver
+          canEndSession
+          canAssign
+        />
+      </IonContent>,
+    );
+    await screen.findByRole('list', { name: 'Support conversations' });
+    const gate = api.hold('zeloChatConversations');
+    act(() => {
+      inbox().dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }),
+      );
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading conversations' })).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Support conversations' })).toBeNull();
+    await act(async () => gate.resolve());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(inbox()).toBeTruthy();
   });
 
   it('shows a failed load above the list and keeps the list', async () => {
