@@ -103,7 +103,7 @@ export function RequestQueuePage({
     return () => observer.disconnect();
   }, [hasMore, limit, queryKey]);
 
-  useRememberedScroll(requestQueueScrollKey, anchor, limit);
+  const restoringScroll = useRememberedScroll(requestQueueScrollKey, anchor, limit);
 
   const chooseChip = (key: RequestStatusFilter) => {
     setStatusFilter(key);
@@ -130,7 +130,12 @@ export function RequestQueuePage({
     );
   } else if (listed.length > 0) {
     body = (
-      <ul className="request-queue__list" aria-label="Appointment requests">
+      <ul
+        className={
+          restoringScroll ? 'request-queue__list request-queue__list--restoring' : 'request-queue__list'
+        }
+        aria-label="Appointment requests"
+      >
         {shownCards.map((request) => (
           <ProAppointmentListCard
             key={request.id}

@@ -1,7 +1,7 @@
 // Scroll positions of workspace pages while the user switches between them, kept for the life of
 // the process under a page's storage key ("pro-appointments", "pro-schedule").
 
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export interface RememberedScroll {
   top: number;
@@ -10,6 +10,9 @@ export interface RememberedScroll {
 }
 
 const memory = new Map<string, RememberedScroll>();
+
+/** How many frames a restore may take to reach its position. */
+const restoreFrames = 12;
 
 export function rememberedScroll(key: string): RememberedScroll | undefined {
   return memory.get(key);
@@ -43,13 +46,16 @@ async function scrollerOf(start: HTMLElement): Promise<HTMLElement | undefined> 
 
 /**
  * Restores the position saved under `key` when the page appears and saves it while the user
- * scrolls. `extent` is saved with it (see RememberedScroll).
+ * scrolls. `extent` is saved with it (see RememberedScroll). The result is true while a saved
+ * position is being restored: a page that skips laying out off-screen content should lay it all
+ * out meanwhile, so the position lands on the same content as before.
  */
 export function useRememberedScroll(
   key: string,
   anchor: RefObject<HTMLElement | null>,
   extent: number,
-): void {
+): boolean {
+  const [restoring, setRestoring] = useState(() => (memory.get(key)?.top ?? 0) > 0);
   const extentNow = useRef(extent);
   useEffect(() => {
     extentNow.current = extent;
@@ -72,10 +78,19 @@ export function useRememberedScroll(
       if (gone || !found) return;
       scroller = found;
       const top = memory.get(key)?.top ?? 0;
-      // After the page's first layout, so the list is tall enough to take the position.
-      frame = requestAnimationFrame(() => {
-        if (!gone && scroller) scroller.scrollTop = top;
-      });
+      // From the page's first layout on, for a few frames, until the content is tall enough.
+      let attempts = 0;
+      const restore = () => {
+        if (gone || !scroller) return;
+        scroller.scrollTop = top;
+        attempts += 1;
+        if (Math.abs(scroller.scrollTop - top) > 1 && attempts < restoreFrames) {
+          frame = requestAnimationFrame(restore);
+        } else {
+          setRestoring(false);
+        }
+      };
+      frame = requestAnimationFrame(restore);
       scroller.addEventListener('scroll', save, { passive: true });
     });
     return () => {
@@ -84,4 +99,5 @@ export function useRememberedScroll(
       scroller?.removeEventListener('scroll', save);
     };
   }, [key, anchor]);
+  return restoring;
 }
