@@ -84,6 +84,21 @@ describe('ReactWorkspaceHost', () => {
     expect(host.handleBack()).toBe(false);
   });
 
+  it('keeps a failing page from taking the workspace down, and lets it be closed', async () => {
+    const host = renderHost();
+    const Broken = () => {
+      throw new Error('page bug');
+    };
+    let page: ReturnType<ReactWorkspaceHost['pushView']> | undefined;
+    act(() => {
+      page = host.pushView('Broken', () => <Broken />);
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain('This page could not be shown.');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(page!.isOpen()).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('replaces a snack and takes it down after its time', async () => {
     const host = renderHost();
     act(() => host.showSnack('First'));

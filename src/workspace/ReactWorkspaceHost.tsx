@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { LumoIcon, LumoToast, LumoToastController } from 'orvenda_ui';
 import { collectAppointmentNotes } from './appointmentActions';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { shellSymbols } from './shellSymbols';
 import type {
   AppointmentNotes,
@@ -336,9 +337,11 @@ function PushedPageLayer({
       aria-label={label}
       data-page-kind={content.kind === 'workspace' ? content.page.kind : 'view'}
     >
-      <Suspense fallback={<PageLoading />}>
-        {content.kind === 'workspace' ? renderPage(content.page, close) : content.render(close)}
-      </Suspense>
+      <PageErrorBoundary onBack={close}>
+        <Suspense fallback={<PageLoading />}>
+          {content.kind === 'workspace' ? renderPage(content.page, close) : content.render(close)}
+        </Suspense>
+      </PageErrorBoundary>
     </div>
   );
 }

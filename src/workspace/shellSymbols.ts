@@ -13,6 +13,7 @@ import construction from '@material-symbols/svg-400/rounded/construction.svg';
 import dashboard from '@material-symbols/svg-400/outlined/dashboard.svg';
 import dashboardFill from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
 import designServices from '@material-symbols/svg-400/outlined/design_services.svg';
+import errorOutline from '@material-symbols/svg-400/rounded/error.svg';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import gridView from '@material-symbols/svg-400/outlined/grid_view.svg';
 import gridViewFill from '@material-symbols/svg-400/rounded/grid_view-fill.svg';
@@ -37,6 +38,7 @@ export const shellSymbols = {
   dashboard,
   dashboardFill,
   designServices,
+  errorOutline,
   expandMore,
   gridView,
   gridViewFill,
