@@ -1,0 +1,120 @@
+// A simulator serving a built app and a headless Chromium to drive it, as the end-to-end harness
+// has them, plus what the browser benches share: pages past onboarding, CPU throttling, the
+// simulator's scenario calls and small statistics.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/findChromium';
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+
+export interface BenchSession {
+  sim: RunningSimulator;
+  browser: Browser;
+  /** A fresh context (own storage and cache) with one blank page, onboarding already done. */
+  newPage(options?: { cpuSlowdown?: number; width?: number; height?: number }): Promise<BenchPage>;
+  /** POSTs (or GETs, without a body) a simulator "/dev/..." call from Node. */
+  dev<T = unknown>(path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Where the browser storage adapter keeps a key (its "orvenda-pro:" prefix). */
+const storageKey = (key: string) => `orvenda-pro:${key}`;
+
+export const phoneViewport = { width: 412, height: 915 };
+
+export async function startBenchSession(staticDir: string): Promise<BenchSession> {
+  const sim = await startSimulator({ port: 0, staticDir });
+  const executablePath = findChromium();
+  if (!executablePath) {
+    await sim.close();
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    sim,
+    browser,
+    async newPage({ cpuSlowdown = 1, width = phoneViewport.width, height = phoneViewport.height } = {}) {
+      // A returning user: the notification prompt was answered at the first start (start-up
+      // otherwise waits on it, up to 3 s in the browser build).
+      const context = await browser.newContext({
+        viewport: { width, height },
+        locale: 'en-US',
+        permissions: ['notifications'],
+      });
+      // tsx compiles the benches keeping function names through a `__name` helper, which functions
+      // handed to the page (init scripts, evaluate) then call there.
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      // The introduction slides were seen on this device: the first screen is the sign-in.
+      await context.addInitScript((key) => {
+        try {
+          window.localStorage.setItem(key, 'true');
+        } catch {
+          // no storage on this page
+        }
+      }, storageKey('hospitalOnboardingDone'));
+      const page = await context.newPage();
+      if (cpuSlowdown !== 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
+      return { context, page, close: () => context.close() };
+    },
+    async dev<T>(path: string, body?: unknown): Promise<T> {
+      const response = await fetch(`${sim.url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+      return (await response.json()) as T;
+    },
+    async close() {
+      await browser.close();
+      await sim.close();
+    },
+  };
+}
+
+/** Fills the sign-in form; the caller presses the button (and times it). */
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#pro-login-email').fill(email);
+  await page.locator('#pro-login-password').fill(password);
+}
+
+/** Signs in through the sign-in screen and waits for the workspace shell. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#pro-login-email').waitFor();
+  await fillSignIn(page, email, password);
+  await page.locator('#pro-login-submit').click();
+  await page.getByRole('button', { name: 'Notifications' }).waitFor();
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function spread(values: readonly number[]): string {
+  if (values.length === 0) return 'no runs';
+  return `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
+}
+
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
+export const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(1)}×`;
