@@ -1,12 +1,21 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { partnerAccessPageProps, RoleScopedAccessPage } from './RoleScopedAccessPage';
+import { partnerAccessDescription } from '../../workspace/pageRegistry';
+import { RoleScopedAccessPage } from './RoleScopedAccessPage';
 
 describe('RoleScopedAccessPage', () => {
   it('shows the partner viewer where partner functions live, with no controls', () => {
     const { container } = render(
-      <RoleScopedAccessPage {...partnerAccessPageProps('https://partners.example/partner')} />,
+      <RoleScopedAccessPage
+        roleKey="PARTNER_VIEWER"
+        title="Partner access"
+        description={partnerAccessDescription}
+        accessNotes={[
+          'Open Partner Portal at https://partners.example/partner',
+          'Use the same partner credentials approved by Orvenda Management.',
+        ]}
+      />,
     );
     expect(screen.getByText('PARTNER VIEWER')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Partner access' })).toBeTruthy();

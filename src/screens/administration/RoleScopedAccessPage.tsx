@@ -1,5 +1,4 @@
 import { LumoIcon } from 'orvenda_ui';
-import { settings } from '../../config/settings';
 import { EnterpriseHeader } from '../../pro_design/EnterpriseHeader';
 import { adminSymbols } from './adminSymbols';
 import { spacedWords } from './adminProfile';
@@ -11,22 +10,6 @@ export interface RoleScopedAccessPageProps {
   title: string;
   description: string;
   accessNotes: readonly string[];
-}
-
-/** What the workspace shows a partner viewer in place of the facility pages. */
-export function partnerAccessPageProps(
-  partnerPortalUrl: string = settings.partnerPortalUrl,
-): RoleScopedAccessPageProps {
-  return {
-    roleKey: 'PARTNER_VIEWER',
-    title: 'Partner access',
-    description:
-      'Partner analytics, agreements, payouts, and read-only market reports are available in the Orvenda Partner Portal. Orvenda Pro is reserved for authorized facility operations and live customer support.',
-    accessNotes: [
-      `Open Partner Portal at ${partnerPortalUrl}`,
-      'Use the same partner credentials approved by Orvenda Management.',
-    ],
-  };
 }
 
 /** Explains to a user whose role has no facility pages where that role's functions live. */
