@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { LumoToastHost } from 'orvenda_ui';
 import { describe, expect, it } from 'vitest';
 import { completeAppointmentForm } from './appointmentActions';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
@@ -105,6 +106,13 @@ describe('ReactWorkspaceHost', () => {
     act(() => host.showSnack('Second', { durationMs: 50 }));
     expect(screen.getByRole('status').textContent).toBe('Second');
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(''));
+  });
+
+  it('shows the error toast in the toast host it is given', () => {
+    const host = new ReactWorkspaceHost();
+    render(<LumoToastHost controller={host.toasts} />);
+    act(() => host.showErrorToast('Google Play could not be opened on this device.'));
+    expect(screen.getByRole('alert').textContent).toBe('Google Play could not be opened on this device.');
   });
 
   it('answers waiting callers when disposed', async () => {
