@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AmbulanceMapCard } from './AmbulanceMapCard';
@@ -11,6 +11,8 @@ const beyondDouble = JSON.parse('1e400') as number;
 // jsdom lays nothing out; give the map its real frame so Leaflet places markers and route in pixels.
 const mapWidth = 400;
 const mapHeight = 230;
+/** Off while a test lets the map start before it has been laid out. */
+let laidOut = true;
 const sizes = {
   clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
@@ -19,13 +21,13 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('leaflet-container') ? mapWidth : 0;
+      return laidOut && this.classList.contains('leaflet-container') ? mapWidth : 0;
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('leaflet-container') ? mapHeight : 0;
+      return laidOut && this.classList.contains('leaflet-container') ? mapHeight : 0;
     },
   });
 });
@@ -195,5 +197,35 @@ describe('AmbulanceMapCard', () => {
     await waitFor(() => expect(onScreen()[0]).toBeLessThan(centre[0] - 40));
     await user.click(screen.getByRole('button', { name: 'Center map on the ride' }));
     await waitFor(() => expect(onScreen()).toEqual(centre));
+  });
+  it('keeps the camera on the ride when the map gets its size only after it started', () => {
+    // jsdom has no ResizeObserver; this one reports when the test says the layout changed.
+    const observed: Array<() => void> = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observed.push(this.callback);
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    laidOut = false;
+    try {
+      render(
+        <AmbulanceMapCard trip={trip('t9', 'DRIVER_ACCEPTED', { withCurrent: true })} tileUrlTemplate="" />,
+      );
+      laidOut = true;
+      act(() => observed.forEach((callback) => callback()));
+      const pane = document.querySelector('.leaflet-map-pane') as HTMLElement;
+      const [x, y] = markerPoint('HH-NG 214');
+      expect([
+        x + Number.parseFloat(pane.style.left || '0'),
+        y + Number.parseFloat(pane.style.top || '0'),
+      ]).toEqual(centre);
+    } finally {
+      laidOut = true;
+      globalThis.ResizeObserver = original;
+    }
   });
 });

@@ -152,7 +152,9 @@ function MapFrame({ center, zoom, attribution }: MapFrameProps) {
     container.setAttribute('aria-label', 'Ride map');
     map.attributionControl?.setPrefix(false);
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    // The page may lay the map out only after Leaflet measured it (at zero size); keeping the
+    // centre where it is puts the camera back on the ride once the real size is known.
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: true, animate: false }));
     observer.observe(container);
     return () => observer.disconnect();
   }, [map]);
@@ -168,7 +170,7 @@ function MapFrame({ center, zoom, attribution }: MapFrameProps) {
   }, [map, attribution]);
 
   return (
-    <div className="leaflet-top leaflet-right">
+    <div className="leaflet-top leaflet-right ambulance-map__controls">
       <div ref={toolbar} className="leaflet-control ambulance-map__toolbar">
         <button
           type="button"
