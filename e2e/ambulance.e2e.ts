@@ -57,9 +57,11 @@ async function openAmbulance(
   email: string,
   fix: Fix,
   viewport: { width: number; height: number } = phone,
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AmbulanceSession> {
   const context = await e2e.browser.newContext({ viewport, locale: 'en-US' });
   opened.push(context);
+  await beforeLoad?.(context);
   await context.grantPermissions(['geolocation'], { origin: e2e.sim.url });
   await context.setGeolocation({ latitude: fix.latitude, longitude: fix.longitude, accuracy: 8 });
   const page = await context.newPage();
@@ -323,5 +325,52 @@ describe('ambulance workflow', () => {
     await ambulancePage(page).locator('.leaflet-popup').waitFor();
     await expect(unnamedControls(page)).resolves.toEqual([]);
     await page.screenshot({ path: resolve(artifacts, 'ambulance-observer-tablet.png') });
+  });
+  it('a dispatcher follows a ride live: the request sounds its alarm, the vehicle moves on the map, it arrives and is handed over', async () => {
+    const { page } = await openAmbulance('admin@orvenda.test', hamburg, phone, (context) =>
+      // Counts the tones the page plays.
+      context.addInitScript(() => {
+        const played = { tones: 0 };
+        Object.assign(window, { __tones: played });
+        const create = AudioContext.prototype.createOscillator;
+        AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          played.tones += 1;
+          return create.call(this);
+        };
+      }),
+    );
+    const tones = () =>
+      page.evaluate(() => (window as unknown as { __tones: { tones: number } }).__tones.tones);
+    const before = await tones();
+    const started = await fetch(`${e2e.sim.url}/dev/scenario/ambulance-ride`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ patientName: 'Lina Vogt', stepMs: 700, legSteps: 3 }),
+    });
+    expect(started.status).toBe(200);
+
+    // Nobody refreshes: the workspace's socket brings each change to the open page.
+    const card = rideCard(page, 'Lina Vogt');
+    await card.getByText('AMBULANCE_REQUESTED', { exact: true }).waitFor();
+    // The ambulance alarm: three alerts of two tones each.
+    await vi.waitFor(async () => expect(await tones()).toBeGreaterThanOrEqual(before + 6), {
+      timeout: 5_000,
+    });
+
+    const map = ambulancePage(page).getByRole('region', { name: 'Live ambulance route' });
+    const driver = map.getByRole('button', { name: 'HH-NG 507' });
+    await map.getByText('DRIVER_EN_ROUTE_TO_PATIENT', { exact: true }).waitFor();
+    await driver.waitFor();
+    const first = await driver.boundingBox();
+    await vi.waitFor(
+      async () => {
+        const now = await driver.boundingBox();
+        expect(now && first && (now.x !== first.x || now.y !== first.y)).toBe(true);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    await map.screenshot({ path: resolve(artifacts, 'ambulance-map-live-phone.png') });
+    await card.getByText('ARRIVED_AT_HOSPITAL', { exact: true }).waitFor({ timeout: 20_000 });
+    await card.getByText('COMPLETED', { exact: true }).waitFor({ timeout: 10_000 });
   });
 });
