@@ -21,6 +21,7 @@ export interface SecureChatEnvelope {
  * "encryption" in a message's metadata. Keys in wire order.
  */
 export interface EncryptedChatPayload {
+  /** The suite, always {@link secureChatAlgorithm}. */
   algorithm: typeof secureChatAlgorithm;
   /** The device id of the sending device. */
   senderDeviceId: string;

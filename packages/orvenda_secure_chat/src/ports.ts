@@ -15,8 +15,11 @@ export interface SecureChatTransport {
  * the session values). `read` resolves to `null` for a missing key.
  */
 export interface SecureChatStorage {
+  /** The text stored under `key`, or `null` when there is none; rejects when the storage cannot be read. */
   read(key: string): Promise<string | null>;
+  /** Stores `value` under `key`, replacing any earlier value; rejects when it cannot be written. */
   write(key: string, value: string): Promise<void>;
+  /** Removes `key`; the client itself never deletes its identity (it outlives sign-out). */
   delete(key: string): Promise<void>;
 }
 
