@@ -3,8 +3,10 @@ import { startSimulator } from './server';
 const sim = await startSimulator();
 console.log(`Orvenda Pro is running at ${sim.url}`);
 console.log('Demo sign-ins:');
-for (const { email, role, assignedRoleName } of sim.ctx.accounts.demoSignIns()) {
-  console.log(`  ${email.padEnd(28)} ${role}${assignedRoleName ? ` (${assignedRoleName})` : ''}`);
+const signIns = sim.ctx.accounts.demoSignIns();
+const emailWidth = Math.max(...signIns.map(({ email }) => email.length));
+for (const { email, role, assignedRoleName } of signIns) {
+  console.log(`  ${email.padEnd(emailWidth)}  ${role}${assignedRoleName ? ` (${assignedRoleName})` : ''}`);
 }
 // A password chosen through the environment is the operator's own; only the built-in demo one is echoed.
 if (process.env.ORVENDA_SIM_DEMO_PASSWORD) {

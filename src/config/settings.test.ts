@@ -6,7 +6,10 @@ async function freshSettings() {
 }
 
 describe('settings', () => {
-  afterEach(() => vi.unstubAllEnvs());
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
 
   it('reads VITE_* variables, trimmed, with trailing slashes removed from base addresses', async () => {
     vi.stubEnv('VITE_API_BASE_URL', ' https://api.example.health/ ');
@@ -18,6 +21,16 @@ describe('settings', () => {
     expect(s.publicWebUrl).toBe('https://www.example.health');
     expect(s.defaultBookingFeeCurrency).toBe('USD');
     expect(s.defaultPickupLatitude).toBe(-1.2921);
+  });
+
+  it.each([
+    ['the page’s own origin in a browser', 'https://staff.clinic.example', 'https://staff.clinic.example'],
+    // A page opened from a file has the opaque origin "null".
+    ['the local simulator for a page without an origin', 'null', 'http://127.0.0.1:8787'],
+  ])('without VITE_API_BASE_URL the API is %s', async (_case, origin, expected) => {
+    vi.stubEnv('VITE_API_BASE_URL', '');
+    vi.stubGlobal('window', { location: { origin } });
+    expect((await freshSettings()).apiBaseUrl).toBe(expected);
   });
 
   it('falls back to the defaults for blank values and for numbers that do not parse', async () => {
