@@ -57,6 +57,24 @@ async function pullToRefresh(page: Page, area: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Every snack shown from now on, in order. A snack is replaced by the next one (the reminder of the
+ * branch's next appointment can follow the switch at once), so each is caught as it appears.
+ */
+async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as { __snacks?: string[] }).__snacks = seen;
+    new MutationObserver(() => {
+      for (const message of document.querySelectorAll('.workspace-snack__message')) {
+        const text = message.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...((window as { __snacks?: string[] }).__snacks ?? [])]);
+}
+
 async function postJson(path: string, body: unknown, method = 'POST'): Promise<void> {
   const answer = await fetch(`${e2e.sim.url}${path}`, {
     method,
@@ -86,8 +104,9 @@ describe('facilities and resource lists', () => {
     await page.screenshot({ path: resolve(artifacts, 'admin-facilities-phone.png') });
     expect(await unnamedControls(page)).toEqual([]);
 
+    const snacks = await recordSnacks(page);
     await facilities.getByRole('button', { name: /Harbour Outpatient Clinic/ }).click();
-    await page.getByText('Now working in Harbour Outpatient Clinic.').waitFor();
+    await expect.poll(snacks, { timeout: 10_000 }).toContain('Now working in Harbour Outpatient Clinic.');
     await facilities.waitFor({ state: 'detached' });
 
     await openMore(page);
