@@ -13,6 +13,7 @@ import { ambulanceScenarioRoutes } from './routes/ambulanceScenarios';
 import { appointmentRoutes } from './routes/appointments';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { benchScenarioRoutes } from './routes/benchScenarios';
 import { chatEncryptionRoutes } from './routes/chatEncryption';
 import { chatDeskRoutes } from './routes/chatDesk';
 import { notificationRoutes } from './routes/notifications';
@@ -124,6 +125,7 @@ const modules: SimModule[] = [
   scenarioRoutes,
   realtimeModule,
   realtimeScenarioRoutes,
+  benchScenarioRoutes,
 ];
 
 /** Starts a simulator with seeded state on its own port. */

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mainPageRegistry } from './pageRegistry';
 import { rootBackMessage } from './shellNavigation';
 import { deferred } from './testing/FakeDoctorApi';
 import { renderDoctorHome } from './testing/renderDoctorHome';
@@ -196,6 +197,15 @@ describe('system back', () => {
 
     act(() => void platform.lifecycle.emitBack());
     expect(platform.lifecycle.exitCount).toBe(1);
+  });
+
+  it('shows its snack over the shell without drawing the shell and its page again', async () => {
+    const { platform } = renderDoctorHome();
+    await waitFor(async () => expect(await pageNames()).toHaveLength(4));
+    const drawDashboard = vi.spyOn(mainPageRegistry.dashboard, 'render');
+    act(() => void platform.lifecycle.emitBack());
+    expect(screen.getByRole('status').textContent).toBe(rootBackMessage);
+    expect(drawDashboard).not.toHaveBeenCalled();
   });
 
   it('on the sign-in screen leaves it to the platform', async () => {

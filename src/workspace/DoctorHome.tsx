@@ -7,12 +7,8 @@ import { DoctorLoginScreen } from '../screens/sign_in/DoctorLoginScreen';
 import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/OnboardingScreen';
 import { DoctorHomeState, type DoctorHomeStateOptions } from './DoctorHomeState';
 import { renderPushedPage, workspaceView } from './pageRegistry';
-import {
-  ReactWorkspaceHost,
-  useHostSnapshot,
-  WorkspaceHostLayer,
-  WorkspaceHostProvider,
-} from './ReactWorkspaceHost';
+import { ReactWorkspaceHost, WorkspaceHostLayer, WorkspaceHostProvider } from './ReactWorkspaceHost';
+import { RenderProbe } from './renderProbe';
 import { SystemBackProvider } from './systemBack';
 import { WorkspaceShell } from './WorkspaceShell';
 import { rootScreenOf, type WorkspaceRootScreen } from './workspaceState';
@@ -114,7 +110,9 @@ interface DoctorHomeViewProps {
 function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChanged }: DoctorHomeViewProps) {
   const { controller, host } = workspace;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const { pages } = useHostSnapshot(host);
+  // Only the pushed pages matter here: a snack or dialog coming and going must not redraw the shell.
+  const hostPages = () => host.getSnapshot().pages;
+  const pages = useSyncExternalStore(host.subscribe, hostPages, hostPages);
   const [signInLinkOpenedAt, setSignInLinkOpenedAt] = useState<number | undefined>(undefined);
   const [navigationHeight, setNavigationHeight] = useState(0);
 
@@ -185,7 +183,9 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
             )}
             {screen === 'workspace' && (
               <div className="doctor-home__shell" inert={pages.length > 0}>
-                <WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
+                <RenderProbe id="shell">
+                  <WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
+                </RenderProbe>
               </div>
             )}
             <WorkspaceHostLayer

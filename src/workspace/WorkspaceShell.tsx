@@ -12,6 +12,7 @@ import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from './DoctorHomeState';
 import { mainPageRegistry, type WorkspaceView } from './pageRegistry';
 import { PageLoading } from './ReactWorkspaceHost';
+import { RenderProbe, useRenderProbeHooks } from './renderProbe';
 import { shellSymbols } from './shellSymbols';
 import './WorkspaceShell.css';
 
@@ -49,6 +50,7 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
   });
   const frame = useRef<HTMLDivElement>(null);
   useBottomNavigationHeight(frame, onBottomClearanceChange);
+  useRenderProbeHooks(workspace);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void refreshShell(workspace)
@@ -72,7 +74,9 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
               <IonRefresherContent />
             </IonRefresher>
             <div className="workspace-shell__page">
-              <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
+              <RenderProbe id={shownPage}>
+                <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
+              </RenderProbe>
             </div>
           </IonContent>
         }
