@@ -304,7 +304,17 @@ describe('ambulance workflow', () => {
   });
 
   it('an account without dispatch permission sees the rides with every button disabled', async () => {
-    const { page } = await openAmbulance('ambulance.observer@orvenda.test', hamburg, tablet);
+    const images: string[] = [];
+    const { page } = await openAmbulance(
+      'ambulance.observer@orvenda.test',
+      hamburg,
+      tablet,
+      async (context) => {
+        context.on('request', (request) => {
+          if (request.resourceType() === 'image') images.push(request.url());
+        });
+      },
+    );
     const rides = ambulancePage(page).getByRole('list', { name: 'Ambulance rides' });
     await rides.getByRole('article').first().waitFor();
     const buttons = rides.getByRole('button');
@@ -324,6 +334,9 @@ describe('ambulance workflow', () => {
       .click();
     await ambulancePage(page).locator('.leaflet-popup').waitFor();
     await expect(unnamedControls(page)).resolves.toEqual([]);
+    // Markers are drawn inline and there are no tiles: besides the app's own brand mark, nothing
+    // fetched an image (Leaflet's default marker pictures included).
+    expect(images.filter((url) => !url.startsWith('data:') && !url.includes('/branding/'))).toEqual([]);
     await page.screenshot({ path: resolve(artifacts, 'ambulance-observer-tablet.png') });
   });
   it('a dispatcher follows a ride live: the request sounds its alarm, the vehicle moves on the map, it arrives and is handed over', async () => {
