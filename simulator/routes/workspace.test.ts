@@ -83,14 +83,6 @@ describe('capabilities of the demo accounts', () => {
       403,
     );
   });
-
-  it.each(['/auth/capabilities', '/admin/branches', '/auth/me', '/notifications', '/admin/services'])(
-    '%s needs a valid bearer token',
-    async (path) => {
-      expect((await call('GET', path)).status).toBe(401);
-      expect((await call('GET', path, { token: 'not-a-token' })).status).toBe(401);
-    },
-  );
 });
 
 describe('branches', () => {

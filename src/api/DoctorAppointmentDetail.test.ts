@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StateError } from '../app/errors';
 import { settings } from '../config/settings';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 
@@ -248,7 +249,10 @@ describe('DoctorAppointmentDetail.fromJson', () => {
     ['"payment" as a list', { payment: [] }],
     ['"facilityBranch" as a flag', { facilityBranch: true }],
     ['"arrival" as a text', { arrival: '08:20' }],
+    ['"hospital" as a text', { hospital: 'Northgate Medical Centre' }],
+    ['"hospital" as a list', { hospital: [{ name: 'Northgate' }] }],
+    ['"bookingOrigin" as a number', { bookingOrigin: 3 }],
   ])('fails for %s', (_case, json) => {
-    expect(() => DoctorAppointmentDetail.fromJson(json)).toThrow();
+    expect(() => DoctorAppointmentDetail.fromJson(json)).toThrow(StateError);
   });
 });

@@ -144,8 +144,15 @@ describe('trip steps', () => {
     ['en route on a trip nobody accepted', 'trp-5002', (id: string) => crew.markAmbulanceEnRoute(id)],
   ])('answers 409 for a step out of order (%s), and the status stays', async (_case, tripId, step) => {
     const before = serverTrip(tripId).status;
-    expect(await httpStatus(step(tripId))).toBe(409);
-    expect(lastRequest().status).toBe(409);
+    const refusal = await step(tripId).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(axios.isAxiosError(refusal) && refusal.response?.status).toBe(409);
+    // The page words the refusal from the server's own sentence.
+    expect(axios.isAxiosError(refusal) && refusal.response?.data).toEqual({
+      message: expect.stringMatching(/\S/),
+    });
     expect(serverTrip(tripId).status).toBe(before);
   });
 

@@ -68,7 +68,7 @@ function expectHeaders(
 }
 
 describe('request list and schedule', () => {
-  it('loads the branch queue: every status, some within the hour, one emergency booking', async () => {
+  it('loads the branch queue: every status over this week, some within the hour, one emergency booking', async () => {
     const list = await reception.appointments();
 
     const sent = lastRequest();
@@ -87,11 +87,22 @@ describe('request list and schedule', () => {
       'COMPLETED',
       'CANCELLED',
       'REJECTED',
+      'TIME_OVER',
     ]) {
       expect(statuses).toContain(status);
     }
-    expect(statuses).toContain('EMERGENCY_REQUESTED');
+    expect(list.filter((r) => r.status === 'EMERGENCY_REQUESTED')).toHaveLength(1);
     const now = Date.now();
+    // Spread over the days of the current week (Monday to Sunday), not bunched on today.
+    const monday = new Date(now);
+    monday.setHours(0, 0, 0, 0);
+    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+    const daysOfThisWeek = new Set(
+      list
+        .map((r) => Math.floor((r.startTime.getTime() - monday.getTime()) / (24 * 60 * minute)))
+        .filter((d) => d >= 0 && d < 7),
+    );
+    expect(daysOfThisWeek.size).toBeGreaterThanOrEqual(5);
     expect(list.some((r) => r.shouldRemindHospitalSide && r.startTime.getTime() - now < 60 * minute)).toBe(
       true,
     );
@@ -185,6 +196,23 @@ describe('detail', () => {
     });
     expect(detail.startTime.getTime()).toBe(seed.startTime);
     expect(detail.appointmentStartedAt).toBeInstanceOf(Date);
+  });
+
+  it('fails with the reader’s error for a "hospital" that is neither object nor null', async () => {
+    const seed = seeded('ACCEPTED');
+    live.sim.ctx.faults.add({
+      path: `/doctor/appointments/${seed.id}`,
+      status: 200,
+      body: { id: seed.id, hospital: 'Northgate Medical Centre' },
+    });
+    await expect(reception.appointmentDetail(seed.id)).rejects.toBeInstanceOf(StateError);
+    // A null one is simply no facility.
+    live.sim.ctx.faults.add({
+      path: `/doctor/appointments/${seed.id}`,
+      status: 200,
+      body: { id: seed.id, hospital: null },
+    });
+    expect((await reception.appointmentDetail(seed.id)).facilityName).toBe('Facility');
   });
 
   it('passes a 404 on, and keeps an id with slashes inside its path segment', async () => {

@@ -87,6 +87,19 @@ describe('profile', () => {
     },
   );
 
+  it.each([
+    ['a profile body that is a list', '/doctor/profile', [{ doctorId: 'doc-weber' }]],
+    ['a "hospital" that is text', '/doctor/profile', { doctorId: 'doc-weber', hospital: 'Northgate' }],
+    ['an account "user" that is text', '/auth/me', { user: 'usr-1002' }],
+    ['facilities that are an object', '/auth/capabilities', { scope: { facilities: { id: 'f1' } } }],
+  ])('gives none for %s, and the session carries on', async (_label, path, body) => {
+    await signIn('doctor@orvenda.test');
+    sim.ctx.faults.add({ path, status: 200, body });
+    expect(await client.profile()).toBeUndefined();
+    expect(client.markExpired).toBe(false);
+    expect(await client.profile()).toMatchObject({ doctorId: 'doc-weber' });
+  });
+
   it('gives none without a session', async () => {
     expect(await client.profile()).toBeUndefined();
     expect(sim.ctx.requests.entries).toHaveLength(0);
