@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { Server as SocketServer } from 'socket.io';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { AccountStore } from './accounts';
 import { createSimAuth, type SimAuth } from './auth';
 import { FaultInjector } from './faults';
@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { benchScenarioRoutes } from './routes/benchScenarios';
 import { chatEncryptionRoutes } from './routes/chatEncryption';
 import { chatDeskRoutes } from './routes/chatDesk';
+import { hostileScenarioRoutes } from './routes/hostileScenarios';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { realtimeScenarioRoutes } from './routes/realtimeScenarios';
@@ -108,6 +109,12 @@ export interface RunningSimulator {
   url: string;
   port: number;
   ctx: SimContext;
+  /**
+   * Stops and starts again on the same port with every state kept, as a restarted server process
+   * seen from the clients: every HTTP and socket connection is cut, and until `whileDown` has
+   * finished no connection is accepted (`ctx.app.inject` still reaches the routes meanwhile).
+   */
+  restart(whileDown?: () => unknown): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,6 +132,7 @@ const modules: SimModule[] = [
   scenarioRoutes,
   realtimeModule,
   realtimeScenarioRoutes,
+  hostileScenarioRoutes,
   benchScenarioRoutes,
 ];
 
@@ -133,6 +141,12 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   const options: SimulatorOptions = { ...defaultSimulatorOptions, ...overrides };
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
+  // Every open connection, upgraded ones too, so a restart can cut them as a stopped process would.
+  const openConnections = new Set<NetSocket>();
+  app.server.on('connection', (connection: NetSocket) => {
+    openConnections.add(connection);
+    connection.once('close', () => openConnections.delete(connection));
+  });
   const accounts = new AccountStore(options.demoPassword);
   const tokens = new TokenStore(options.now, options.accessTokenTtlMs, options.refreshTokenTtlMs);
   const ctx: SimContext = {
@@ -190,6 +204,22 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     url: `http://${options.host}:${port}`,
     port,
     ctx,
+    async restart(whileDown) {
+      const stopped = new Promise<void>((done) => app.server.close(() => done()));
+      for (const connection of openConnections) connection.destroy();
+      await stopped;
+      try {
+        await whileDown?.();
+      } finally {
+        await new Promise<void>((done, fail) => {
+          app.server.once('error', fail);
+          app.server.listen(port, options.host, () => {
+            app.server.off('error', fail);
+            done();
+          });
+        });
+      }
+    },
     async close() {
       io.close();
       await app.close();

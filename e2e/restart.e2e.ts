@@ -1,0 +1,132 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phone, startE2e, type E2eSession } from './harness';
+import { signIn } from './signIn';
+
+// The platform server stops and comes back on the same port with its state while the app is
+// open: the workspace's socket and the chat desk's both reconnect by themselves, the lists catch
+// up with what happened meanwhile, and nothing is shown twice.
+
+let e2e: E2eSession;
+let context: BrowserContext;
+let page: Page;
+const email = 'admin@orvenda.test';
+const userId = 'usr-1001';
+const conversationId = 'zc-1003';
+
+beforeAll(async () => {
+  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+  page = await context.newPage();
+  // Time runs as usual; the test only jumps it on to the next periodic reload.
+  await page.clock.install();
+  await page.goto(e2e.sim.url);
+  await signIn(page, email, e2e.sim.ctx.options.demoPassword);
+});
+afterAll(async () => {
+  await context?.close();
+  await e2e?.close();
+});
+
+interface Connection {
+  socketId: string;
+  userId: string;
+}
+
+async function socketsOf(user: string): Promise<string[]> {
+  const answer = await fetch(`${e2e.sim.url}/dev/realtime/connections`);
+  const { connections } = (await answer.json()) as { connections: Connection[] };
+  return connections.filter((c) => c.userId === user).map((c) => c.socketId);
+}
+
+async function waitForSockets(count: number, except: string[] = []): Promise<string[]> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const ids = (await socketsOf(userId)).filter((id) => !except.includes(id));
+    if (ids.length === count) return ids;
+    if (Date.now() > end) throw new Error(`Expected ${count} sockets, saw ${ids.length}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A scenario call made in-process, so it also works while the port is closed. */
+async function scenario(url: string, payload: object): Promise<void> {
+  const answer = await e2e.sim.ctx.app.inject({ method: 'POST', url, payload });
+  if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`);
+}
+
+const patientWrites = (text: string) =>
+  scenario('/dev/scenario/zelo-chat/patient-message', { conversationId, text });
+const patientBooks = (patientName: string) => scenario('/dev/scenario/patient-request', { patientName });
+
+const bubbles = () => page.getByRole('log').locator('.chat-message');
+const bubble = (text: string) => page.getByRole('log').locator('.chat-message', { hasText: text });
+const requestRow = (name: string) =>
+  page.getByRole('list', { name: 'Appointment requests' }).getByRole('listitem', { name: new RegExp(name) });
+
+describe('simulator restart while the app is open', () => {
+  let socketsBefore: string[] = [];
+
+  it('brings both sockets back and the open conversation catches up, without doubled bubbles', async () => {
+    await page
+      .getByRole('button', { name: /^Messages/ })
+      .first()
+      .click();
+    await page
+      .getByRole('list', { name: 'Support conversations' })
+      .getByRole('button', { name: /Jonas Albers/ })
+      .click();
+    await bubble('Could you send it to my patient account instead of by post?').waitFor();
+    // The workspace's socket and the desk's.
+    socketsBefore = await waitForSockets(2);
+    const shownBefore = await bubbles().count();
+
+    const whileDown = `Are you still there? ${Date.now()}`;
+    await e2e.sim.restart(async () => {
+      await patientWrites(whileDown);
+      await patientBooks('Ilse Downtime');
+      // Long enough for the clients' first reconnection attempts to be refused.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    });
+
+    const socketsAfter = await waitForSockets(2, socketsBefore);
+    expect(socketsAfter).toHaveLength(2);
+    // The message sent while the server was down arrives with the desk's reload at reconnection.
+    await bubble(whileDown).waitFor({ timeout: 10_000 });
+
+    const live = `Thanks, I will wait. ${Date.now()}`;
+    await patientWrites(live);
+    await bubble(live).waitFor({ timeout: 5_000 });
+    // Past the reload that follows a live message: the merge and the reload give one bubble each.
+    await page.waitForTimeout(1500);
+    await expect(bubble(whileDown).count()).resolves.toBe(1);
+    await expect(bubble(live).count()).resolves.toBe(1);
+    await expect(bubbles().count()).resolves.toBe(shownBefore + 2);
+  });
+
+  it('shows the requests booked while the server was down and after, each once, without a new sign-in', async () => {
+    await page.getByRole('button', { name: 'Back to support inbox' }).click();
+    await page
+      .getByRole('button', { name: /^Appointments/ })
+      .first()
+      .click();
+    const list = page.getByRole('list', { name: 'Appointment requests' });
+    await list.waitFor();
+
+    // Its announcement went to no socket; the periodic reload brings it.
+    await page.clock.fastForward(61_000);
+    await requestRow('Ilse Downtime').waitFor({ timeout: 10_000 });
+
+    // Booked once the server is back: announced on the reconnected workspace socket.
+    await waitForSockets(1);
+    await patientBooks('Bruno Afterwards');
+    await requestRow('Bruno Afterwards').waitFor({ timeout: 5_000 });
+
+    await expect(requestRow('Ilse Downtime').count()).resolves.toBe(1);
+    await expect(requestRow('Bruno Afterwards').count()).resolves.toBe(1);
+    const names = await list.getByRole('listitem').evaluateAll((rows) => rows.map((row) => row.ariaLabel));
+    expect(new Set(names).size).toBe(names.length);
+    expect(e2e.sim.ctx.requests.to('/auth/login')).toHaveLength(1);
+    await expect(page.locator('#pro-login-email').count()).resolves.toBe(0);
+  });
+});
