@@ -7,6 +7,7 @@ import {
   LumoIcon,
   type LumoNavigationItem,
 } from 'orvenda_ui';
+import { formatTimeOfDay } from '../app/dateFormat';
 import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from './DoctorHomeState';
@@ -73,6 +74,7 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
+            {state.staleSince && <StaleDataLine since={state.staleSince} />}
             <div className="workspace-shell__page">
               <RenderProbe id={shownPage}>
                 <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
@@ -82,6 +84,16 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
         }
       />
     </div>
+  );
+}
+
+/** Lists that could not be reloaded stay on screen; this says since when they are unchanged. */
+function StaleDataLine({ since }: { since: Date }) {
+  const time = formatTimeOfDay({ hour: since.getHours(), minute: since.getMinutes() });
+  return (
+    <p className="workspace-shell__stale" role="status">
+      Offline · showing data from {time}
+    </p>
   );
 }
 

@@ -124,6 +124,30 @@ describe('startRealtimeSync timers', () => {
   });
 });
 
+describe('reconnection', () => {
+  it('reloads the lists whose loads failed meanwhile, and only those', async () => {
+    workspace({ ambulanceAccess: true }).realtime.start();
+    const socket = sockets.latest;
+    await vi.advanceTimersByTimeAsync(0);
+    core.loads.length = 0;
+    const tripLoads = core.fakeApi.loadCalls;
+
+    socket.disconnect();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.loads).toEqual(['unreadCounts']);
+    expect(core.fakeApi.loadCalls).toBe(tripLoads);
+
+    core.update({ staleLists: { requests: new Date(), ambulanceTrips: new Date() } });
+    core.loads.length = 0;
+    socket.disconnect();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.loads).toEqual(['unreadCounts', 'requestsSilent']);
+    expect(core.fakeApi.loadCalls).toBe(tripLoads + 1);
+  });
+});
+
 describe('foreground push messages', () => {
   const push = (data: Record<string, string>, notification?: PushMessage['notification']): PushMessage => ({
     data,

@@ -112,6 +112,7 @@ export class WorkspaceRealtime {
       if (socket !== this.socket || core.isDisposed()) return;
       socket.emit(presenceHeartbeatEvent);
       void core.loadUnreadCounts();
+      this.reloadStaleLists();
     });
     socket.on(authErrorEvent, () => {
       if (socket !== this.socket) return;
@@ -288,6 +289,17 @@ export class WorkspaceRealtime {
       case 'ambulanceTrips':
         return done(core.ambulance.loadTrips());
     }
+  }
+
+  /**
+   * Back online after failed loads: events of the outage were missed, so the lists marked stale
+   * are reloaded now rather than at their next period. Fresh lists are left alone.
+   */
+  private reloadStaleLists(): void {
+    const { staleLists } = this.core.state();
+    if (staleLists.requests) this.startReload('requestsSilent');
+    if (staleLists.schedules) this.startReload('schedules');
+    if (staleLists.ambulanceTrips || staleLists.ambulanceVehicles) this.startReload('ambulanceWorkflow');
   }
 
   private sendPresence(): void {

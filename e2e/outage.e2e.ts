@@ -1,0 +1,116 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phone, startE2e, type E2eSession } from './harness';
+import { signIn } from './signIn';
+
+// A network outage of a few minutes: every request and the socket fail while the periodic reloads
+// keep firing (the page's clock is jumped on). The lists stay on screen, marked as stale since
+// their last good load; when the network is back they catch up and alerts arrive again.
+
+let e2e: E2eSession;
+let context: BrowserContext;
+let page: Page;
+const artifacts = resolve(process.cwd(), 'e2e/artifacts');
+
+beforeAll(async () => {
+  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+  mkdirSync(artifacts, { recursive: true });
+  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+  // Counts the tones the app plays, so an alert can be seen to sound.
+  await context.addInitScript(() => {
+    const scope = window as unknown as { __tones: number };
+    scope.__tones = 0;
+    const original = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      scope.__tones += 1;
+      return original.call(this);
+    };
+  });
+  page = await context.newPage();
+  await page.clock.install();
+  await page.goto(e2e.sim.url);
+  await signIn(page, 'admin@orvenda.test', e2e.sim.ctx.options.demoPassword);
+});
+afterAll(async () => {
+  await context?.close();
+  await e2e?.close();
+});
+
+async function connectedSockets(): Promise<number> {
+  const answer = await fetch(`${e2e.sim.url}/dev/realtime/connections`);
+  return ((await answer.json()) as { connections: unknown[] }).connections.length;
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The page's own wording of a moment on its clock: "09:05 PM". */
+const pageTimeOfDay = (at: number) =>
+  page.evaluate((time) => {
+    const d = new Date(time);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getHours() % 12 || 12)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  }, at);
+
+const patientBooks = (patientName: string) =>
+  e2e.sim.ctx.app.inject({ method: 'POST', url: '/dev/scenario/patient-request', payload: { patientName } });
+
+const staleLine = () => page.getByRole('status').filter({ hasText: /^Offline · showing data from / });
+const requestList = () => page.getByRole('list', { name: 'Appointment requests' });
+const requestRow = (name: string) => requestList().getByRole('listitem', { name: new RegExp(name) });
+const tones = () => page.evaluate(() => (window as unknown as { __tones: number }).__tones);
+
+describe('network outage of a few minutes', () => {
+  it('keeps the lists on screen marked stale, then catches up and alerts again', async () => {
+    await page
+      .getByRole('button', { name: /^Appointments/ })
+      .first()
+      .click();
+    await requestList().waitFor();
+    const loadedAt = await page.evaluate(() => Date.now());
+    const rowsBefore = await requestList().getByRole('listitem').allTextContents();
+    expect(rowsBefore.length).toBeGreaterThan(0);
+    await until(async () => (await connectedSockets()) === 1, 'the workspace socket');
+
+    await context.setOffline(true);
+    const offlineAt = await page.evaluate(() => Date.now());
+    await until(async () => (await connectedSockets()) === 0, 'the socket to drop');
+    // A patient books meanwhile; the app cannot hear of it.
+    expect((await patientBooks('Greta Offline')).statusCode).toBe(200);
+
+    for (let minute = 1; minute <= 3; minute += 1) {
+      await page.clock.fastForward(60_000);
+      await staleLine().waitFor({ timeout: 5_000 });
+      await expect(requestList().getByRole('listitem').allTextContents()).resolves.toEqual(rowsBefore);
+    }
+    // Since the last good load, which was between the list showing and the network going.
+    const shown = (await staleLine().textContent()) ?? '';
+    const allowed = [
+      `Offline · showing data from ${await pageTimeOfDay(loadedAt - 5_000)}`,
+      `Offline · showing data from ${await pageTimeOfDay(offlineAt)}`,
+    ];
+    expect(allowed).toContain(shown);
+    await expect(page.locator('#pro-login-email').count()).resolves.toBe(0);
+    await page.screenshot({ path: resolve(artifacts, 'outage-stale-phone.png') });
+
+    await context.setOffline(false);
+    await until(async () => (await connectedSockets()) === 1, 'the socket to come back');
+    // Back online, the stale lists are reloaded: the booking made during the outage shows.
+    await requestRow('Greta Offline').waitFor({ timeout: 10_000 });
+    await staleLine().waitFor({ state: 'detached', timeout: 10_000 });
+
+    const tonesBefore = await tones();
+    expect((await patientBooks('Hannes Back')).statusCode).toBe(200);
+    await requestRow('Hannes Back').waitFor({ timeout: 5_000 });
+    await until(async () => (await tones()) > tonesBefore, 'the new booking sound', 5_000);
+    await expect(requestRow('Greta Offline').count()).resolves.toBe(1);
+    await expect(staleLine().count()).resolves.toBe(0);
+  });
+});
