@@ -315,5 +315,70 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
       });
       return appointmentListJson(appointment);
     });
+
+    // The patient cancels a booking that has not started: {"appointmentId"}.
+    app.post('/dev/scenario/appointment-cancelled', async (request, reply) => {
+      const id = bodyOf(request.body).appointmentId;
+      const appointment = state.appointments.find((candidate) => candidate.id === id);
+      if (!appointment) return reply.code(404).send({ message: 'Appointment not found.' });
+      if (!patientCancellable.has(appointment.status)) {
+        return reply
+          .code(409)
+          .send({ message: `This appointment is ${appointment.status.toLowerCase().replaceAll('_', ' ')}.` });
+      }
+      appointment.status = 'CANCELLED';
+      events.emit({
+        event: 'appointment.cancelled',
+        branchId: appointment.branchId,
+        payload: {
+          appointmentId: appointment.id,
+          status: appointment.status,
+          bookingType: appointment.type,
+          facilityBranchId: appointment.branchId,
+        },
+      });
+      return appointmentListJson(appointment);
+    });
+
+    // The facility's administration edits a weekly slot:
+    // {"scheduleId", "isActive"?: boolean, "startTime"?: "HH:MM", "endTime"?: "HH:MM"}.
+    app.post('/dev/scenario/schedule-change', async (request, reply) => {
+      const body = bodyOf(request.body);
+      const slot = state.schedules.find((candidate) => candidate.id === body.scheduleId);
+      if (!slot) return reply.code(404).send({ message: 'Schedule not found.' });
+      const startTime = body.startTime ?? slot.startTime;
+      const endTime = body.endTime ?? slot.endTime;
+      const isActive = body.isActive ?? slot.isActive;
+      if (
+        typeof startTime !== 'string' ||
+        typeof endTime !== 'string' ||
+        !timeOfDayPattern.test(startTime) ||
+        !timeOfDayPattern.test(endTime) ||
+        startTime >= endTime ||
+        typeof isActive !== 'boolean'
+      ) {
+        return reply
+          .code(400)
+          .send({ message: 'A slot needs "startTime" before "endTime" (HH:MM) and a boolean "isActive".' });
+      }
+      Object.assign(slot, { startTime, endTime, isActive });
+      events.emit({
+        event: 'schedule.updated',
+        branchId: slot.branchId,
+        payload: { scheduleId: slot.id, facilityBranchId: slot.branchId },
+      });
+      return { id: slot.id, startTime, endTime, isActive };
+    });
   }
 };
+
+/** Statuses a patient may still cancel from. */
+const patientCancellable = new Set([
+  'REQUESTED',
+  'ACCEPTED',
+  'EMERGENCY_REQUESTED',
+  'EMERGENCY_ACKNOWLEDGED',
+  'EMERGENCY_ACCEPTED',
+]);
+
+const timeOfDayPattern = /^([01]\d|2[0-3]):[0-5]\d$/;
