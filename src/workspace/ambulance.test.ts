@@ -155,6 +155,13 @@ describe('WorkspaceAmbulance', () => {
         'v1',
       ],
       [
+        'a ride under way before an older finished trip',
+        undefined,
+        [trip('t0', 'COMPLETED', 'v7'), trip('t1', 'DRIVER_EN_ROUTE_TO_PATIENT', 'v1')],
+        [vehicle('v2', true)],
+        'v1',
+      ],
+      [
         'the first available vehicle',
         undefined,
         [trip('t0', 'AMBULANCE_REQUESTED')],

@@ -124,16 +124,19 @@ export class WorkspaceAmbulance {
   }
 
   /**
-   * One position upload for the given vehicle, else the first trip's vehicle, else the first
-   * available vehicle. Silent: a failed fix or upload waits for the next tick.
+   * One position upload for the given vehicle, else the vehicle of the first ride under way, else
+   * the first trip's vehicle, else the first available vehicle. Silent: a failed fix or upload waits for the next tick.
    */
   async updateAmbulanceLocation(vehicleId?: string): Promise<void> {
     const core = this.core;
     try {
       if (core.isDisposed()) return;
       const { ambulanceTrips, ambulanceVehicles } = core.state();
+      // A ride under way comes first: an older finished trip listed before it must not take
+      // the positions of the vehicle that is really on the road.
       const id =
         present(vehicleId) ??
+        ambulanceTrips.find(isTrackedTrip)?.vehicleId ??
         ambulanceTrips
           .map((trip) => present(trip.vehicleId))
           .find((tripVehicle) => tripVehicle !== undefined) ??
