@@ -117,6 +117,19 @@ describe('main pages', () => {
     await waitFor(() => expect(shownPageName()).toBe('More'));
   });
 
+  it('keeps the shell usable when a page fails while drawing', async () => {
+    const Broken = () => {
+      throw new Error('page bug');
+    };
+    vi.spyOn(mainPageRegistry.dashboard, 'render').mockImplementation(() => <Broken />);
+    renderDoctorHome();
+    expect((await screen.findByRole('alert')).textContent).toContain('This page could not be shown.');
+    await waitFor(async () => expect(await pageNames()).toHaveLength(4));
+    await userEvent.click(within(await navigation()).getByRole('button', { name: 'More' }));
+    await waitFor(() => expect(screen.queryByText('This page could not be shown.')).toBeNull());
+    expect(shownPageName()).toBe('More');
+  });
+
   it('shows "99+" on the bell and on Messages from a hundred unread', async () => {
     renderDoctorHome((fake) => {
       fake.server.notificationUnread = 100;

@@ -12,6 +12,7 @@ import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from './DoctorHomeState';
 import { mainPageRegistry, type WorkspaceView } from './pageRegistry';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageLoading } from './ReactWorkspaceHost';
 import { RenderProbe, useRenderProbeHooks } from './renderProbe';
 import { shellSymbols } from './shellSymbols';
@@ -77,7 +78,9 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
             {state.staleSince && <StaleDataLine since={state.staleSince} />}
             <div className="workspace-shell__page">
               <RenderProbe id={shownPage}>
-                <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
+                <PageErrorBoundary resetKey={shownPage}>
+                  <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
+                </PageErrorBoundary>
               </RenderProbe>
             </div>
           </IonContent>
