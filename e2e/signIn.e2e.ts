@@ -88,6 +88,26 @@ describe.each([
   });
 });
 
+describe('onboarding slides', () => {
+  it('turn "Next" into "Done" when swiped to the last one, and back again', async () => {
+    const { page } = await e2e.open(phone);
+    screenshotOnFailure(page, artifacts);
+    const track = page.getByRole('region', { name: 'Introduction' });
+    await track.waitFor();
+    await track.hover();
+    for (const title of ['Manage Schedules', 'Chat With Customers', 'View Analytics']) {
+      await page.mouse.wheel(420, 0);
+      await page.getByRole('group', { name: /of 4/ }).getByRole('heading', { name: title }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await page.mouse.wheel(-420, 0);
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await emailField(page).waitFor();
+  });
+});
+
 describe('sign-in by keyboard', () => {
   it('fills and sends the form with the keyboard alone', async () => {
     const { page } = await e2e.open(phone);
