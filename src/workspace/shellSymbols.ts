@@ -9,7 +9,6 @@ import badge from '@material-symbols/svg-400/outlined/badge.svg';
 import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg';
 import chatBubbleFill from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
-import construction from '@material-symbols/svg-400/rounded/construction.svg';
 import dashboard from '@material-symbols/svg-400/outlined/dashboard.svg';
 import dashboardFill from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
 import designServices from '@material-symbols/svg-400/outlined/design_services.svg';
@@ -34,7 +33,6 @@ export const shellSymbols = {
   chatBubble,
   chatBubbleFill,
   checkCircleFill,
-  construction,
   dashboard,
   dashboardFill,
   designServices,
