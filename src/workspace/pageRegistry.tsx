@@ -1,7 +1,7 @@
 // Which component draws each main page and each pushed page of the workspace, and what it is
 // given from the workspace. Pages load with React.lazy, so code of pages not on the first screen
-// is fetched only when they open. A page that is not built yet stands as a titled placeholder:
-// building it means pointing its entry at the real component.
+// is fetched only when they open. Pages take their inputs by the names below; where a page's own
+// props differ, its entry adapts them.
 
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { LumoAppearanceMode, LumoAppUpdateStatus, LumoGlyph } from 'orvenda_ui';
