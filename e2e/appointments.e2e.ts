@@ -1,6 +1,6 @@
 // The appointment screens against the simulator: the queue's quick accept (and its failure), the
 // detail page's start and complete flows with their notes, a start the server refuses, and the
-// schedule page's review date kept across closing and reopening.
+// schedule page's review date and shift times kept across closing and reopening and a sign-out.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimAppointment } from '../simulator/seed/appointments';
@@ -230,7 +230,7 @@ describe('request detail', () => {
 });
 
 describe('schedule', () => {
-  it('keeps the chosen review date after closing and reopening the page', async () => {
+  it('keeps the chosen review date and shift times after closing and reopening the page, and across a sign-out', async () => {
     const { page } = await e2e.open(phone);
     await signIn(page, reception, e2e.sim.ctx.options.demoPassword);
     // "More" is there before the permissions load; the page list is complete once "Appointments" is.
@@ -259,5 +259,18 @@ describe('schedule', () => {
     await openSchedule();
     await page.getByRole('button', { name: new RegExp(`^Review date.*${shown}`) }).waitFor();
     await page.getByRole('button', { name: /^Shift ends.*06:30 PM/ }).waitFor();
+
+    // The workspace holds them for the life of the process, across a sign-out too.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /^Review date/ }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('#pro-login-email').waitFor();
+    await signIn(page, reception, e2e.sim.ctx.options.demoPassword);
+    await page.getByRole('navigation').getByRole('button', { name: 'Appointments' }).waitFor();
+    await openSchedule();
+    await page.getByRole('button', { name: new RegExp(`^Review date.*${shown}`) }).waitFor();
+    await page.getByRole('button', { name: /^Shift ends.*06:30 PM/ }).waitFor();
+    await page.getByRole('button', { name: /^Shift starts.*08:00 AM/ }).waitFor();
   });
 });
