@@ -23,6 +23,13 @@ let desk: ChatDeskController;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** A value nested deeper than any reader walks. */
+function deep(depth = 10_000): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = { value };
+  return value;
+}
+
 function makeDesk(options: Partial<ChatDeskOptions> = {}): ChatDeskController {
   const controller = new ChatDeskController({
     api,
@@ -388,10 +395,41 @@ describe('realtime events', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it('reloads at once for a payload it cannot read', async () => {
+  it.each([
+    ['a message that is no object', { conversationId: 'c1', message: 'text' }],
+    ['no conversation id', { message: { id: 'm5', content: 'hi' } }],
+    [
+      'a message nested too deeply to read',
+      { conversationId: 'c1', message: { id: 'm5', metadata: deep() } },
+    ],
+    ['a conversation id nested too deeply', { conversationId: deep(), message: { id: 'm5' } }],
+  ])('reloads at once, merging nothing, for %s', async (_case, payload) => {
+    await started();
+    const before = snapshot().conversations;
+    const loads = api.callsOf('zeloChatConversations').length;
+    sockets.latest.serverEmit('zelo_chat.message.sent', payload);
+    await settle();
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads + 1);
+    expect(api.callsOf('decryptZeloChatMessage')).toHaveLength(0);
+    expect(snapshot().conversations).toBe(before);
+  });
+
+  it.each([
+    'zelo_chat.messages.read',
+    'zelo_chat.presence.updated',
+    'zelo_chat.handoff.requested',
+    'zelo_chat.handoff.accepted',
+    'zelo_chat.handoff.ended',
+    'zelo_chat.support.assigned',
+  ])('reloads quietly on "%s"', async (event) => {
     await started();
     const loads = api.callsOf('zeloChatConversations').length;
-    sockets.latest.serverEmit('zelo_chat.message.sent', { conversationId: 'c1', message: 'text' });
+    const gate = api.hold('zeloChatConversations');
+    sockets.latest.serverEmit(event, { conversationId: 'c1' });
+    expect(api.callsOf('zeloChatConversations')).toHaveLength(loads + 1);
+    // Silent: the list stays on screen while it loads.
+    expect(snapshot().loading).toBe(false);
+    gate.resolve();
     await settle();
     expect(api.callsOf('zeloChatConversations')).toHaveLength(loads + 1);
   });
@@ -436,6 +474,7 @@ describe('realtime events', () => {
 
   it.each([
     ['another actor', { conversationId: 'c1', actor: 'hospital_agent', isTyping: true }],
+    ['a conversation id nested too deeply', { conversationId: deep(), actor: 'patient', isTyping: true }],
     ['no actor', { conversationId: 'c1', isTyping: true }],
     ['no conversation', { actor: 'patient', isTyping: true }],
     ['an empty conversation id', { conversationId: '', actor: 'patient', isTyping: true }],

@@ -348,8 +348,13 @@ export class ChatDeskController {
 
   handlePatientTyping(payload: unknown): void {
     if (this.disposed || !isJsonObject(payload)) return;
-    const conversationId = optionalText(payload.conversationId) ?? '';
-    if (conversationId === '' || (optionalText(payload.actor) ?? '') !== 'patient') return;
+    let conversationId: string;
+    try {
+      conversationId = optionalText(payload.conversationId) ?? '';
+      if (conversationId === '' || (optionalText(payload.actor) ?? '') !== 'patient') return;
+    } catch {
+      return; // nested too deeply to be an id or an actor
+    }
     const isTyping = payload.isTyping === true;
     this.patientTypingTimer.cancel();
     this.update({ typingConversationId: isTyping ? conversationId : '' });
@@ -363,12 +368,20 @@ export class ChatDeskController {
   }
 
   async handleRealtimeMessage(payload: unknown): Promise<void> {
-    const conversationId = isJsonObject(payload) ? (optionalText(payload.conversationId) ?? '') : '';
-    if (!isJsonObject(payload) || conversationId === '' || !isJsonObject(payload.message)) {
+    let conversationId = '';
+    let message: HospitalZeloChatMessage | undefined;
+    try {
+      if (isJsonObject(payload)) conversationId = optionalText(payload.conversationId) ?? '';
+      if (isJsonObject(payload) && conversationId !== '') {
+        message = HospitalZeloChatMessage.fromJson(payload.message);
+      }
+    } catch {
+      // A payload no reader takes (not an object, nested too deeply) is left to the reload.
+    }
+    if (!message) {
       await this.refresh(true);
       return;
     }
-    let message = HospitalZeloChatMessage.fromJson(payload.message);
     try {
       message = await this.api.decryptZeloChatMessage(conversationId, message);
     } catch {

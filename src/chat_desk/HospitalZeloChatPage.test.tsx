@@ -250,7 +250,50 @@ describe('conversation', () => {
         isTyping: true,
       }),
     );
-    expect(screen.getByRole('status').textContent).toContain('Customer is typing');
+    const hint = screen.getByRole('status');
+    expect(hint.textContent).toContain('Customer is typing');
+    // Three dots pulsing one after another.
+    const dots = [...hint.querySelectorAll<HTMLElement>('.chat-typing__dot')];
+    expect(dots.map((dot) => dot.style.animationDelay)).toEqual(['0ms', '120ms', '240ms']);
+  });
+
+  it("follows the patient's presence and the delivery and read receipts of a reply", async () => {
+    const user = userEvent.setup();
+    const taken = api.conversations[1];
+    const reply: Record<string, unknown> = {
+      id: 't4',
+      role: 'hospital_agent',
+      content: 'Anything else?',
+      createdAt: '2026-03-05T09:20:00Z',
+    };
+    taken.messages = [...(taken.messages as object[]), reply];
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    const header = () => screen.getByRole('banner');
+    const tick = () => within(screen.getByText('Anything else?').closest('.chat-message')!).getByRole('img');
+    expect(within(header()).getByText('Offline')).toBeTruthy();
+    expect(tick().getAttribute('aria-label')).toBe('Sent');
+
+    const event = async (name: string, change: () => void) => {
+      change();
+      await act(async () => sockets.latest.serverEmit(name, { conversationId: 'taken' }));
+    };
+    await event('zelo_chat.presence.updated', () => {
+      taken.patientOnline = true;
+      reply.deliveredAt = '2026-03-05T09:21:00Z';
+    });
+    await waitFor(() => expect(within(header()).getByText('Online now')).toBeTruthy());
+    expect(tick().getAttribute('aria-label')).toBe('Delivered');
+
+    await event('zelo_chat.messages.read', () => (reply.readAt = '2026-03-05T09:22:00Z'));
+    await waitFor(() => expect(tick().getAttribute('aria-label')).toBe('Read'));
+    expect(tick().classList.contains('chat-bubble__state--read')).toBe(true);
+
+    await event('zelo_chat.presence.updated', () => {
+      taken.patientOnline = false;
+      taken.patientLastSeenAt = '2026-03-05T16:45:00Z';
+    });
+    await waitFor(() => expect(within(header()).getByText('Last seen 05 Mar 2026 · 05:45 PM')).toBeTruthy());
   });
 });
 
