@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LumoToastHost } from 'orvenda_ui';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { completeAppointmentForm } from './appointmentActions';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 
@@ -122,12 +122,25 @@ describe('ReactWorkspaceHost', () => {
     alert.remove();
   });
 
-  it('replaces a snack and takes it down after its time', async () => {
-    const host = renderHost();
-    act(() => host.showSnack('First'));
-    act(() => host.showSnack('Second', { durationMs: 50 }));
-    expect(screen.getByRole('status').textContent).toBe('Second');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(''));
+  it('lets a shown snack stay a moment before the next, drops repeats, and takes the last down after its time', () => {
+    vi.useFakeTimers();
+    try {
+      const host = renderHost();
+      const shown = () => screen.getByRole('status').textContent;
+      act(() => host.showSnack('Now working in Harbour Outpatient Clinic.'));
+      act(() => vi.advanceTimersByTime(500));
+      act(() => {
+        host.showSnack('Next appointment reminder', { durationMs: 50 });
+        host.showSnack('Next appointment reminder', { durationMs: 50 });
+      });
+      expect(shown()).toBe('Now working in Harbour Outpatient Clinic.');
+      act(() => vi.advanceTimersByTime(1000));
+      expect(shown()).toBe('Next appointment reminder');
+      act(() => vi.advanceTimersByTime(50));
+      expect(shown()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the error toast in the toast host it is given', () => {

@@ -31,6 +31,10 @@ import './ReactWorkspaceHost.css';
 
 /** How long a plain snack stays when its caller names no duration. */
 export const defaultSnackMs = 4000;
+/** How long a snack stays before a newer one may take its place. */
+export const snackMinVisibleMs = 1500;
+// Older waiting snacks give way beyond this; a burst never builds a long backlog.
+const maxQueuedSnacks = 3;
 
 export interface HostSnack {
   readonly id: number;
@@ -76,6 +80,8 @@ export class ReactWorkspaceHost implements WorkspaceHost {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly queuedSnacks: HostSnack[] = [];
+  private shownAt = 0;
   private disposed = false;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -93,24 +99,48 @@ export class ReactWorkspaceHost implements WorkspaceHost {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Replaces any snack shown with this one. */
+  /**
+   * Shows a snack. One already on screen stays at least `snackMinVisibleMs` before the next takes
+   * its place, so a burst ("Now working in …" then a reminder) does not swallow a message.
+   */
   showSnack(message: string, options?: SnackOptions): void {
     if (this.disposed || message.trim() === '') return;
-    this.clearSnackTimer();
     const snack: HostSnack = {
       id: this.nextId++,
       message,
       durationMs: options?.durationMs ?? defaultSnackMs,
     };
-    this.snackTimer = setTimeout(() => {
-      if (this.state.snack === snack) this.hideSnack();
-    }, snack.durationMs);
-    this.update({ snack });
+    const current = this.state.snack;
+    if (current === null) {
+      this.display(snack);
+      return;
+    }
+    if (current.message === message || this.queuedSnacks.some((queued) => queued.message === message)) return;
+    this.queuedSnacks.push(snack);
+    if (this.queuedSnacks.length > maxQueuedSnacks) this.queuedSnacks.shift();
+    const remaining = Math.max(0, snackMinVisibleMs - (Date.now() - this.shownAt));
+    this.clearSnackTimer();
+    this.snackTimer = setTimeout(() => this.advanceSnack(), remaining);
   }
 
   hideSnack(): void {
     this.clearSnackTimer();
+    this.queuedSnacks.length = 0;
     if (this.state.snack !== null) this.update({ snack: null });
+  }
+
+  private display(snack: HostSnack): void {
+    this.clearSnackTimer();
+    this.shownAt = Date.now();
+    this.snackTimer = setTimeout(() => this.advanceSnack(), snack.durationMs);
+    this.update({ snack });
+  }
+
+  private advanceSnack(): void {
+    this.snackTimer = undefined;
+    const next = this.queuedSnacks.shift();
+    if (next) this.display(next);
+    else if (this.state.snack !== null) this.update({ snack: null });
   }
 
   showErrorToast(message: string): void {
