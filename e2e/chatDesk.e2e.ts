@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatDeskState } from '../simulator/routes/chatDesk';
 import { unnamedControls } from './accessibleNames';
 import { startE2e, tablet, type E2eSession } from './harness';
 import { signIn } from './signIn';
@@ -49,6 +50,26 @@ const tile = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Support conversations' }).getByRole('button', { name: new RegExp(name) });
 const log = (page: Page) => page.getByRole('log');
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Type reply to customer' });
+
+/** The unread patient messages of the desk's branch, as the server counts them. */
+function serverUnreadTotal(): number {
+  let total = 0;
+  for (const conversation of chatDeskState(e2e.sim.ctx).conversations.values()) {
+    if (conversation.branchId !== 'br-northgate-main') continue;
+    total += conversation.messages.filter((m) => m.role === 'user' && m.facilityReadAt === undefined).length;
+  }
+  return total;
+}
+
+/** Waits until the Messages destination's badge shows `count` (no badge for 0). */
+async function messagesBadgeShows(page: Page, count: number): Promise<void> {
+  const badge = page
+    .getByRole('button', { name: /^Messages/ })
+    .first()
+    .locator('.lumo-count-badge');
+  if (count === 0) await badge.waitFor({ state: 'detached' });
+  else await badge.filter({ hasText: new RegExp(`^${count}$`) }).waitFor();
+}
 
 async function backToInbox(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back to support inbox' }).click();
@@ -115,9 +136,26 @@ describe('chat desk', () => {
     await dev('/dev/scenario/zelo-chat/patient-typing', { conversationId: 'zc-1001', isTyping: true });
     await hint.waitFor({ timeout: 1000 });
     const shownAt = Date.now();
+    // Three dots pulsing between 0.35 and 1 over 700 ms each way, one after another.
+    const dots = await page.locator('.chat-typing__dot').evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        return [style.animationDuration, style.animationDirection, style.animationDelay].join(' ');
+      }),
+    );
+    expect(dots).toEqual(['0.7s alternate 0s', '0.7s alternate 0.12s', '0.7s alternate 0.24s']);
     await page.screenshot({ path: `${artifacts}/chat-conversation-phone.png` });
     await hint.waitFor({ state: 'detached', timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThan(3800);
+  });
+
+  it("follows the patient's presence in the header", async () => {
+    const header = page.getByRole('region', { name: /^Conversation with Paula Meyer/ }).locator('header');
+    await header.getByText('Online now').waitFor();
+    await dev('/dev/scenario/zelo-chat/patient-presence', { conversationId: 'zc-1001', online: false });
+    await header.getByText(/^Last seen \d{2} \w{3} \d{4} · \d{2}:\d{2} [AP]M$/).waitFor({ timeout: 2000 });
+    await dev('/dev/scenario/zelo-chat/patient-presence', { conversationId: 'zc-1001', online: true });
+    await header.getByText('Online now').waitFor({ timeout: 2000 });
   });
 
   it('assigns the conversation and clears the assignment', async () => {
@@ -156,11 +194,16 @@ describe('chat desk', () => {
     await backToInbox(page);
   });
 
-  it('opens a conversation with one malformed message', async () => {
+  it('opens a conversation with one malformed message; reading it lowers the Messages badge', async () => {
+    const before = serverUnreadTotal();
+    await messagesBadgeShows(page, before);
     await tile(page, 'Lina Becker').click();
     await log(page).getByText('The invoice number is 2026-0412.').waitFor();
     await log(page).getByText('Encrypted message is unavailable on this device.', { exact: false }).waitFor();
     await log(page).getByText('Hello, I have a question about my invoice.').waitFor();
+    // The desk marks its two unread messages read (no event tells the workspace) and reports the new total.
+    await messagesBadgeShows(page, before - 2);
+    expect(serverUnreadTotal()).toBe(before - 2);
     expect(await unnamedControls(page)).toEqual([]);
     await backToInbox(page);
   });
