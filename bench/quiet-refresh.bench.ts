@@ -105,14 +105,17 @@ async function snackCommits(page: Page): Promise<{ shown: Counts; hidden: Counts
   return { shown: difference(shown, before), hidden: difference(await renderCounts(page), shown) };
 }
 
-function timeSync(runs: number, work: () => unknown, warmup = 30): number {
-  const samples: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const started = performance.now();
-    work();
-    if (i >= warmup) samples.push(performance.now() - started);
+/** Medians of the tasks, timed in turn round after round so that load on the machine hits all alike. */
+function timeInTurn(rounds: number, tasks: Array<() => unknown>, warmup = 30): number[] {
+  const samples = tasks.map(() => [] as number[]);
+  for (let round = 0; round < warmup + rounds; round++) {
+    tasks.forEach((task, i) => {
+      const started = performance.now();
+      task();
+      if (round >= warmup) samples[i].push(performance.now() - started);
+    });
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 function comparisonFigures(session: BenchSession, branchId: string): void {
@@ -126,12 +129,14 @@ function comparisonFigures(session: BenchSession, branchId: string): void {
   const fresh = read();
   cachedFingerprint(held, requestFingerprint);
   let same = true;
-  const comparison = timeSync(300, () => {
-    same = cachedFingerprint(held, requestFingerprint) === requestFingerprint(fresh);
-  });
-  const fingerprint = timeSync(300, () => requestFingerprint(fresh));
-  const stringify = timeSync(300, () => JSON.stringify(fresh));
-  const reading = timeSync(50, read, 5);
+  const [comparison, fingerprint, stringify] = timeInTurn(300, [
+    () => {
+      same = cachedFingerprint(held, requestFingerprint) === requestFingerprint(fresh);
+    },
+    () => requestFingerprint(fresh),
+    () => JSON.stringify(fresh),
+  ]);
+  const [reading] = timeInTurn(40, [read], 5);
   console.log(`Comparison in Node ${process.version} on the same ${fresh.length} records (medians)`);
   console.log(
     `  quiet reload's comparison (held fingerprint cached, new list fingerprinted, texts compared): ${comparison.toFixed(3)} ms; lists equal: ${same}`,

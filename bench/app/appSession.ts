@@ -101,7 +101,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.locator('#pro-login-email').waitFor();
   await fillSignIn(page, email, password);
   await page.locator('#pro-login-submit').click();
-  await page.getByRole('button', { name: 'Notifications' }).waitFor();
+  await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
 }
 
 export function median(values: readonly number[]): number {
