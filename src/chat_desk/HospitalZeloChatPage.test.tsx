@@ -110,6 +110,16 @@ describe('inbox', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
+  it('ends its own socket when the page goes', async () => {
+    const view = await shown();
+    const socket = sockets.latest;
+    expect(sockets.sockets).toHaveLength(1);
+    expect(socket.connected).toBe(true);
+    view.unmount();
+    expect(socket.connected).toBe(false);
+    expect(socket.listenerCount).toBe(0);
+  });
+
   it('shows markup in names and messages as text', async () => {
     const { container } = await shown();
     expect(tile(/Guest User|onerror/).textContent).toContain('<img src=x onerror=alert(1)>');
