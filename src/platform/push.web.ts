@@ -1,7 +1,10 @@
 import type { PushMessage, PushMessaging } from './push';
 
-/** How long start-up waits for the user to answer the browser's notification prompt. */
-const promptWaitMs = 3000;
+/**
+ * How long start-up waits on the browser's notification prompt: long enough for a browser that
+ * decides by itself, short enough that a first start never sits on a blank page.
+ */
+const promptWaitMs = 250;
 
 /**
  * The browser build has no Firebase messaging: nothing arrives in the foreground. The permission
