@@ -4,17 +4,21 @@
 // props differ, its entry adapts them.
 
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { LumoAppearanceMode, LumoAppUpdateStatus, LumoGlyph } from 'orvenda_ui';
+import type { LumoAppearanceMode, LumoGlyph } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
-import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import type { TimeOfDay } from '../app/dateFormat';
 import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
+import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
+import type { ProFacilitiesPageProps } from '../screens/administration/ProFacilitiesPage';
+import type { ProOperationsHubPageProps } from '../screens/administration/ProOperationsHubPage';
+import type { RoleScopedAccessPageProps } from '../screens/administration/RoleScopedAccessPage';
+import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { DoctorHomeState } from './DoctorHomeState';
 import {
   effectiveRole,
@@ -69,33 +73,10 @@ export function facilityNameOf(profileData: JsonObject | undefined, fallback = '
 
 // ---- what each page is given ----
 
-export interface ProDashboardPageInputs {
-  loading: boolean;
-  profileData: JsonObject | undefined;
-  requests: readonly DoctorAppointmentRequest[];
-  schedules: readonly DoctorScheduleSummary[];
-  branches: readonly ProFacilityBranch[];
-  unreadChatCount: number;
-  /** Shows the Appointments page; does nothing when the user has none. */
-  onViewAppointments: () => void;
-  /** Shows the Messages page; does nothing when the user has none. */
-  onOpenMessages: () => void;
-  onOpenSchedule: () => void;
-  onOpenFacilities: () => void;
-  onOpenDetail: (request: DoctorAppointmentRequest) => void;
-  canViewAppointments: boolean;
-  canViewChat: boolean;
-  canViewSchedules: boolean;
-}
+/** The workspace leaves the dashboard's clock at the device's. */
+export type ProDashboardPageInputs = Omit<ProDashboardPageProps, 'now'>;
 
-export interface RequestQueuePageInputs {
-  loading: boolean;
-  requests: readonly DoctorAppointmentRequest[];
-  onAccept: (request: DoctorAppointmentRequest) => void;
-  onReject: (request: DoctorAppointmentRequest) => void;
-  onOpenDetail: (request: DoctorAppointmentRequest) => void;
-  canManageRequests: boolean;
-}
+export type RequestQueuePageInputs = RequestQueuePageProps;
 
 export interface HospitalZeloChatPageInputs {
   api: DoctorApiClient;
@@ -106,34 +87,9 @@ export interface HospitalZeloChatPageInputs {
   canAssign: boolean;
 }
 
-export interface ProOperationsHubPageInputs {
-  profileData: JsonObject | undefined;
-  onOpenSchedule: () => void;
-  onOpenFacilities: () => void;
-  onOpenServices: () => void;
-  onOpenProfessionals: () => void;
-  onOpenWorkforce: () => void;
-  onOpenInsights: () => void;
-  onOpenAmbulance: () => void;
-  onOpenNotifications: () => void;
-  onOpenSettings: () => void;
-  onCheckForUpdate: () => Promise<void>;
-  onOpenAppStore: () => Promise<void>;
-  updateStatus: LumoAppUpdateStatus;
-  canViewSchedules: boolean;
-  canViewServices: boolean;
-  canViewProfessionals: boolean;
-  canViewWorkforce: boolean;
-  canViewInsights: boolean;
-  canViewAmbulance: boolean;
-}
+export type ProOperationsHubPageInputs = ProOperationsHubPageProps;
 
-export interface RoleScopedAccessPageInputs {
-  roleKey: string;
-  title: string;
-  description: string;
-  accessNotes: readonly string[];
-}
+export type RoleScopedAccessPageInputs = RoleScopedAccessPageProps;
 
 /** Every pushed page gets its back control. */
 export interface PushedPageInputs {
@@ -185,12 +141,7 @@ export interface SchedulePageInputs extends PushedPageInputs {
   onShiftEndChanged: (time: TimeOfDay) => void;
 }
 
-export interface ProFacilitiesPageInputs extends PushedPageInputs {
-  profileData: JsonObject | undefined;
-  branches: readonly ProFacilityBranch[];
-  currentBranch: ProFacilityBranch | undefined;
-  onChangeBranch: (branch: ProFacilityBranch) => Promise<void>;
-}
+export type ProFacilitiesPageInputs = ProFacilitiesPageProps;
 
 export interface ProResourceListPageInputs extends PushedPageInputs {
   title: string;

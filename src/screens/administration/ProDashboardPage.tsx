@@ -35,7 +35,9 @@ export interface ProDashboardPageProps {
   schedules: readonly DoctorScheduleSummary[];
   branches: readonly ProFacilityBranch[];
   unreadChatCount: number;
+  /** Shows the Appointments page; does nothing when the user has none. */
   onViewAppointments: () => void;
+  /** Shows the Messages page; does nothing when the user has none. */
   onOpenMessages: () => void;
   onOpenSchedule: () => void;
   onOpenFacilities: () => void;
