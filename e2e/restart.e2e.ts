@@ -49,6 +49,20 @@ async function waitForSockets(count: number, except: string[] = []): Promise<str
   }
 }
 
+/** Waits until the user has one socket that stays the same for 1.5 s. */
+async function settledSocket(): Promise<void> {
+  const end = Date.now() + 15_000;
+  let seen = '';
+  let since = Date.now();
+  for (;;) {
+    const ids = (await socketsOf(userId)).join(',');
+    if (ids !== seen) [seen, since] = [ids, Date.now()];
+    else if (ids !== '' && !ids.includes(',') && Date.now() - since >= 1500) return;
+    if (Date.now() > end) throw new Error('The socket did not settle.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** A scenario call made in-process, so it also works while the port is closed. */
 async function scenario(url: string, payload: object): Promise<void> {
   const answer = await e2e.sim.ctx.app.inject({ method: 'POST', url, payload });
@@ -113,12 +127,15 @@ describe('simulator restart while the app is open', () => {
     const list = page.getByRole('list', { name: 'Appointment requests' });
     await list.waitFor();
 
-    // Its announcement went to no socket; the periodic reload brings it.
+    // Booked while the server was down: its announcement reached no socket, and the reconnection
+    // found no failed load to redo. The next periodic reload brings it.
+    await expect(requestRow('Ilse Downtime').count()).resolves.toBe(0);
     await page.clock.fastForward(61_000);
     await requestRow('Ilse Downtime').waitFor({ timeout: 10_000 });
 
-    // Booked once the server is back: announced on the reconnected workspace socket.
-    await waitForSockets(1);
+    // The jump also passes the socket's ping time-out, so it may reconnect once more: wait for it
+    // to settle, then a booking is announced on it.
+    await settledSocket();
     await patientBooks('Bruno Afterwards');
     await requestRow('Bruno Afterwards').waitFor({ timeout: 5_000 });
 
