@@ -1,6 +1,7 @@
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
+import { callSimulator, signInToSimulator, type SimulatorCallOptions } from '../testing/callSimulator';
 import { accountState } from './account';
 
 let sim: RunningSimulator;
@@ -12,37 +13,9 @@ afterAll(async () => {
   await sim.close();
 });
 
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; branch?: string } = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read arbitrary JSON answers
-): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.branch) headers['x-branch-id'] = options.branch;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return { status: response.status, body: await response.json().catch(() => undefined) };
-}
-
-async function login(
-  email: string,
-): Promise<{ status: number; accessToken?: string; refreshToken?: string }> {
-  const { status, body } = await call('POST', '/auth/login', {
-    body: {
-      email,
-      password: sim.ctx.options.demoPassword,
-      platform: 'hospital-app',
-      appType: 'HOSPITAL_APP',
-    },
-  });
-  return { status, accessToken: body?.accessToken, refreshToken: body?.refreshToken };
-}
+const call = (method: string, path: string, options?: SimulatorCallOptions) =>
+  callSimulator(sim, method, path, options);
+const login = (email: string) => signInToSimulator(sim, email);
 
 describe('account profile', () => {
   it('stores what is saved, and a new e-mail address has to be verified again', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator, type SimRealtimeEvent } from '../server';
+import { accessTokenFor, callSimulator, type SimulatorCallOptions } from '../testing/callSimulator';
 import { maxBulkRequests } from './benchScenarios';
 
 let sim: RunningSimulator;
@@ -11,37 +12,12 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; branch?: string } = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read arbitrary JSON answers
-): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.branch) headers['x-branch-id'] = options.branch;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return { status: response.status, body: await response.json().catch(() => undefined) };
-}
+const call = (method: string, path: string, options?: SimulatorCallOptions) =>
+  callSimulator(sim, method, path, options);
 
 async function adminList(branch: string): Promise<Array<Record<string, unknown>>> {
-  const login = await call('POST', '/auth/login', {
-    body: {
-      email: 'admin@orvenda.test',
-      password: sim.ctx.options.demoPassword,
-      platform: 'hospital-app',
-      appType: 'HOSPITAL_APP',
-    },
-  });
-  const { status, body } = await call('GET', '/doctor/appointments', {
-    token: login.body.accessToken,
-    branch,
-  });
+  const token = await accessTokenFor(sim, 'admin@orvenda.test');
+  const { status, body } = await call('GET', '/doctor/appointments', { token, branch });
   expect(status).toBe(200);
   return body;
 }

@@ -1,6 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
+import { accessTokenFor, callSimulator } from '../testing/callSimulator';
 import { chatDeskState } from './chatDesk';
 import { chatDevicesOf } from './chatEncryption';
 
@@ -15,27 +16,9 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${sim.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: sim.ctx.options.demoPassword }),
-  });
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text === '' ? undefined : JSON.parse(text)) as unknown };
-}
+const signIn = (email: string) => accessTokenFor(sim, email);
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  callSimulator(sim, method, path, { token, body });
 
 async function deskSocket(token: string): Promise<{ socket: Socket; events: Array<[string, unknown]> }> {
   const socket = connect(sim.url, { transports: ['websocket'], auth: { token }, forceNew: true });

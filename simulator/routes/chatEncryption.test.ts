@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
+import { accessTokenFor, callSimulator } from '../testing/callSimulator';
 import { chatDevicesOf } from './chatEncryption';
 
 let sim: RunningSimulator;
@@ -11,26 +12,9 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${sim.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: sim.ctx.options.demoPassword }),
-  });
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
+const signIn = (email: string) => accessTokenFor(sim, email);
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  callSimulator(sim, method, path, { token, body });
 
 const key = (n: number) => Buffer.alloc(32, n).toString('base64url') + '=';
 const registration = (deviceId: string, publicKey = key(1)) => ({

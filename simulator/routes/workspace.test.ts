@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator, type SimRealtimeEvent } from '../server';
+import { accessTokenFor, callSimulator, type SimulatorCallOptions } from '../testing/callSimulator';
 import { accountState } from './account';
 import { workspaceState } from './workspace';
 
@@ -14,35 +15,9 @@ afterAll(async () => {
   await sim.close();
 });
 
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; branch?: string } = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read arbitrary JSON answers
-): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.branch) headers['x-branch-id'] = options.branch;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return { status: response.status, body: await response.json().catch(() => undefined) };
-}
-
-async function tokenFor(email: string): Promise<string> {
-  const { body } = await call('POST', '/auth/login', {
-    body: {
-      email,
-      password: sim.ctx.options.demoPassword,
-      platform: 'hospital-app',
-      appType: 'HOSPITAL_APP',
-    },
-  });
-  return body.accessToken;
-}
+const call = (method: string, path: string, options?: SimulatorCallOptions) =>
+  callSimulator(sim, method, path, options);
+const tokenFor = (email: string) => accessTokenFor(sim, email);
 
 describe('capabilities of the demo accounts', () => {
   it.each([

@@ -1,0 +1,54 @@
+// Test helper: plain HTTP calls to a running simulator, the way its route tests make them.
+
+import type { RunningSimulator } from '../server';
+
+export interface SimulatorCallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as the "x-branch-id" header. */
+  branch?: string;
+}
+
+/** One request; an empty answer body reads as undefined, any other must be JSON. */
+export async function callSimulator(
+  sim: RunningSimulator,
+  method: string,
+  path: string,
+  options: SimulatorCallOptions = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read arbitrary JSON answers
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.branch) headers['x-branch-id'] = options.branch;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${sim.url}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+/** Signs in with the demo password as the app does; the tokens are undefined when refused. */
+export async function signInToSimulator(
+  sim: RunningSimulator,
+  email: string,
+): Promise<{ status: number; accessToken?: string; refreshToken?: string }> {
+  const { status, body } = await callSimulator(sim, 'POST', '/auth/login', {
+    body: {
+      email,
+      password: sim.ctx.options.demoPassword,
+      platform: 'hospital-app',
+      appType: 'HOSPITAL_APP',
+    },
+  });
+  return { status, accessToken: body?.accessToken, refreshToken: body?.refreshToken };
+}
+
+/** The access token of a demo account; throws when the sign-in is refused. */
+export async function accessTokenFor(sim: RunningSimulator, email: string): Promise<string> {
+  const { status, accessToken } = await signInToSimulator(sim, email);
+  if (accessToken === undefined) throw new Error(`The sign-in of ${email} was answered ${status}`);
+  return accessToken;
+}
