@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { accountSymbols } from './accountSymbols';
+import '../../workspace/WorkspacePageFrame.css';
 import './AccountPageFrame.css';
 
 export interface AccountPageFrameProps {
@@ -35,8 +36,8 @@ export function AccountPageFrame({
   };
 
   return (
-    <div className="account-page">
-      <header className="account-page__bar">
+    <div className="workspace-page-frame account-page">
+      <header className="workspace-page-frame__bar">
         {onBack && (
           <button
             type="button"
@@ -48,8 +49,10 @@ export function AccountPageFrame({
             <LumoIcon glyph={accountSymbols.arrowBack} size={24} />
           </button>
         )}
-        <p className="account-page__title">{title}</p>
-        {actions !== undefined && actions !== null && <div className="account-page__actions">{actions}</div>}
+        <p className="workspace-page-frame__title">{title}</p>
+        {actions !== undefined && actions !== null && (
+          <div className="workspace-page-frame__actions">{actions}</div>
+        )}
       </header>
       <IonContent className="account-page__content">
         {onRefresh && (

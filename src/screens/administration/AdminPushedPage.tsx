@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { adminSymbols } from './adminSymbols';
+import '../../workspace/WorkspacePageFrame.css';
 import './administration.css';
 
 export interface AdminPushedPageProps {
@@ -18,14 +19,14 @@ export interface AdminPushedPageProps {
 /** A page over the shell: a title bar with the back control, then scrolling content. */
 export function AdminPushedPage({ title, onBack, actions, leading, children }: AdminPushedPageProps) {
   return (
-    <div className="admin-pushed-page ion-page">
-      <header className="admin-title-bar">
+    <div className="workspace-page-frame admin-pushed-page ion-page">
+      <header className="workspace-page-frame__bar">
         {onBack && (
           <button type="button" className="admin-icon-button" aria-label="Back" title="Back" onClick={onBack}>
             <LumoIcon glyph={adminSymbols.arrowBack} size={24} />
           </button>
         )}
-        <h1 className="admin-title-bar__title">{title}</h1>
+        <h1 className="workspace-page-frame__title">{title}</h1>
         {actions}
       </header>
       <IonContent>
