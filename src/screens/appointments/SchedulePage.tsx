@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { LumoIcon } from 'orvenda_ui';
+import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import { formatDate, formatTimeOfDay, type TimeOfDay } from '../../app/dateFormat';
@@ -65,8 +65,6 @@ export function SchedulePage({
 }: SchedulePageProps) {
   const anchor = useRef<HTMLDivElement>(null);
   const dateInput = useRef<HTMLInputElement>(null);
-  const startInput = useRef<HTMLInputElement>(null);
-  const endInput = useRef<HTMLInputElement>(null);
   useRememberedScroll(scheduleScrollKey, anchor, 0);
 
   const daySchedules = schedulesOn(schedules, reviewDate);
@@ -79,11 +77,6 @@ export function SchedulePage({
     // A typed date outside the range is refused, as the picker itself would.
     if (date === undefined || date.getTime() < first || date.getTime() > last) return;
     onReviewDateChanged(date);
-  };
-
-  const chooseTime = (value: string, changed: (time: TimeOfDay) => void) => {
-    const time = parseTimeInputValue(value);
-    if (time !== undefined) changed(time);
   };
 
   return (
@@ -111,42 +104,20 @@ export function SchedulePage({
       </PickerField>
 
       <div className="schedule-page__pair">
-        <PickerField
+        <ShiftTimeField
           icon={appointmentSymbols.playArrow}
           label="Shift starts"
-          value={formatTimeOfDay(shiftStart)}
-          action={() => openPicker(startInput.current)}
-        >
-          <input
-            ref={startInput}
-            className="picker-field__native"
-            type="time"
-            tabIndex={-1}
-            aria-hidden="true"
-            data-picker="shift-start"
-            step={60}
-            value={timeInputValue(shiftStart)}
-            onChange={(event) => chooseTime(event.target.value, onShiftStartChanged)}
-          />
-        </PickerField>
-        <PickerField
+          picker="shift-start"
+          time={shiftStart}
+          onChanged={onShiftStartChanged}
+        />
+        <ShiftTimeField
           icon={appointmentSymbols.stop}
           label="Shift ends"
-          value={formatTimeOfDay(shiftEnd)}
-          action={() => openPicker(endInput.current)}
-        >
-          <input
-            ref={endInput}
-            className="picker-field__native"
-            type="time"
-            tabIndex={-1}
-            aria-hidden="true"
-            data-picker="shift-end"
-            step={60}
-            value={timeInputValue(shiftEnd)}
-            onChange={(event) => chooseTime(event.target.value, onShiftEndChanged)}
-          />
-        </PickerField>
+          picker="shift-end"
+          time={shiftEnd}
+          onChanged={onShiftEndChanged}
+        />
       </div>
 
       <div className="schedule-page__pair">
@@ -197,5 +168,43 @@ export function SchedulePage({
         />
       </div>
     </div>
+  );
+}
+
+interface ShiftTimeFieldProps {
+  icon: LumoGlyph;
+  label: string;
+  /** The native input's data-picker name. */
+  picker: string;
+  time: TimeOfDay;
+  onChanged: (time: TimeOfDay) => void;
+}
+
+/** A shift time: a tap opens the platform's time picker; an unreadable value changes nothing. */
+function ShiftTimeField({ icon, label, picker, time, onChanged }: ShiftTimeFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const choose = (value: string) => {
+    const chosen = parseTimeInputValue(value);
+    if (chosen !== undefined) onChanged(chosen);
+  };
+  return (
+    <PickerField
+      icon={icon}
+      label={label}
+      value={formatTimeOfDay(time)}
+      action={() => openPicker(input.current)}
+    >
+      <input
+        ref={input}
+        className="picker-field__native"
+        type="time"
+        tabIndex={-1}
+        aria-hidden="true"
+        data-picker={picker}
+        step={60}
+        value={timeInputValue(time)}
+        onChange={(event) => choose(event.target.value)}
+      />
+    </PickerField>
   );
 }
