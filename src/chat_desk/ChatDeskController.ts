@@ -8,7 +8,11 @@ import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConver
 import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { isJsonObject, optionalText } from '../api/jsonFields';
 import { friendlyError } from '../app/friendlyError';
-import { createRealtimeSocket, type RealtimeHandshake } from '../workspace/realtimeSocket';
+import {
+  createRealtimeSocket,
+  type RealtimeSocket,
+  type RealtimeSocketFactory,
+} from '../workspace/realtimeSocket';
 import { OwnedTimer } from '../workspace/OwnedTimer';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
 import {
@@ -58,18 +62,8 @@ export interface ChatDeskApi {
   ): Promise<HospitalZeloChatMessage>;
 }
 
-/** The part of a Socket.IO client socket the desk uses (socket.io-client's Socket has it). */
-export interface ChatDeskSocket {
-  auth: { [key: string]: unknown } | ((cb: (data: object) => void) => void);
-  readonly connected: boolean;
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  removeAllListeners(): unknown;
-}
-
-export type ChatDeskSocketFactory = (apiBaseUrl: string, auth: RealtimeHandshake) => ChatDeskSocket;
+export type ChatDeskSocket = RealtimeSocket;
+export type ChatDeskSocketFactory = RealtimeSocketFactory;
 
 /** What the view does for the controller: moving the message list and the reply cursor. */
 export interface ChatDeskViewHost {

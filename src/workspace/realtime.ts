@@ -6,7 +6,12 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PushMessage } from '../platform/push';
 import { playAppNotificationSound, showProForegroundNotification, speakAppVoiceAlert } from './alerts';
 import { OwnedTimer } from './OwnedTimer';
-import { createRealtimeSocket, type RealtimeHandshake } from './realtimeSocket';
+import {
+  createRealtimeSocket,
+  type RealtimeHandshake,
+  type RealtimeSocket,
+  type RealtimeSocketFactory,
+} from './realtimeSocket';
 import type { WorkspaceCore } from './WorkspaceCore';
 import {
   foregroundPushAlert,
@@ -27,18 +32,8 @@ export const devicePositionTimeLimitMs = 15_000;
 export const presenceHeartbeatEvent = 'presence.heartbeat';
 export const authErrorEvent = 'auth.error';
 
-/** The part of a Socket.IO client socket the workspace uses (socket.io-client's Socket has it). */
-export interface WorkspaceSocket {
-  auth: { [key: string]: unknown } | ((cb: (data: object) => void) => void);
-  readonly connected: boolean;
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  removeAllListeners(): unknown;
-}
-
-export type WorkspaceSocketFactory = (apiBaseUrl: string, auth: RealtimeHandshake) => WorkspaceSocket;
+export type WorkspaceSocket = RealtimeSocket;
+export type WorkspaceSocketFactory = RealtimeSocketFactory;
 
 /**
  * Asks the platform to turn on high-accuracy location. A platform without the channel counts as

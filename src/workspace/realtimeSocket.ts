@@ -4,6 +4,20 @@ import { installReconnectBackoff, ReconnectBackoff, realtimeReconnectPolicy } fr
 /** The handshake object a realtime socket sends at every (re)connection. */
 export type RealtimeHandshake = Record<string, string>;
 
+/** The part of a Socket.IO client socket the realtime owners use (socket.io-client's Socket has it). */
+export interface RealtimeSocket {
+  auth: { [key: string]: unknown } | ((cb: (data: object) => void) => void);
+  readonly connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+/** Makes an owner's socket; tests hand in fakes. */
+export type RealtimeSocketFactory = (apiBaseUrl: string, auth: RealtimeHandshake) => RealtimeSocket;
+
 /** The connection settings both realtime sockets of the app use (the workspace's and the chat desk's). */
 export function realtimeSocketOptions(auth: RealtimeHandshake): Partial<ManagerOptions & SocketOptions> {
   return {
