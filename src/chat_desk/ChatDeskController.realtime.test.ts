@@ -9,6 +9,7 @@ import { FakeStorage } from '../platform/testing/fakeStorage';
 import { realtimeSockets, socketIdentity } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { createRealtimeSocket } from '../workspace/realtimeSocket';
+import { until } from '../workspace/testing/until';
 import { ChatDeskController } from './ChatDeskController';
 
 let sim: RunningSimulator;
@@ -19,14 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sim.close();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const scenario = async (url: string, payload: object) => {
   const answer = await sim.ctx.app.inject({ method: 'POST', url, payload });

@@ -8,6 +8,7 @@ import { createFakePlatformServices } from '../platform/testing/fakePlatform';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
+import { until } from './testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];
@@ -24,14 +25,6 @@ afterEach(() => {
 afterAll(async () => {
   await sim.close();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 async function signedIn(email: string) {
   const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });

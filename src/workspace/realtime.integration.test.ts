@@ -9,6 +9,7 @@ import { realtimeState } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
+import { until } from './testing/until';
 
 let sim: RunningSimulator;
 
@@ -19,14 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sim.close();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const connectionsOf = (userId: string) =>
   [...realtimeState(sim.ctx).connections.values()].filter((connection) => connection.userId === userId);
