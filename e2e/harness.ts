@@ -1,7 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../simulator/server';
-import { findChromium } from '../scripts/findChromium';
+import { findChromium, launchHeadlessChromium } from '../scripts/findChromium';
 
 export interface E2eSession {
   sim: RunningSimulator;
@@ -23,18 +23,7 @@ export async function startE2e(options: Partial<SimulatorOptions> = {}): Promise
   const sim = await startSimulator({ port: 0, staticDir: resolve(process.cwd(), 'dist'), ...options });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchHeadlessChromium(executablePath);
   const contexts: BrowserContext[] = [];
   return {
     sim,

@@ -1,8 +1,8 @@
 // A simulator serving a built app and a headless Chromium to drive it, as the end-to-end harness
 // has them, plus what the browser benches share: pages past onboarding, CPU throttling, the
 // simulator's scenario calls and small statistics.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/findChromium';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium, launchHeadlessChromium } from '../../scripts/findChromium';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 
 export interface BenchSession {
@@ -33,18 +33,7 @@ export async function startBenchSession(staticDir: string): Promise<BenchSession
     await sim.close();
     throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchHeadlessChromium(executablePath);
   return {
     sim,
     browser,
