@@ -6,6 +6,7 @@ import type { SimUser } from '../accounts';
 import { realtimeSockets, refuseSocket } from '../realtime';
 import type { SimContext, SimModule } from '../server';
 import { seedVerification } from '../seed/accountVerification';
+import { bodyOf } from '../requestFields';
 
 export interface VerificationRecord {
   emailVerified: boolean;
@@ -93,12 +94,6 @@ function userJson(user: SimUser) {
 function verificationJson(record: VerificationRecord) {
   const { emailVerified, phoneVerified, emailVerifiedAt, lastVerificationRequestAt } = record;
   return { emailVerified, phoneVerified, emailVerifiedAt, lastVerificationRequestAt };
-}
-
-function bodyOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

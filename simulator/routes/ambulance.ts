@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimUser } from '../accounts';
 import type { SimTrip, SimVehicle } from '../seed/ambulance';
 import type { SimContext, SimModule } from '../server';
+import { bodyOf } from '../requestFields';
 
 const maxPositions = 10_000;
 /** City driving speed used for the live ETA. */
@@ -34,12 +35,6 @@ const steps: Record<string, { from: string; to: string; event: string }> = {
 const headingToPatient = new Set(['DRIVER_ACCEPTED', 'DRIVER_EN_ROUTE_TO_PATIENT']);
 const headingToHospital = new Set(['PATIENT_PICKED_UP', 'EN_ROUTE_TO_HOSPITAL']);
 const underWay = new Set([...headingToPatient, ...headingToHospital, 'ARRIVED_AT_HOSPITAL']);
-
-function bodyOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -5,16 +5,7 @@
 import type { SimTrip, SimVehicle } from '../seed/ambulance';
 import type { SimContext, SimModule } from '../server';
 import { emitTripEvent, raiseAmbulanceRequest, recordVehiclePosition, tripJson } from './ambulance';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
+import { bodyOf, optionalText } from '../requestFields';
 
 function wholeNumber(value: unknown, fallback: number, min: number, max: number): number | undefined {
   if (value === undefined) return fallback;

@@ -7,6 +7,7 @@ import { branchPlace } from '../seed/branchPlaces';
 import { branchById, facilityById } from '../seed/facilities';
 import type { SimAppointment } from '../seed/appointments';
 import type { SimContext, SimModule } from '../server';
+import { bodyOf } from '../requestFields';
 
 const minute = 60_000;
 
@@ -142,12 +143,6 @@ export function appointmentDetailJson(appointment: SimAppointment, now: number) 
     startNotes: appointment.startNotes,
     completionNotes: appointment.completionNotes,
   };
-}
-
-function bodyOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 export const appointmentRoutes: SimModule = (ctx: SimContext) => {

@@ -3,12 +3,7 @@
 import type { SimUser } from '../accounts';
 import type { SimContext, SimModule } from '../server';
 import type { TokenPair } from '../tokens';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
+import { bodyOf } from '../requestFields';
 
 function sessionAnswer(user: SimUser, tokens: TokenPair) {
   return {

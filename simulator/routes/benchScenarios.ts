@@ -5,8 +5,7 @@
 import { branchById, facilities } from '../seed/facilities';
 import type { SimAppointment } from '../seed/appointments';
 import type { SimContext, SimModule } from '../server';
-
-type Body = Record<string, unknown>;
+import { bodyOf, optionalText, type Body } from '../requestFields';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -23,14 +22,6 @@ const bulkStatuses = [
   'TIME_OVER',
   'REJECTED',
 ];
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
 
 /** The requested branch, or the hospital's first branch (where its staff work by default). */
 function branchOf(body: Body): string | undefined {

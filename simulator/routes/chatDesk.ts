@@ -14,6 +14,7 @@ import { branchById, facilityById } from '../seed/facilities';
 import { grants, workspaceGrantFor } from '../seed/workspaceAccess';
 import type { SimContext, SimModule } from '../server';
 import { chatDevicesOf } from './chatEncryption';
+import { bodyOf, optionalText, type Body } from '../requestFields';
 
 /** What the server holds for an encrypted message it cannot read. */
 export const encryptedContent = 'Encrypted message';
@@ -94,18 +95,8 @@ export function chatDeskState(ctx: SimContext): ChatDeskState {
   return state;
 }
 
-type Body = Record<string, unknown>;
-
 function isObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function bodyOf(value: unknown): Body {
-  return isObject(value) ? value : {};
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 function iso(ms: number | undefined): string | null {

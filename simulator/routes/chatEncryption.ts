@@ -3,6 +3,7 @@
 
 import { ChatDeviceStore, chatEncryptionAlgorithm, decodePublicKey } from '../patientDevices';
 import type { SimContext, SimModule } from '../server';
+import { bodyOf } from '../requestFields';
 
 const stores = new WeakMap<SimContext, ChatDeviceStore>();
 
@@ -18,12 +19,6 @@ export function chatDevicesOf(ctx: SimContext): ChatDeviceStore {
     stores.set(ctx, store);
   }
   return store;
-}
-
-type Body = Record<string, unknown>;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
 }
 
 const deviceIdPattern = /^[A-Za-z0-9_-]{16,128}$/;

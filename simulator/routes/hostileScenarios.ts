@@ -6,16 +6,11 @@
 import { appointmentListJson } from './appointments';
 import { facilities } from '../seed/facilities';
 import type { SimContext, SimModule } from '../server';
-
-type Body = Record<string, unknown>;
+import { bodyOf } from '../requestFields';
 
 const minute = 60_000;
 /** Longest text accepted per field: room for a long word beside some markup. */
 const maxTextLength = 4000;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
 
 /** The text as sent (not trimmed: spaces may be part of what is tested), or undefined when not a text. */
 function rawText(value: unknown): string | undefined {

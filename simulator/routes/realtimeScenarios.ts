@@ -3,16 +3,7 @@
 
 import { deliverRealtimeEvent, realtimeSockets, realtimeState, refuseSocket } from '../realtime';
 import type { SimContext, SimModule, SimRealtimeEvent } from '../server';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
+import { bodyOf, optionalText, type Body } from '../requestFields';
 
 /** Socket.IO event names the server may send: dotted words, as the platform names them. */
 const eventNamePattern = /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)*$/;

@@ -4,12 +4,7 @@
 
 import type { SimFault } from '../faults';
 import type { SimContext, SimModule } from '../server';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
-}
+import { bodyOf } from '../requestFields';
 
 function optionalNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
