@@ -9,16 +9,17 @@ import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
-import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
-import type { TimeOfDay } from '../app/dateFormat';
 import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
 import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
 import type { ProFacilitiesPageProps } from '../screens/administration/ProFacilitiesPage';
 import type { ProOperationsHubPageProps } from '../screens/administration/ProOperationsHubPage';
+import type { ProResourceListPageProps } from '../screens/administration/ProResourceListPage';
+import type { ProviderInsightsPageProps } from '../screens/administration/ProviderInsightsPage';
 import type { RoleScopedAccessPageProps } from '../screens/administration/RoleScopedAccessPage';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
+import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
 import type { DoctorHomeState } from './DoctorHomeState';
 import {
   effectiveRole,
@@ -121,35 +122,14 @@ export interface ProviderNotificationsPageInputs extends PushedPageInputs {
   onOpenRoute: (route: string) => void;
 }
 
-export interface ProviderInsightsPageInputs extends PushedPageInputs {
-  requests: readonly DoctorAppointmentRequest[];
-  facilityName: string;
-  operationalStatus: string;
-  canViewStatus: boolean;
-  canChangeStatus: boolean;
-  onSetStatus: (status: string) => Promise<void>;
-}
+/** The workspace leaves the insights page's clock at the device's. */
+export type ProviderInsightsPageInputs = Omit<ProviderInsightsPageProps, 'now'> & PushedPageInputs;
 
-export interface SchedulePageInputs extends PushedPageInputs {
-  schedules: readonly DoctorScheduleSummary[];
-  requests: readonly DoctorAppointmentRequest[];
-  reviewDate: Date;
-  shiftStart: TimeOfDay;
-  shiftEnd: TimeOfDay;
-  onReviewDateChanged: (date: Date) => void;
-  onShiftStartChanged: (time: TimeOfDay) => void;
-  onShiftEndChanged: (time: TimeOfDay) => void;
-}
+export type SchedulePageInputs = SchedulePageProps & PushedPageInputs;
 
 export type ProFacilitiesPageInputs = ProFacilitiesPageProps;
 
-export interface ProResourceListPageInputs extends PushedPageInputs {
-  title: string;
-  subtitle: string;
-  emptyLabel: string;
-  icon: LumoGlyph;
-  fetchRows: () => Promise<JsonObject[]>;
-}
+export type ProResourceListPageInputs = ProResourceListPageProps & PushedPageInputs;
 
 export interface AmbulanceWorkflowPageInputs extends AmbulancePageProps, PushedPageInputs {
   trips: readonly AmbulanceTripSummary[];
