@@ -17,6 +17,7 @@ import { EnterpriseHeader } from '../../pro_design/EnterpriseHeader';
 import { AccountPageFrame, LinearProgress } from './AccountPageFrame';
 import { BriefMessage, useBriefMessage } from './BriefMessage';
 import { accountSymbols } from './accountSymbols';
+import { useShownRef } from '../../app/useShownRef';
 import './ProviderAccountSettingsPage.css';
 
 /** The requests the page makes itself. */
@@ -68,7 +69,7 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
   const [phoneVerified, setPhoneVerified] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const { message, show } = useBriefMessage();
-  const shown = useRef(false);
+  const shown = useShownRef();
   // Set at once, so a second press before the disabled button is drawn sends nothing.
   const savingNow = useRef(false);
   const apiRef = useRef(api);
@@ -91,14 +92,10 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const save = async () => {

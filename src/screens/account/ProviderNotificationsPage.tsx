@@ -9,6 +9,7 @@ import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { AccountPageFrame, LinearProgress } from './AccountPageFrame';
 import { accountSymbols } from './accountSymbols';
+import { useShownRef } from '../../app/useShownRef';
 import './ProviderNotificationsPage.css';
 
 /** The requests the page makes itself. */
@@ -58,7 +59,7 @@ export function ProviderNotificationsPage({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<NotificationFilter>('ALL');
-  const shown = useRef(false);
+  const shown = useShownRef();
   // The latest callbacks, so a load started with older props still reaches the current workspace.
   const props = useRef({ api, onBadgeChanged, onOpenRoute });
   useEffect(() => {
@@ -78,14 +79,10 @@ export function ProviderNotificationsPage({
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const markRead = async (item: ProviderNotificationItem) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   LumoAppearanceSelector,
   LumoIcon,
@@ -24,6 +24,7 @@ import { adminSymbols } from './adminSymbols';
 import { useScreenWidth, wideGridColumns } from './adminGrid';
 import { hasProfileValue, profileSection, profileText, spacedWords } from './adminProfile';
 import { LegalDocumentViewer, legalDocumentTitle } from './LegalDocumentViewer';
+import { useShownRef } from '../../app/useShownRef';
 import './administration.css';
 import './HospitalProfilePage.css';
 
@@ -94,13 +95,7 @@ export function HospitalProfilePage(props: HospitalProfilePageProps) {
   const lifecycle = useAppLifecycle();
   const scroll = useRef<HTMLDivElement>(null);
   useRememberedScroll('pro-settings', scroll, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const openLegal = (documentId: string) =>
     pushView(legalDocumentTitle(documentId), (close) => (

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { ambulanceSymbols } from './ambulanceSymbols';
 import { ambulanceTripView, tripSteps, type AmbulanceTripAction } from './ambulanceTripView';
+import { useShownRef } from '../../app/useShownRef';
 import './AmbulanceTripCard.css';
 
 export type AmbulanceTripCallback = (trip: AmbulanceTripSummary) => Promise<void> | void;
@@ -28,13 +29,7 @@ export function AmbulanceTripCard(props: AmbulanceTripCardProps) {
   // The step being sent, so a second tap cannot send it again while the first is on its way
   // (the server would refuse the repeat as out of order and the crew would see a failure).
   const [running, setRunning] = useState<AmbulanceTripAction | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const callbacks: Record<AmbulanceTripAction, AmbulanceTripCallback> = {
     accept: props.onAccept,

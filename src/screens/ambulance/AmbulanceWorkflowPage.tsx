@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import {
   IonContent,
   IonPage,
@@ -17,6 +17,7 @@ import { AmbulanceMapCard } from './AmbulanceMapCard';
 import { AmbulanceTripCard, type AmbulanceTripCallback } from './AmbulanceTripCard';
 import { ambulanceSymbols } from './ambulanceSymbols';
 import { ambulanceTripView, focusTrip } from './ambulanceTripView';
+import { useShownRef } from '../../app/useShownRef';
 import './AmbulanceWorkflowPage.css';
 
 export interface AmbulanceWorkflowPageProps {
@@ -61,13 +62,7 @@ export function AmbulanceWorkflowPage(props: AmbulanceWorkflowPageProps) {
   const columns = useSyncExternalStore(subscribeToWidth, metricColumns, () => 2);
   const [refreshing, setRefreshing] = useState(false);
   const [sharing, setSharing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const refresh = async () => {
     setRefreshing(true);

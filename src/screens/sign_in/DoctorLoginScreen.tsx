@@ -10,6 +10,7 @@ import { BrandBands } from './BrandBands';
 import { LoginHelpSheet } from './LoginHelpSheet';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { signInSymbols } from './signInSymbols';
+import { useShownRef } from '../../app/useShownRef';
 import './signInForm.css';
 import './DoctorLoginScreen.css';
 
@@ -46,16 +47,9 @@ export function DoctorLoginScreen({
   // The button, the link and the keyboard action all go through this, so a second tap while a
   // sign-in runs does nothing even before the disabled state has been drawn.
   const busyNow = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const passwordField = useRef<HTMLInputElement>(null);
   const errorId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (signInLinkOpenedAt !== undefined) setResetEmail(undefined);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import { useSystemBack } from '../../workspace/systemBack';
 import { signInSymbols } from './signInSymbols';
+import { useShownRef } from '../../app/useShownRef';
 import './signInForm.css';
 import './PasswordResetScreen.css';
 
@@ -26,16 +27,12 @@ export function PasswordResetScreen({ email: typed, onForgotPassword, onClose }:
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [infoText, setInfoText] = useState<string | undefined>(undefined);
   const busyNow = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const field = useRef<HTMLInputElement>(null);
   useSystemBack(true, onClose);
 
   useEffect(() => {
-    shown.current = true;
     field.current?.focus();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const submit = async (event: FormEvent) => {
