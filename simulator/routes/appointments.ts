@@ -149,6 +149,20 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
   const { app, auth, events, options } = ctx;
   const state = ctx.appointments;
 
+  /** Tells the appointment's branch its new status. */
+  function emitStatus(event: string, appointment: SimAppointment): void {
+    events.emit({
+      event,
+      branchId: appointment.branchId,
+      payload: {
+        appointmentId: appointment.id,
+        status: appointment.status,
+        bookingType: appointment.type,
+        facilityBranchId: appointment.branchId,
+      },
+    });
+  }
+
   /** A facility user, or undefined after a 401/403 answer. */
   function staff(request: FastifyRequest, reply: FastifyReply): SimUser | undefined {
     const user = auth.requireUser(request, reply);
@@ -221,16 +235,7 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
           appointment.completedAt = now;
         }
       }
-      events.emit({
-        event: move.event,
-        branchId: appointment.branchId,
-        payload: {
-          appointmentId: appointment.id,
-          status: appointment.status,
-          bookingType: appointment.type,
-          facilityBranchId: appointment.branchId,
-        },
-      });
+      emitStatus(move.event, appointment);
       return appointmentListJson(appointment);
     });
   }
@@ -322,16 +327,7 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
           .send({ message: `This appointment is ${appointment.status.toLowerCase().replaceAll('_', ' ')}.` });
       }
       appointment.status = 'CANCELLED';
-      events.emit({
-        event: 'appointment.cancelled',
-        branchId: appointment.branchId,
-        payload: {
-          appointmentId: appointment.id,
-          status: appointment.status,
-          bookingType: appointment.type,
-          facilityBranchId: appointment.branchId,
-        },
-      });
+      emitStatus('appointment.cancelled', appointment);
       return appointmentListJson(appointment);
     });
 
