@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { accessTokenFor } from '../simulator/testing/callSimulator';
 import { unnamedControls } from './accessibleNames';
 import { phone, startE2e, tablet, type E2eSession } from './harness';
 import { signIn } from './signIn';
@@ -90,12 +91,7 @@ const rideCard = (page: Page, patientName: string) =>
 
 /** Logs the crew in over HTTP and runs steps of a trip, as another device of the crew would. */
 async function crewSteps(email: string, tripId: string, steps: string[]): Promise<void> {
-  const login = await fetch(`${e2e.sim.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: password() }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await accessTokenFor(e2e.sim, email);
   for (const step of steps) {
     const answer = await fetch(`${e2e.sim.url}/ambulance/trips/${tripId}/${step}`, {
       method: 'POST',

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessTokenFor } from '../simulator/testing/callSimulator';
 import { startE2e, tablet, type E2eSession } from './harness';
 import { signIn } from './signIn';
 
@@ -18,12 +19,7 @@ afterAll(async () => {
 
 /** What the platform itself says, asked with a session of its own. */
 async function platformUnreadCount(email: string): Promise<number> {
-  const login = await fetch(`${e2e.sim.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: e2e.sim.ctx.options.demoPassword }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await accessTokenFor(e2e.sim, email);
   const answer = await fetch(`${e2e.sim.url}/notifications/unread-count`, {
     headers: { authorization: `Bearer ${accessToken}` },
   });

@@ -1,4 +1,4 @@
-// Test helper: plain HTTP calls to a running simulator, the way its route tests make them.
+// Test helper: plain HTTP calls to a running simulator, as another client of the platform makes them.
 
 import type { RunningSimulator } from '../server';
 
