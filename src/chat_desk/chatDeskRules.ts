@@ -70,8 +70,6 @@ export function shouldAutoJoinSupportConversation(handoffStatus: string, canTake
   return canTakeOver && (handoffStatus === 'REQUESTED' || handoffStatus === 'ACCEPTED');
 }
 
-export type ChatDeskAction = 'takeover' | 'reply' | 'assign' | 'unassign' | 'end' | 'unavailable';
-
 /** Whether `run` may start an action; any value not in the table never is. */
 export function isActionAllowed(
   action: string,

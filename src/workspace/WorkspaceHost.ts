@@ -66,8 +66,6 @@ export type WorkspacePage =
   | { kind: 'facilities'; props: Record<string, never> }
   | { kind: 'resource'; props: WorkspaceResourceList };
 
-export type WorkspacePageKind = WorkspacePage['kind'];
-
 /** A pushed page while (and after) it is shown. */
 export interface PushedPage {
   /** Settles when the page has been closed, by the user or by close(). */

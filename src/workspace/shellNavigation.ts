@@ -47,8 +47,6 @@ export const workspaceResourceLists = {
   },
 } as const satisfies Record<string, WorkspaceResourceList>;
 
-export type WorkspaceResourceKey = keyof typeof workspaceResourceLists;
-
 /** What the "Settings" page (facility profile) is handed when it opens. */
 export interface SettingsPageOpening {
   /** Closes the page, then signs out. */

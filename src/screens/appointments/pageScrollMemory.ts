@@ -18,11 +18,6 @@ export function rememberedScroll(key: string): RememberedScroll | undefined {
   return memory.get(key);
 }
 
-/** Forgets every position (tests). */
-export function clearRememberedScrolls(): void {
-  memory.clear();
-}
-
 interface IonContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
