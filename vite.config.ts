@@ -10,6 +10,26 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 // build reports them only through React's profiling renderer.
 const renderProbe = process.env.VITE_RENDER_PROBE === '1';
 
+// `npm run dev` serves the app on its own port; the API and the sockets answer at the page's origin,
+// so the dev server hands those paths on to a running simulator (`npm start`, same ORVENDA_SIM_PORT).
+const simulator = `http://127.0.0.1:${process.env.ORVENDA_SIM_PORT ?? 8787}`;
+const apiPaths = [
+  '/auth',
+  '/doctor',
+  '/admin',
+  '/ambulance',
+  '/analytics',
+  '/chat-encryption',
+  '/cms',
+  '/notifications',
+  '/public',
+  '/dev',
+];
+const devProxy = {
+  ...Object.fromEntries(apiPaths.map((path) => [path, { target: simulator }])),
+  '/socket.io': { target: simulator, ws: true },
+};
+
 export default defineConfig({
   plugins: [react()],
   resolve: renderProbe
@@ -21,5 +41,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) } },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: devProxy },
 });
