@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { shellSymbols } from './shellSymbols';
@@ -17,6 +17,9 @@ export function branchSwitcherLabel(selected: ProFacilityBranch | undefined, swi
   if (switching) return 'Switching…';
   return selected?.branchName || 'Branch';
 }
+
+/** Least room kept between the open menu and the screen's edges, in CSS pixels. */
+const menuScreenMargin = 8;
 
 /** The app bar's branch chip and its menu of the branches the user may work in. */
 export function BranchSwitcher({
@@ -40,6 +43,17 @@ export function BranchSwitcher({
   useEffect(() => {
     if (switchingBranch) setOpen(false);
   }, [switchingBranch]);
+
+  // The menu opens under the chip, which sits far enough right on a phone for the menu to run
+  // past the screen's edge; it moves left by what sticks out, never past the left edge.
+  useLayoutEffect(() => {
+    const box = menu.current;
+    if (!open || !box) return;
+    box.style.left = '';
+    const { left, right } = box.getBoundingClientRect();
+    const shift = Math.min(right - (window.innerWidth - menuScreenMargin), left - menuScreenMargin);
+    if (shift > 0) box.style.left = `${-shift}px`;
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
