@@ -64,4 +64,23 @@ describe('StatusPill', () => {
     expect(done.style.color).toBe('rgb(76, 175, 80)');
     expect(done.style.backgroundColor).toBe('rgba(76, 175, 80, 0.12)');
   });
+
+  it.each([
+    ['EMERGENCY_REQUESTED', ['EMERGENCY_', 'REQUESTED']],
+    ['DRIVER_EN_ROUTE_TO_PATIENT', ['DRIVER_', 'EN_', 'ROUTE_', 'TO_', 'PATIENT']],
+    ['A__B', ['A_', '_', 'B']],
+    ['_LEADING', ['_', 'LEADING']],
+    ['TRAILING_', ['TRAILING_']],
+    ['ACCEPTED', ['ACCEPTED']],
+  ])('may wrap %j only after its underscores, its text unchanged', (status, lines) => {
+    const { container } = render(<StatusPill status={status} />);
+    const element = container.querySelector<HTMLElement>('.status-pill')!;
+    expect(element.textContent).toBe(status);
+    expect(pill(status)).toBe(element);
+    const pieces = [...element.childNodes]
+      .map((node) => (node.nodeName === 'WBR' ? '|' : node.textContent))
+      .join('')
+      .split('|');
+    expect(pieces).toEqual(lines);
+  });
 });

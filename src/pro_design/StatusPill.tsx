@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import './StatusPill.css';
 
 // Material palette, shade 500. Compared exactly: "ongoing" in lower case is not "ONGOING".
@@ -27,6 +27,21 @@ function rgba(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
+/**
+ * The word unchanged, with a line-break opportunity after each "_": where a row lets its pill wrap,
+ * "EMERGENCY_REQUESTED" goes onto two lines instead of crowding out the name beside it.
+ */
+function breakableAtUnderscores(status: string): ReactNode {
+  const pieces = status.split(/(?<=_)/);
+  if (pieces.length === 1) return status;
+  return pieces.map((piece, index) => (
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {piece}
+    </Fragment>
+  ));
+}
+
 export interface StatusPillProps {
   status: string;
 }
@@ -45,7 +60,7 @@ export function StatusPill({ status }: StatusPillProps) {
   };
   return (
     <span className={ongoing ? 'status-pill status-pill--pulsing' : 'status-pill'} style={style}>
-      {status}
+      {breakableAtUnderscores(status)}
     </span>
   );
 }
