@@ -174,9 +174,12 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
     return user;
   }
 
-  /** Providers see their own bookings; the rest of the staff the whole branch. */
+  /**
+   * Providers see their own bookings; the rest of the staff the whole branch. Partner viewers work
+   * outside the facility's care and see no patient's booking.
+   */
   function visibleTo(user: SimUser, appointment: SimAppointment): boolean {
-    if (!user.branchIds.includes(appointment.branchId)) return false;
+    if (user.role === 'PARTNER_VIEWER' || !user.branchIds.includes(appointment.branchId)) return false;
     return user.role !== 'FACILITY_USER' || !user.doctorId || appointment.doctorId === user.doctorId;
   }
 
