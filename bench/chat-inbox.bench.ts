@@ -63,7 +63,7 @@ async function signIn(page: Page, sim: RunningSimulator): Promise<void> {
   await email.fill('support@orvenda.test');
   await page.locator('#pro-login-password').fill(sim.ctx.options.demoPassword);
   await page.locator('#pro-login-submit').click();
-  await page.getByRole('button', { name: 'Notifications' }).waitFor();
+  await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
 }
 
 // The in-page probes are plain script text: the bench runs through a loader that renames

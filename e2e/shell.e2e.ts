@@ -109,7 +109,7 @@ describe('workspace shell looks', () => {
     await signIn(page, 'admin@orvenda.test', password());
     await page.evaluate((value) => localStorage.setItem('orvenda-pro:hospitalThemeMode', value), mode);
     await page.reload();
-    await page.getByRole('button', { name: 'Notifications' }).waitFor();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
     await page.waitForFunction((value) => document.documentElement.classList.contains(`lumo-${value}`), mode);
     await page.getByRole('button', { name: /Switch branch/ }).waitFor();
     await unreadBadgeShown(page);

@@ -67,7 +67,7 @@ describe.each([
     await page.screenshot({ path: resolve(artifacts, `sign-in-error-${size}.png`) });
 
     await attempt(page, '  doctor@orvenda.test ', password());
-    await page.getByRole('button', { name: 'Notifications' }).waitFor();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
   });
 
   it('opens the login help sheet, and closes it with Escape', async () => {
@@ -122,7 +122,7 @@ describe('sign-in by keyboard', () => {
     await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('pro-login-password');
     await page.keyboard.type(password());
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Notifications' }).waitFor();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
   });
 
   it('asks for a reset link from the keyboard and gets the neutral answer', async () => {

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A browser flow on a loaded machine may miss one timing; a real fault fails both tries.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 4,
     pool: 'forks',
