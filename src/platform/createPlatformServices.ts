@@ -24,12 +24,14 @@ import { WebVoice } from './voice.web';
 
 /** The Capacitor adapters inside the Android app, the browser ones elsewhere. Call once. */
 export function createPlatformServices(): PlatformServices {
+  const sounds = new WebAudioSounds();
+  sounds.prepareWhenIdle();
   if (Capacitor.isNativePlatform()) {
     return {
       storage: new CapacitorSecureStorage(),
       push: new CapacitorPush(),
       localNotifications: new CapacitorLocalNotifications(),
-      sounds: new WebAudioSounds(),
+      sounds,
       voice: new CapacitorVoice(),
       locationSettings: new CapacitorLocationSettings(),
       geolocation: new CapacitorGeolocation(),
@@ -43,7 +45,7 @@ export function createPlatformServices(): PlatformServices {
     storage: new WebStorage(),
     push: new WebPush(),
     localNotifications: new WebLocalNotifications(),
-    sounds: new WebAudioSounds(),
+    sounds,
     voice: new WebVoice(),
     locationSettings: new WebLocationSettings(),
     geolocation: new WebGeolocation(),

@@ -18,6 +18,19 @@ const tones: Record<SystemSound, Tone[]> = {
 export class WebAudioSounds implements SystemSounds {
   private context: AudioContext | null = null;
 
+  /**
+   * Starts the audio system while the page is idle. Its first start costs tens of milliseconds of
+   * main thread (about 56 ms in Chromium), which would otherwise land in the middle of whatever
+   * task first plays an alert.
+   */
+  prepareWhenIdle(): void {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const prepare = () => void this.audio();
+    if (idle) idle(prepare, { timeout: 5000 });
+    else setTimeout(prepare, 1000);
+  }
+
   async play(sound: SystemSound): Promise<void> {
     const ctx = this.audio();
     if (!ctx) return;
