@@ -138,6 +138,11 @@ describe('ReactWorkspaceHost', () => {
       expect(shown()).toBe('Next appointment reminder');
       act(() => vi.advanceTimersByTime(50));
       expect(shown()).toBe('');
+      // A short snack is not held past its own time by the one waiting behind it.
+      act(() => host.showSnack('Saved', { durationMs: 300 }));
+      act(() => host.showSnack('Branch list updated'));
+      act(() => vi.advanceTimersByTime(300));
+      expect(shown()).toBe('Branch list updated');
     } finally {
       vi.useRealTimers();
     }

@@ -118,9 +118,11 @@ export class ReactWorkspaceHost implements WorkspaceHost {
     if (current.message === message || this.queuedSnacks.some((queued) => queued.message === message)) return;
     this.queuedSnacks.push(snack);
     if (this.queuedSnacks.length > maxQueuedSnacks) this.queuedSnacks.shift();
-    const remaining = Math.max(0, snackMinVisibleMs - (Date.now() - this.shownAt));
+    // The next one comes when the shown one has had its moment, or sooner if its own time ends first.
+    const elapsed = Date.now() - this.shownAt;
+    const wait = Math.max(0, Math.min(current.durationMs, snackMinVisibleMs) - elapsed);
     this.clearSnackTimer();
-    this.snackTimer = setTimeout(() => this.advanceSnack(), remaining);
+    this.snackTimer = setTimeout(() => this.advanceSnack(), wait);
   }
 
   hideSnack(): void {
