@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNotifications } from '../platform/testing/fakeNotifications';
 import { FakePush } from '../platform/testing/fakePush';
+import { proUpdatesChannel } from '../workspace/alerts';
 import { DoctorBootstrap } from './DoctorBootstrap';
 
 function services() {
@@ -14,6 +15,12 @@ describe('DoctorBootstrap.initialize', () => {
     expect(s.push.initialized).toBe(true);
     expect(s.push.permissionRequests).toBe(1);
     expect(s.localNotifications.initializedWith).toEqual({ smallIcon: 'ic_launcher' });
+  });
+
+  it('creates the alert channel at start, before any push message arrives', async () => {
+    const s = services();
+    await DoctorBootstrap.initialize(s);
+    expect([...s.localNotifications.channels.values()]).toEqual([proUpdatesChannel]);
   });
 
   it('still initialises notifications when permission is refused', async () => {
@@ -32,6 +39,7 @@ describe('DoctorBootstrap.initialize', () => {
     await expect(DoctorBootstrap.initialize(s)).resolves.toBeUndefined();
     expect(s.push.permissionRequests).toBe(permissionRequests);
     expect(s.localNotifications.initializedWith).toBeNull();
+    expect(s.localNotifications.channels.size).toBe(0);
   });
 
   it('swallows a failing notification initialisation', async () => {
