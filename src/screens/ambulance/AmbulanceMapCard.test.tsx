@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AmbulanceMapCard } from './AmbulanceMapCard';
 import { trip } from './testing/tripFixture';
 
@@ -227,5 +228,157 @@ describe('AmbulanceMapCard', () => {
       laidOut = true;
       globalThis.ResizeObserver = original;
     }
+  });
+
+  it('keeps one map for the card: a new ride moves the camera and swaps the markers, the map stays', async () => {
+    const { container, rerender } = render(
+      <AmbulanceMapCard trip={trip('t10', 'DRIVER_ACCEPTED', { withCurrent: true })} tileUrlTemplate="" />,
+    );
+    const pane = container.querySelector('.leaflet-map-pane') as HTMLElement;
+    const map = screen.getByRole('region', { name: 'Ride map' });
+    fireEvent.focus(map);
+    fireEvent.keyDown(map, { keyCode: 39 });
+    await waitFor(() => expect(Number.parseFloat(pane.style.left || '0')).toBeLessThan(-40));
+
+    // The same ride redrawn: the user's camera and the very same marker stay.
+    const driver = screen.getByRole('button', { name: 'HH-NG 214' });
+    const moved = pane.style.left;
+    rerender(
+      <AmbulanceMapCard trip={trip('t10', 'DRIVER_ACCEPTED', { withCurrent: true })} tileUrlTemplate="" />,
+    );
+    expect(pane.style.left).toBe(moved);
+    expect(screen.getByRole('button', { name: 'HH-NG 214' })).toBe(driver);
+
+    rerender(
+      <AmbulanceMapCard
+        trip={trip('t11', 'AMBULANCE_REQUESTED', {
+          pickup: { latitude: 53.5611, longitude: 9.9902, address: 'Hafenstraße 1' },
+          destination: { hospitalName: 'Altona Clinic', latitude: 53.5561, longitude: 9.9251 },
+        })}
+        tileUrlTemplate=""
+      />,
+    );
+    expect(container.querySelector('.leaflet-map-pane')).toBe(pane);
+    expect(container.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+    expect(markerNames()).toEqual(['Pickup', 'Altona Clinic']);
+    const [x, y] = markerPoint('Pickup');
+    expect([
+      x + Number.parseFloat(pane.style.left || '0'),
+      y + Number.parseFloat(pane.style.top || '0'),
+    ]).toEqual(centre);
+  });
+
+  it('renames the vehicle marker, updates the open info window and drops the route when it falls below two points', async () => {
+    const user = userEvent.setup();
+    const { container, rerender } = render(
+      <AmbulanceMapCard trip={trip('t12', 'PATIENT_PICKED_UP', { withCurrent: true })} tileUrlTemplate="" />,
+    );
+    expect(routePoints(container)).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Pickup' }));
+    rerender(
+      <AmbulanceMapCard
+        trip={trip('t12', 'PATIENT_PICKED_UP', {
+          withCurrent: true,
+          vehicle: { id: 'amb-102', vehicleNumber: 'HH-NG 215' },
+          pickup: { latitude: 53.5794, longitude: 10.0239, address: 'Barmbeker Straße 122' },
+        })}
+        tileUrlTemplate=""
+      />,
+    );
+    expect(markerNames()).toEqual(['Pickup', 'St. Georg Hospital', 'HH-NG 215']);
+    const popup = document.querySelector('.leaflet-popup') as HTMLElement;
+    expect(within(popup).getByText('Barmbeker Straße 122')).toBeTruthy();
+
+    // Without a vehicle position and before pickup the route has one point: no line.
+    rerender(
+      <AmbulanceMapCard
+        trip={trip('t12', 'DRIVER_ACCEPTED', { withDestination: false })}
+        tileUrlTemplate=""
+      />,
+    );
+    expect(markerNames()).toEqual(['Pickup']);
+    expect(routePoints(container)).toBeUndefined();
+  });
+
+  it('swaps tiles for paper and drops the attribution when the tile address goes', () => {
+    const withTiles = (url: string, attribution: string) => (
+      <AmbulanceMapCard
+        trip={trip('t13', 'AMBULANCE_REQUESTED')}
+        tileUrlTemplate={url}
+        tileAttribution={attribution}
+      />
+    );
+    const { container, rerender } = render(
+      withTiles('https://tiles.example.test/{z}/{x}/{y}.png', 'Example'),
+    );
+    const attribution = () => container.querySelector('.leaflet-control-attribution')?.textContent;
+    expect(attribution()).toBe('Example');
+    rerender(withTiles('https://tiles.example.test/{z}/{x}/{y}.png', 'Other & Co'));
+    expect(attribution()).toBe('Other & Co');
+    expect(container.querySelectorAll('.leaflet-control-attribution')).toHaveLength(1);
+    rerender(withTiles('', 'Other & Co'));
+    expect(container.querySelector('img.leaflet-tile')).toBeNull();
+    expect(container.querySelector('.ambulance-map__paper-tile')).not.toBeNull();
+    expect(container.querySelector('.ambulance-map--paper')).not.toBeNull();
+    expect(attribution()).toBeUndefined();
+  });
+
+  describe('on unmount', () => {
+    const observers = { observing: 0 };
+    const original = globalThis.ResizeObserver;
+    beforeAll(() => {
+      globalThis.ResizeObserver = class {
+        private active = false;
+        observe() {
+          if (!this.active) observers.observing += 1;
+          this.active = true;
+        }
+        unobserve() {}
+        disconnect() {
+          if (this.active) observers.observing -= 1;
+          this.active = false;
+        }
+      } as unknown as typeof ResizeObserver;
+    });
+    afterAll(() => {
+      globalThis.ResizeObserver = original;
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('removes the map with its window handlers and observer, after remounts and under StrictMode alike', () => {
+      const listening = new Set<unknown>();
+      const add = window.addEventListener.bind(window);
+      const remove = window.removeEventListener.bind(window);
+      vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+        listening.add(listener);
+        add(type, listener, options);
+      });
+      vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener, options) => {
+        listening.delete(listener);
+        remove(type, listener, options);
+      });
+
+      for (let round = 0; round < 3; round += 1) {
+        const { container, unmount } = render(
+          <StrictMode>
+            <AmbulanceMapCard
+              trip={trip(`t14-${round}`, 'PATIENT_PICKED_UP', { withCurrent: true })}
+              tileUrlTemplate=""
+            />
+          </StrictMode>,
+        );
+        // StrictMode mounts, unmounts and mounts again: one map remains, with one set of layers.
+        expect(container.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+        expect(markerNames()).toEqual(['Pickup', 'St. Georg Hospital', 'HH-NG 214']);
+        expect(container.querySelectorAll('path.ambulance-map__route')).toHaveLength(1);
+        expect(observers.observing).toBe(1);
+        expect(listening.size).toBeGreaterThan(0);
+        const mapElement = screen.getByRole('region', { name: 'Ride map' });
+        unmount();
+        expect(mapElement.querySelector('.leaflet-pane')).toBeNull();
+        expect(observers.observing).toBe(0);
+        expect(listening.size).toBe(0);
+      }
+    });
   });
 });
