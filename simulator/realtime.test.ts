@@ -1,7 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { realtimeState } from './realtime';
+import { realtimeSockets, realtimeState } from './realtime';
 import { startSimulator, type RunningSimulator } from './server';
+import { callSimulator, signInToSimulator } from './testing/callSimulator';
 
 let sim: RunningSimulator;
 const clients: Socket[] = [];
@@ -100,6 +101,93 @@ describe('realtime socket of the simulator', () => {
         'foreign schedule.updated',
       ].sort(),
     );
+  });
+
+  describe('sockets of a session that ends', () => {
+    const ended = { message: 'Your session has ended. Please sign in again.' };
+
+    async function session(email: string) {
+      const { accessToken, refreshToken } = await signInToSimulator(sim, email);
+      if (!accessToken || !refreshToken) throw new Error(`${email} could not sign in`);
+      // The workspace connects with its branch, the chat desk without one: both on one session.
+      const workspace = connect({ token: accessToken, facilityBranchId: 'br-northgate-main' });
+      const desk = connect({ token: accessToken });
+      await Promise.all([once(workspace, 'connect'), once(desk, 'connect')]);
+      return { accessToken, refreshToken, workspace, desk };
+    }
+
+    /** What a socket is told and why it closes, with every event it gets meanwhile. */
+    function watch(client: Socket) {
+      const events: string[] = [];
+      client.onAny((event: string) => events.push(event));
+      return {
+        events,
+        refused: once<{ message: string }>(client, 'auth.error'),
+        closed: once<string>(client, 'disconnect'),
+      };
+    }
+
+    it("sign-out closes that session's workspace and desk sockets, and no other session's", async () => {
+      const signedOut = await session('support@orvenda.test');
+      const otherTab = await session('support@orvenda.test');
+      const watched = [watch(signedOut.workspace), watch(signedOut.desk)];
+      signedOut.desk.emit('zelo_chat.join', { conversationId: 'zc-1001' });
+      await until(() => sim.ctx.io.of('/').adapter.rooms.get('zelo_chat:zc-1001')?.size === 1);
+
+      const answer = await callSimulator(sim, 'POST', '/auth/logout', { token: signedOut.accessToken });
+      expect(answer.status).toBe(200);
+      for (const { refused, closed } of watched) {
+        expect(await refused).toEqual(ended);
+        expect(await closed).toBe('io server disconnect');
+      }
+      expect(sim.ctx.io.of('/').adapter.rooms.get('zelo_chat:zc-1001')).toBeUndefined();
+
+      // The other session of the same account keeps its sockets and its events; the closed ones hear nothing.
+      const heard = once(otherTab.workspace, 'schedule.updated');
+      sim.ctx.events.emit({ event: 'schedule.updated', branchId: 'br-northgate-main' });
+      await heard;
+      expect(otherTab.desk.connected).toBe(true);
+      for (const { events } of watched) expect(events).toEqual(['auth.error']);
+      // Coming back with the signed-out token is refused at the handshake.
+      const again = connect({ token: signedOut.accessToken });
+      expect(await once(again, 'auth.error')).toEqual(ended);
+    });
+
+    it("revoking an account's sessions closes every socket of that account, and nobody else's", async () => {
+      const first = await session('doctor@orvenda.test');
+      const second = await session('doctor@orvenda.test');
+      const bystander = await session('admin@orvenda.test');
+      const watched = [first.workspace, first.desk, second.workspace, second.desk].map(watch);
+      const revoked = await post('/dev/scenario/revoke-refresh', { email: 'doctor@orvenda.test' });
+      expect(revoked.statusCode).toBe(200);
+      for (const { refused, closed } of watched) {
+        expect(await refused).toEqual(ended);
+        expect(await closed).toBe('io server disconnect');
+      }
+      expect(bystander.workspace.connected && bystander.desk.connected).toBe(true);
+      expect(
+        realtimeSockets(sim.ctx, { userId: 'usr-1002' }).length,
+        'no socket of the revoked account is left on the server',
+      ).toBe(0);
+    });
+
+    it('keeps an open socket whose access token expires, and checks the token again at the next handshake', async () => {
+      const open = await session('reception@orvenda.test');
+      const watched = watch(open.workspace);
+      sim.ctx.tokens.expireAccessTokens();
+      const heard = once(open.workspace, 'schedule.updated');
+      sim.ctx.events.emit({ event: 'schedule.updated', branchId: 'br-northgate-main' });
+      await heard;
+      expect(watched.events).toEqual(['schedule.updated']);
+      const reconnect = connect({ token: open.accessToken, facilityBranchId: 'br-northgate-main' });
+      expect(await once(reconnect, 'auth.error')).toEqual({ message: 'Your session has expired.' });
+      // A renewed token of the same session opens it again.
+      const renewed = await callSimulator(sim, 'POST', '/auth/refresh', {
+        body: { refreshToken: open.refreshToken },
+      });
+      const fresh = connect({ token: renewed.body.accessToken, facilityBranchId: 'br-northgate-main' });
+      await once(fresh, 'connect');
+    });
   });
 
   describe('scenarios', () => {

@@ -1,6 +1,12 @@
 // The platform's realtime socket: the handshake is checked against the simulator's access tokens,
 // each socket joins its user's and its branch's audience, "presence.heartbeat" is recorded, and
 // every event the route modules raise on `ctx.events` is delivered to the sockets it is meant for.
+//
+// A socket belongs to the session whose access token opened it. When that session ends (sign-out,
+// revocation, account deletion) its sockets are told "auth.error" and closed at once. An access
+// token that merely expires does not close a socket that is already open: the session still
+// stands, the token is checked again at the next handshake, and the app renews its token without
+// reconnecting, so closing at expiry would only open a gap in which events are missed.
 
 import type { Socket } from 'socket.io';
 import type { SimContext, SimModule, SimRealtimeEvent } from './server';
@@ -51,13 +57,15 @@ export function realtimeState(ctx: SimContext): RealtimeState {
 export interface RealtimeSocketData {
   userId: string;
   branchId: string | undefined;
+  /** The session whose access token opened the socket. */
+  sessionId: string;
 }
 
-/** The user and branch of an authenticated socket, or undefined for one that was refused. */
+/** The user, branch and session of an authenticated socket, or undefined for one that was refused. */
 export function socketIdentity(socket: Socket): RealtimeSocketData | undefined {
   const data = socket.data as Partial<RealtimeSocketData> | undefined;
-  return data && typeof data.userId === 'string'
-    ? { userId: data.userId, branchId: data.branchId }
+  return data && typeof data.userId === 'string' && typeof data.sessionId === 'string'
+    ? { userId: data.userId, branchId: data.branchId, sessionId: data.sessionId }
     : undefined;
 }
 
@@ -147,7 +155,7 @@ export const realtimeModule: SimModule = (ctx: SimContext) => {
       requestedBranchId !== undefined && user.branchIds.includes(requestedBranchId)
         ? requestedBranchId
         : undefined;
-    socket.data = { userId: user.id, branchId, requestedBranchId };
+    socket.data = { userId: user.id, branchId, sessionId: check.sessionId, requestedBranchId };
     next();
   });
 
@@ -181,7 +189,13 @@ export const realtimeModule: SimModule = (ctx: SimContext) => {
   const unsubscribe = ctx.events.subscribe((event) => {
     deliverRealtimeEvent(ctx, event);
   });
+  const stopWatchingSessions = tokens.onSessionEnded((sessionId) => {
+    for (const socket of realtimeSockets(ctx)) {
+      if (socketIdentity(socket)?.sessionId === sessionId) refuseSocket(socket, authErrorMessages.revoked);
+    }
+  });
   ctx.app.addHook('onClose', async () => {
     unsubscribe();
+    stopWatchingSessions();
   });
 };

@@ -35,6 +35,7 @@ export class TokenStore {
   private readonly sessions = new Map<string, Session>();
   private readonly byRefresh = new Map<string, string>();
   private readonly grants = new Map<string, AccessGrant>();
+  private readonly endedListeners = new Set<(sessionId: string) => void>();
   /** How many refreshes were granted; scenarios and tests read it. */
   refreshCount = 0;
 
@@ -82,12 +83,21 @@ export class TokenStore {
     return { ok: true, userId: grant.userId, sessionId: grant.sessionId };
   }
 
-  /** Ends one session: its access and refresh tokens stop working. */
+  /** Ends one session: its access and refresh tokens stop working, and whatever holds it is told. */
   revokeSession(sessionId: string): void {
     const session = this.sessions.get(sessionId);
-    if (!session) return;
+    if (!session || session.revoked) return;
     session.revoked = true;
     this.byRefresh.delete(session.refreshToken);
+    for (const listener of [...this.endedListeners]) listener(sessionId);
+  }
+
+  /** Calls `listener` with the id of every session that ends (sign-out, revocation, account deletion). */
+  onSessionEnded(listener: (sessionId: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => {
+      this.endedListeners.delete(listener);
+    };
   }
 
   /** Ends every session of a user. */

@@ -3,7 +3,6 @@
 
 import { randomBytes } from 'node:crypto';
 import type { SimUser } from '../accounts';
-import { realtimeSockets, refuseSocket } from '../realtime';
 import type { SimContext, SimModule } from '../server';
 import { seedVerification } from '../seed/accountVerification';
 import { bodyOf } from '../requestFields';
@@ -220,10 +219,8 @@ export const accountRoutes: SimModule = (ctx: SimContext) => {
     // The account stops working at once: no sign-in, and every issued token is refused.
     const index = accounts.users.indexOf(user);
     if (index >= 0) accounts.users.splice(index, 1);
+    // Ending the sessions also closes their realtime sockets with "auth.error".
     tokens.revokeAllFor(user.id);
-    for (const socket of realtimeSockets(ctx, { userId: user.id })) {
-      refuseSocket(socket, 'Your session has ended. Please sign in again.');
-    }
     return { success: true, status: 'DELETION_SCHEDULED' };
   });
 };
