@@ -69,6 +69,29 @@ function publicKeyObject(raw: Uint8Array): KeyObject {
   return createPublicKey({ key: Buffer.concat([spkiPrefix, raw]), format: 'der', type: 'spki' });
 }
 
+/**
+ * X25519 with a small-order point gives the all-zero secret whatever the private key (OpenSSL
+ * refuses it outright), so every envelope for such a key could be read by anyone; it is never used.
+ */
+function agree(privateKey: KeyObject, peerPublicKey: Uint8Array): Buffer {
+  const shared = diffieHellman({ privateKey, publicKey: publicKeyObject(peerPublicKey) });
+  if (shared.every((byte) => byte === 0)) throw new Error('The key agreement gave no secret.');
+  return shared;
+}
+
+// One key pair of the server's own to try public keys against.
+const probeKey = generateKeyPairSync('x25519').privateKey;
+
+/** Whether a key agreement with these 32 public key bytes gives a secret (false for a small-order point). */
+export function isUsablePublicKey(bytes: Uint8Array): boolean {
+  try {
+    agree(probeKey, bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function label(conversationId: string, sender: string, recipient: string): Buffer {
   return Buffer.from(`orvenda-e2ee-v1|zelo_chat|${conversationId}|${sender}|${recipient}`, 'utf8');
 }
@@ -95,30 +118,37 @@ export class SimPatientDevice implements ChatDeviceEntry {
   }
 
   #key(peerPublicKey: Buffer, conversationId: string, sender: string, recipient: string): Buffer {
-    const shared = diffieHellman({ privateKey: this.#privateKey, publicKey: publicKeyObject(peerPublicKey) });
+    const shared = agree(this.#privateKey, peerPublicKey);
     return Buffer.from(
       hkdfSync('sha256', shared, Buffer.alloc(0), label(conversationId, sender, recipient), 32),
     );
   }
 
-  /** Encrypts a patient message for every listed device (this one included), as the patient app does. */
+  /**
+   * Encrypts a patient message for every listed device (this one included), as the patient app
+   * does. A device whose key cannot be used gets no envelope; the others still get theirs.
+   */
   seal(conversationId: string, text: string, recipients: readonly ChatDeviceEntry[]): ChatPayload {
-    const envelopes = recipients.map((recipient) => {
+    const envelopes = recipients.flatMap((recipient): ChatEnvelope[] => {
       const peer = decodePublicKey(recipient.publicKey);
-      if (!peer) throw new Error('A listed device has no usable public key.');
+      let key: Buffer;
+      try {
+        if (!peer) return [];
+        key = this.#key(peer, conversationId, this.deviceId, recipient.deviceId);
+      } catch {
+        return [];
+      }
       const nonce = randomBytes(12);
-      const cipher = createCipheriv(
-        'aes-256-gcm',
-        this.#key(peer, conversationId, this.deviceId, recipient.deviceId),
-        nonce,
-      );
+      const cipher = createCipheriv('aes-256-gcm', key, nonce);
       const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return {
-        recipientDeviceId: recipient.deviceId,
-        ciphertext: b64url(ciphertext),
-        nonce: b64url(nonce),
-        mac: b64url(cipher.getAuthTag()),
-      };
+      return [
+        {
+          recipientDeviceId: recipient.deviceId,
+          ciphertext: b64url(ciphertext),
+          nonce: b64url(nonce),
+          mac: b64url(cipher.getAuthTag()),
+        },
+      ];
     });
     return { algorithm: chatEncryptionAlgorithm, senderDeviceId: this.deviceId, envelopes };
   }

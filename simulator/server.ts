@@ -183,6 +183,19 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     done(Object.assign(new Error('Unsupported body type.'), { statusCode: 415 }), undefined);
   });
 
+  // An unexpected failure is not described to the caller: its text may name the server's insides.
+  app.setErrorHandler((error: { statusCode?: unknown; message?: unknown }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode <= 599
+        ? error.statusCode
+        : 500;
+    const message =
+      status < 500 && typeof error.message === 'string'
+        ? error.message
+        : 'The server could not complete this request.';
+    return reply.code(status).send({ message });
+  });
+
   for (const register of modules) await register(ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {

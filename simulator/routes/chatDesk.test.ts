@@ -1,5 +1,5 @@
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
 import { accessTokenFor, callSimulator } from '../testing/callSimulator';
 import { chatDeskState } from './chatDesk';
@@ -12,6 +12,7 @@ beforeEach(async () => {
   sim = await startSimulator({ port: 0, staticDir: undefined });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const socket of sockets.splice(0)) socket.disconnect();
   await sim.close();
 });
@@ -142,6 +143,75 @@ describe('the desk socket and the patient side', () => {
       isTyping: true,
     });
     expect(other.events.some(([event]) => event === 'zelo_chat.typing')).toBe(false);
+  });
+
+  it("leaves a staff device whose stored key cannot be used out of the patient's envelopes, and still answers", async () => {
+    const token = await signIn('support@orvenda.test');
+    const good = {
+      deviceId: 'staff-device-good-01',
+      publicKey: Buffer.alloc(32, 9).toString('base64url') + '=',
+    };
+    await call('POST', '/chat-encryption/devices', token, {
+      ...good,
+      visitorId: null,
+      algorithm: 'X25519-HKDF-SHA256-AES-256-GCM',
+      app: 'ORVENDA_PRO',
+      platform: 'ionic',
+    });
+    // A small-order key (here: zero) as one stored before keys were checked at registration.
+    chatDevicesOf(sim.ctx).registerStaffDevice(
+      {
+        deviceId: 'staff-device-bad-001',
+        publicKey: Buffer.alloc(32).toString('base64url') + '=',
+        app: 'ORVENDA_PRO',
+        platform: 'ionic',
+        userId: 'usr-1001',
+      },
+      0,
+    );
+    const patient = chatDevicesOf(sim.ctx).patientDevices('zc-1001')[0].deviceId;
+    const sent = await call('POST', '/dev/scenario/zelo-chat/patient-message', undefined, {
+      conversationId: 'zc-1001',
+      text: 'Is 9:00 possible?',
+    });
+    expect(sent).toMatchObject({ status: 200, body: { encrypted: true } });
+
+    const list = await call('GET', '/doctor/zelo-chat-conversations', token);
+    expect(list.status).toBe(200);
+    const conversation = (
+      list.body as Array<{
+        id: string;
+        messages: Array<{
+          metadata: { encryption: { envelopes: Array<{ recipientDeviceId: string }> } } | null;
+        }>;
+      }>
+    ).find((c) => c.id === 'zc-1001')!;
+    const sealed = conversation.messages.filter((m) => m.metadata !== null);
+    expect(sealed.length).toBeGreaterThan(1);
+    for (const message of sealed) {
+      expect(message.metadata!.encryption.envelopes.map((e) => e.recipientDeviceId)).toEqual([
+        patient,
+        good.deviceId,
+      ]);
+    }
+  });
+
+  it("answers an unexpected failure with a plain 500 that names nothing of the server's insides", async () => {
+    const token = await signIn('support@orvenda.test');
+    vi.spyOn(chatDevicesOf(sim.ctx), 'devicesOf').mockImplementation(() => {
+      throw new Error('error:1C8000A4:Provider routines::failed during derivation');
+    });
+    expect(await call('GET', '/doctor/zelo-chat-conversations', token)).toEqual({
+      status: 500,
+      body: { message: 'The server could not complete this request.' },
+    });
+    // A refusal of the caller's own request keeps its wording.
+    const broken = await fetch(`${sim.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":',
+    });
+    expect([broken.status, await broken.json()]).toEqual([400, { message: 'Invalid JSON body.' }]);
   });
 
   it('tells presence and read receipts, delivering and reading replies while the patient is online', async () => {

@@ -1,7 +1,14 @@
 // Secure chat devices: staff devices register their X25519 public key; a conversation's device list
 // holds the patient's devices and the staff devices of users who may work in its branch.
 
-import { ChatDeviceStore, chatEncryptionAlgorithm, decodePublicKey } from '../patientDevices';
+import {
+  ChatDeviceStore,
+  chatEncryptionAlgorithm,
+  decodePublicKey,
+  isUsablePublicKey,
+  patientAppId,
+} from '../patientDevices';
+import { grants, workspaceGrantFor } from '../seed/workspaceAccess';
 import type { SimContext, SimModule } from '../server';
 import { bodyOf } from '../requestFields';
 
@@ -23,6 +30,11 @@ export function chatDevicesOf(ctx: SimContext): ChatDeviceStore {
 
 const deviceIdPattern = /^[A-Za-z0-9_-]{16,128}$/;
 const tagPattern = /^[A-Za-z0-9_.-]{1,64}$/;
+/**
+ * The names the patient app goes by; a staff device registered under one would pass for the
+ * patient's own phone, and staff clients would then treat it as the other participant.
+ */
+const patientAppNames = new Set([patientAppId, 'PATIENT_APP']);
 
 export const chatEncryptionRoutes: SimModule = (ctx: SimContext) => {
   const { app, auth, accounts, options } = ctx;
@@ -31,6 +43,10 @@ export const chatEncryptionRoutes: SimModule = (ctx: SimContext) => {
   app.post('/chat-encryption/devices', async (request, reply) => {
     const user = auth.requireUser(request, reply);
     if (!user) return reply;
+    // Only those who may see the support chat take part in it with a device.
+    if (!grants(workspaceGrantFor(user).effectivePermissions, 'hospital.chat.view')) {
+      return reply.code(403).send({ message: 'Your role does not allow this support chat action.' });
+    }
     const body = bodyOf(request.body);
     const { deviceId, publicKey, visitorId, algorithm, app: appId, platform } = body;
     if (typeof deviceId !== 'string' || !deviceIdPattern.test(deviceId)) {
@@ -38,10 +54,14 @@ export const chatEncryptionRoutes: SimModule = (ctx: SimContext) => {
         .code(400)
         .send({ message: 'A device needs a "deviceId" of 16 to 128 URL-safe characters.' });
     }
-    if (!decodePublicKey(publicKey)) {
+    const keyBytes = decodePublicKey(publicKey);
+    if (!keyBytes) {
       return reply
         .code(400)
         .send({ message: 'A device needs a "publicKey": base64 of a 32-byte X25519 key.' });
+    }
+    if (!isUsablePublicKey(keyBytes)) {
+      return reply.code(400).send({ message: 'This "publicKey" cannot be used for a key agreement.' });
     }
     if (algorithm !== chatEncryptionAlgorithm) {
       return reply.code(400).send({ message: `Only ${chatEncryptionAlgorithm} is supported.` });
@@ -56,6 +76,9 @@ export const chatEncryptionRoutes: SimModule = (ctx: SimContext) => {
     }
     if (visitorId !== null && visitorId !== undefined) {
       return reply.code(400).send({ message: 'Staff devices have no visitor id.' });
+    }
+    if (patientAppNames.has(appId.toUpperCase())) {
+      return reply.code(403).send({ message: 'Staff accounts cannot register a patient app device.' });
     }
     if (store.ownedByOther(deviceId, user.id)) {
       return reply.code(409).send({ message: 'This device id belongs to another account.' });

@@ -79,9 +79,9 @@ describe('ensureSecureChat', () => {
     expect(again.deviceId).toBe(first.deviceId);
 
     await api.logout();
-    await signIn('reception@orvenda.test');
+    await signIn('liaison@orvenda.test');
     const other = await api.ensureSecureChat();
-    expect(other.userScope).toBe(sim.ctx.accounts.byEmail('reception@orvenda.test')!.id);
+    expect(other.userScope).toBe(sim.ctx.accounts.byEmail('liaison@orvenda.test')!.id);
     expect(other.deviceId).not.toBe(first.deviceId);
     expect(registeredIds()).toEqual([first.deviceId, first.deviceId, other.deviceId]);
   });
