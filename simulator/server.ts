@@ -8,6 +8,7 @@ import { AccountStore } from './accounts';
 import { createSimAuth, type SimAuth } from './auth';
 import { FaultInjector } from './faults';
 import { RequestLog } from './requestLog';
+import type { SignInThrottleLimits } from './signInThrottle';
 import { ambulanceRoutes } from './routes/ambulance';
 import { ambulanceScenarioRoutes } from './routes/ambulanceScenarios';
 import { appointmentRoutes } from './routes/appointments';
@@ -41,8 +42,20 @@ export interface SimulatorOptions {
   demoPassword: string;
   /** Enables the "/dev/..." scenario interface for tests and demos. */
   scenarios: boolean;
+  /** How many failed sign-ins, per account e-mail and per client address, before sign-in waits. */
+  signInThrottle: SignInThrottleLimits;
+  /** How many analytics events are kept; the oldest go first. */
+  analyticsEventLimit: number;
+  /** The largest analytics event body accepted, in bytes. */
+  analyticsEventMaxBytes: number;
   /** The simulator's clock; tests may replace it. */
   now: () => number;
+}
+
+/** A whole number of zero or more from the environment; anything else gives the default. */
+function settingNumber(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
 export const defaultSimulatorOptions: SimulatorOptions = {
@@ -53,6 +66,13 @@ export const defaultSimulatorOptions: SimulatorOptions = {
   refreshTokenTtlMs: Number(process.env.ORVENDA_SIM_REFRESH_TTL_MS ?? 30 * 24 * 3600_000),
   demoPassword: process.env.ORVENDA_SIM_DEMO_PASSWORD ?? 'Orvenda!2026',
   scenarios: true,
+  signInThrottle: {
+    perAccount: settingNumber('ORVENDA_SIM_SIGNIN_FAILURES_PER_ACCOUNT', 5),
+    perAddress: settingNumber('ORVENDA_SIM_SIGNIN_FAILURES_PER_ADDRESS', 20),
+    windowMs: settingNumber('ORVENDA_SIM_SIGNIN_WINDOW_MS', 15 * 60_000),
+  },
+  analyticsEventLimit: 1_000,
+  analyticsEventMaxBytes: 16 * 1024,
   now: () => Date.now(),
 };
 

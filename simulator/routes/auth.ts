@@ -4,6 +4,7 @@ import type { SimUser } from '../accounts';
 import type { SimContext, SimModule } from '../server';
 import type { TokenPair } from '../tokens';
 import { bodyOf } from '../requestFields';
+import { SignInThrottle, throttledSignInMessage } from '../signInThrottle';
 
 function sessionAnswer(user: SimUser, tokens: TokenPair) {
   return {
@@ -24,10 +25,24 @@ function sessionAnswer(user: SimUser, tokens: TokenPair) {
 export const authRoutes: SimModule = (ctx: SimContext) => {
   const { app, accounts, tokens, auth, options } = ctx;
 
+  const throttle = new SignInThrottle(options.now, options.signInThrottle);
+
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request.body);
+    // Checked before the password, so a locked account says nothing about whether a guess was right.
+    const waitMs = throttle.retryAfterMs(body.email, request.ip);
+    if (waitMs > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(waitMs / 1000)))
+        .send({ message: throttledSignInMessage(waitMs) });
+    }
     const user = accounts.authenticate(body.email, body.password);
-    if (!user) return reply.code(401).send({ message: 'Invalid email or password.' });
+    if (!user) {
+      throttle.recordFailure(body.email, request.ip);
+      return reply.code(401).send({ message: 'Invalid email or password.' });
+    }
+    throttle.recordSuccess(body.email, request.ip);
     return sessionAnswer(user, tokens.issue(user.id));
   });
 

@@ -109,6 +109,35 @@ describe('device presence and analytics', () => {
     expect((await call('POST', '/analytics/events', { body: { type: 'device_install' } })).status).toBe(202);
     expect((await call('POST', '/analytics/events', { body: { deviceId: 'x' } })).status).toBe(400);
   });
+
+  it('keeps only the latest analytics events and refuses an oversized one with 413', async () => {
+    const small = await startSimulator({
+      port: 0,
+      staticDir: undefined,
+      analyticsEventLimit: 3,
+      analyticsEventMaxBytes: 1024,
+    });
+    try {
+      const post = (body: unknown) => callSimulator(small, 'POST', '/analytics/events', { body });
+      for (let n = 1; n <= 5; n++) expect((await post({ type: `event-${n}` })).status).toBe(202);
+      const kept = () => workspaceState(small.ctx).analyticsEvents.map((event) => event.body.type);
+      expect(kept()).toEqual(['event-3', 'event-4', 'event-5']);
+
+      // {"type":"big","pad":"…"} is 23 bytes around the padding.
+      const sized = (bytes: number) => ({ type: 'big', pad: 'x'.repeat(bytes - 23) });
+      expect(JSON.stringify(sized(1024)).length).toBe(1024);
+      expect((await post(sized(1024))).status).toBe(202);
+      expect(await post(sized(1025))).toEqual({
+        status: 413,
+        body: { message: 'An analytics event may be at most 1 KB.' },
+      });
+      expect(kept()).toEqual(['event-4', 'event-5', 'big']);
+      // Other failures of the route keep their own answers.
+      expect((await post({ deviceId: 'x' })).status).toBe(400);
+    } finally {
+      await small.close();
+    }
+  });
 });
 
 describe('public settings and content pages', () => {

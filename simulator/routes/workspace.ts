@@ -259,17 +259,33 @@ export const workspaceRoutes: SimModule = (ctx: SimContext) => {
     return { success: true, lastSeenAt: presence.lastSeenAt };
   });
 
-  // Public: the app records its opening before anyone signs in.
-  app.post('/analytics/events', async (request, reply) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send({ message: 'An event object is required.' });
-    }
-    const event = body as Record<string, unknown>;
-    if (text(event.type).trim() === '') return reply.code(400).send({ message: 'type is required.' });
-    state.analyticsEvents.push({ receivedAt: isoNow(ctx), body: event });
-    return reply.code(202).send({ accepted: true });
-  });
+  // Public: the app records its opening before anyone signs in. Anyone may call it, so the store
+  // keeps only the latest events and a single event stays small.
+  const { analyticsEventLimit, analyticsEventMaxBytes } = ctx.options;
+  app.post(
+    '/analytics/events',
+    {
+      bodyLimit: analyticsEventMaxBytes,
+      errorHandler(error, _request, reply) {
+        if (error.statusCode !== 413) throw error;
+        const kilobytes = Math.floor(analyticsEventMaxBytes / 1024);
+        return reply.code(413).send({ message: `An analytics event may be at most ${kilobytes} KB.` });
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return reply.code(400).send({ message: 'An event object is required.' });
+      }
+      const event = body as Record<string, unknown>;
+      if (text(event.type).trim() === '') return reply.code(400).send({ message: 'type is required.' });
+      state.analyticsEvents.push({ receivedAt: isoNow(ctx), body: event });
+      if (state.analyticsEvents.length > analyticsEventLimit) {
+        state.analyticsEvents.splice(0, state.analyticsEvents.length - analyticsEventLimit);
+      }
+      return reply.code(202).send({ accepted: true });
+    },
+  );
 
   app.get<{ Params: { slug: string } }>('/cms/pages/:slug', async (request, reply) => {
     const page =

@@ -1,6 +1,7 @@
 import axios, { type AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../app/errors';
+import { friendlyErrorMessage } from '../app/friendlyError';
 import { settings } from '../config/settings';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';
@@ -72,6 +73,23 @@ describe('sign-in', () => {
       'platform',
       'appType',
     ]);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it("passes a throttled sign-in on as the 429 with the server's wording and wait", async () => {
+    const { client, storage } = live.client();
+    // An address no account has: it locks like a real one, and no other test signs in with it.
+    const email = 'locked.out@orvenda.test';
+    const limit = live.sim.ctx.options.signInThrottle.perAccount;
+    for (let i = 0; i < limit; i++) {
+      expect((await httpFailure(client.login(email, 'not-the-password'))).response?.status).toBe(401);
+    }
+    const error = await httpFailure(client.login(email, live.password));
+    expect(error.response?.status).toBe(429);
+    expect(error.response?.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    const { message } = error.response?.data as { message: string };
+    expect(message).toMatch(/^Too many sign-in attempts\. Try again in [1-9][0-9]* minutes?\.$/);
+    expect(friendlyErrorMessage(error)).toBe(message);
     expect(storage.values.size).toBe(0);
   });
 

@@ -75,6 +75,11 @@ describe('DoctorLoginScreen', () => {
   it.each([
     ['a refused password', httpFailure(401, { message: 'Unauthorized' }), 'Invalid email or password.'],
     [
+      'a sign-in held back after repeated failures',
+      httpFailure(429, { message: 'Too many sign-in attempts. Try again in 5 minutes.' }),
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    ],
+    [
       'an unreachable server',
       networkFailure(),
       'Network error. Please check your internet connection and try again.',
