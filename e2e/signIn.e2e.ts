@@ -152,3 +152,26 @@ describe('sign-in by keyboard', () => {
     await expect(emailField(page).inputValue()).resolves.toBe('nobody@orvenda.test');
   });
 });
+
+describe('sign-in held back after repeated failures', () => {
+  it("shows the server's wait instead of the wrong-password sentence", async () => {
+    // Guesses from elsewhere on this machine: the account waits, whoever tries it next.
+    const email = 'locked.out@orvenda.test';
+    for (let i = 0; i < e2e.sim.ctx.options.signInThrottle.perAccount; i++) {
+      const guess = await fetch(`${e2e.sim.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'not-the-password' }),
+      });
+      expect(guess.status).toBe(401);
+    }
+    const { page } = await e2e.open(phone);
+    screenshotOnFailure(page, artifacts);
+    await toSignIn(page);
+    await attempt(page, email, 'not-the-password');
+    await expect(page.getByRole('alert').textContent()).resolves.toMatch(
+      /^Too many sign-in attempts\. Try again in [1-9][0-9]* minutes?\.$/,
+    );
+    await expect(page.locator('#pro-login-submit').isEnabled()).resolves.toBe(true);
+  });
+});
