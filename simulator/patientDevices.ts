@@ -131,9 +131,9 @@ export class SimPatientDevice implements ChatDeviceEntry {
   seal(conversationId: string, text: string, recipients: readonly ChatDeviceEntry[]): ChatPayload {
     const envelopes = recipients.flatMap((recipient): ChatEnvelope[] => {
       const peer = decodePublicKey(recipient.publicKey);
+      if (!peer) return [];
       let key: Buffer;
       try {
-        if (!peer) return [];
         key = this.#key(peer, conversationId, this.deviceId, recipient.deviceId);
       } catch {
         return [];
