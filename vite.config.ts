@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { webHardening } from './scripts/vite/webHardening';
 
 // Ionic declares its per-component modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here, every Ionic component (about
@@ -31,7 +32,7 @@ const devProxy = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webHardening()],
   resolve: renderProbe
     ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
     : undefined,
