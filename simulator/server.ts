@@ -8,6 +8,7 @@ import { AccountStore } from './accounts';
 import { createSimAuth, type SimAuth } from './auth';
 import { FaultInjector } from './faults';
 import { RequestLog } from './requestLog';
+import { addSecurityHeaders } from './securityHeaders';
 import type { SignInThrottleLimits } from './signInThrottle';
 import { ambulanceRoutes } from './routes/ambulance';
 import { ambulanceScenarioRoutes } from './routes/ambulanceScenarios';
@@ -185,6 +186,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   // Recorded first, so a request answered by an injected fault is in the log too.
   ctx.requests.attach(app);
   ctx.faults.attach(app);
+  addSecurityHeaders(app, options.staticDir);
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
