@@ -28,7 +28,7 @@ describe('appearance mode', () => {
     await expect(rootClass()).resolves.toContain('lumo-light');
     await painted(lightBackground);
 
-    // The browser build keeps the secure storage's texts in localStorage under its prefix.
+    // A value in clear under the storage's localStorage prefix, as older builds kept it, is read too.
     await page.evaluate(() => localStorage.setItem('orvenda-pro:hospitalThemeMode', 'dark'));
     for (let i = 0; i < 2; i++) {
       await page.reload();
