@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,7 @@ import { signIn } from './signIn';
 let e2e: E2eSession;
 let tiles: TileHost;
 let dist: string;
+const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 const opened: BrowserContext[] = [];
 
 interface TileHost {
@@ -75,6 +76,7 @@ beforeAll(async () => {
     { env },
   );
   e2e = await startE2e({ staticDir: dist });
+  mkdirSync(artifacts, { recursive: true });
 }, 240_000);
 afterEach(async () => {
   for (const context of opened.splice(0)) await context.close().catch(() => undefined);
@@ -171,6 +173,7 @@ describe('Content-Security-Policy', () => {
     await map.getByRole('button', { name: 'Pickup' }).waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
     expect(tiles.requests.some((path) => path.startsWith('/tiles/'))).toBe(true);
+    await page.screenshot({ path: resolve(artifacts, 'csp-ambulance-tablet.png') });
 
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
