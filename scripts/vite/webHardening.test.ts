@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import L from 'leaflet';
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { apiBaseUrlProblem, contentSecurityPolicy, mapTileSources, webHardening } from './webHardening';
@@ -99,6 +101,20 @@ describe('the tile hosts of a template', () => {
     ['http://localhost:9000/{z}/{x}/{y}.png', ['http://localhost:9000']],
   ])('%j: %j', (template, sources) => {
     expect(mapTileSources(template)).toEqual(sources);
+  });
+
+  it('names every host the map asks for tiles', () => {
+    const template = 'https://{s}.tile.example.org/{z}/{x}/{y}.png';
+    const container = document.createElement('div');
+    document.body.append(container);
+    const map = L.map(container).setView([53.55, 9.99], 12);
+    const layer = L.tileLayer(template).addTo(map);
+    const asked = new Set<string>();
+    for (let x = 0; x < 12; x++) {
+      for (let y = 0; y < 12; y++) asked.add(new URL(layer.getTileUrl(L.point(x, y) as L.Coords)).origin);
+    }
+    map.remove();
+    expect([...asked].sort()).toEqual(mapTileSources(template));
   });
 
   it.each([

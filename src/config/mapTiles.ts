@@ -1,5 +1,6 @@
-// Read by the ambulance map and by the build, which names every tile host in the page's
-// Content-Security-Policy: both must expand "{s}" to the same subdomains.
+// The build names every tile host in the page's Content-Security-Policy, so it must expand "{s}"
+// of the tile address template as the ambulance map (Leaflet's tile layer, with its default
+// subdomains) does.
 
-/** The values "{s}" in a tile address template stands for (Leaflet's usual ones). */
+/** The values "{s}" in a tile address template stands for. */
 export const mapTileSubdomains: readonly string[] = ['a', 'b', 'c'];

@@ -7,7 +7,6 @@ import L from 'leaflet';
 import driverGlyph from '@material-symbols/svg-400/rounded/ambulance-fill.svg?raw';
 import destinationGlyph from '@material-symbols/svg-400/rounded/local_hospital-fill.svg?raw';
 import pickupGlyph from '@material-symbols/svg-400/rounded/person_pin-fill.svg?raw';
-import { mapTileSubdomains } from '../../config/mapTiles';
 import type { AmbulanceMapMarker, AmbulanceMapView, AmbulanceMarkerId } from './ambulanceMapView';
 import type { MapCoordinate } from './ambulanceTripView';
 
@@ -165,7 +164,7 @@ export class AmbulanceRideMap {
       const layer =
         tiles === ''
           ? new PaperGrid({ tileSize: 128, className: 'ambulance-map__paper' })
-          : L.tileLayer(tiles, { subdomains: [...mapTileSubdomains] });
+          : L.tileLayer(tiles);
       layer.addTo(this.map);
       this.base = { tiles, layer };
       this.map.getContainer().classList.toggle('ambulance-map--paper', tiles === '');
