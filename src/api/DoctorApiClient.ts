@@ -18,6 +18,7 @@ import type { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import type { LegalDocument } from './LegalDocument';
+import type { DoctorListBody } from './listBodies';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
 import type { SecureChatClient } from 'orvenda_secure_chat';
@@ -340,8 +341,14 @@ export class DoctorApiClient {
   appointments(): Promise<DoctorAppointmentRequest[]> {
     return appointmentsApi.appointments(this);
   }
+  appointmentListBody(): Promise<DoctorListBody> {
+    return appointmentsApi.appointmentListBody(this);
+  }
   schedule(): Promise<DoctorScheduleSummary[]> {
     return appointmentsApi.schedule(this);
+  }
+  scheduleListBody(): Promise<DoctorListBody> {
+    return appointmentsApi.scheduleListBody(this);
   }
   appointmentDetail(id: string): Promise<DoctorAppointmentDetail> {
     return appointmentsApi.appointmentDetail(this, id);
@@ -424,8 +431,14 @@ export class DoctorApiClient {
   ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
     return ambulanceApi.ambulanceTrips(this);
   }
+  ambulanceTripListBody(): Promise<DoctorListBody> {
+    return ambulanceApi.ambulanceTripListBody(this);
+  }
   ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
     return ambulanceApi.ambulanceVehicles(this);
+  }
+  ambulanceVehicleListBody(): Promise<DoctorListBody> {
+    return ambulanceApi.ambulanceVehicleListBody(this);
   }
   acceptAmbulanceTrip(tripId: string, vehicleId: string): Promise<void> {
     return ambulanceApi.acceptAmbulanceTrip(this, tripId, vehicleId);

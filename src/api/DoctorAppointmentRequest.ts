@@ -70,12 +70,12 @@ export class DoctorAppointmentRequest {
     return new DoctorAppointmentRequest({ ...this, ...patch });
   }
 
-  static fromJson(value: unknown): DoctorAppointmentRequest {
+  /** `now` stands in for missing times and counts the age; a list read shares one. */
+  static fromJson(value: unknown, now: Date = new Date()): DoctorAppointmentRequest {
     if (!isJsonObject(value))
       throw new StateError('The server sent an appointment request in an unexpected form.');
     const json: JsonObject = value;
     if (isAbsent(json.id)) throw new StateError('The server sent an appointment request without an id.');
-    const now = new Date();
     const patient = optionalObject(json.patient, 'the patient of an appointment request') ?? {};
     const user = optionalObject(patient.user, 'the patient account of an appointment request') ?? {};
     const service = optionalObject(json.service, 'the service of an appointment request') ?? {};

@@ -4,7 +4,7 @@
 import { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import type { DoctorApiClient } from './DoctorApiClient';
-import { listBody } from './jsonFields';
+import { fetchListBody, parseListText, type DoctorListBody } from './listBodies';
 
 export interface AmbulancePosition {
   /** Decimal degrees. */
@@ -21,18 +21,31 @@ async function tripStep(client: DoctorApiClient, tripId: string, step: string, b
   await client.http.post(tripPath(tripId, step), body);
 }
 
+export const ambulanceTripsWhat = 'the ambulance trips';
+export const ambulanceVehiclesWhat = 'the ambulance vehicles';
+
 export async function ambulanceTrips(client: DoctorApiClient): Promise<AmbulanceTripSummary[]> {
-  await client.ensureAuth();
-  const response = await client.http.get('/ambulance/trips');
-  return listBody(response.data, 'the ambulance trips').map((entry) => AmbulanceTripSummary.fromJson(entry));
+  return readAmbulanceTripList((await ambulanceTripListBody(client)).text);
+}
+
+export function ambulanceTripListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+  return fetchListBody(client, '/ambulance/trips');
+}
+
+export function readAmbulanceTripList(text: string): AmbulanceTripSummary[] {
+  return parseListText(text, ambulanceTripsWhat).map((entry) => AmbulanceTripSummary.fromJson(entry));
 }
 
 export async function ambulanceVehicles(client: DoctorApiClient): Promise<AmbulanceVehicleSummary[]> {
-  await client.ensureAuth();
-  const response = await client.http.get('/ambulance/vehicles/mine');
-  return listBody(response.data, 'the ambulance vehicles').map((entry) =>
-    AmbulanceVehicleSummary.fromJson(entry),
-  );
+  return readAmbulanceVehicleList((await ambulanceVehicleListBody(client)).text);
+}
+
+export function ambulanceVehicleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+  return fetchListBody(client, '/ambulance/vehicles/mine');
+}
+
+export function readAmbulanceVehicleList(text: string): AmbulanceVehicleSummary[] {
+  return parseListText(text, ambulanceVehiclesWhat).map((entry) => AmbulanceVehicleSummary.fromJson(entry));
 }
 
 /** The crew takes the trip with one of its vehicles. */

@@ -5,7 +5,7 @@ import type { DoctorApiClient } from './DoctorApiClient';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from './DoctorScheduleSummary';
-import { listBody } from './jsonFields';
+import { fetchListBody, parseListText, type DoctorListBody } from './listBodies';
 
 /** What the start dialog records; blank fields are left out. */
 export interface DoctorStartNotes {
@@ -26,20 +26,37 @@ function appointmentPath(id: string, action?: string): string {
   return action ? `${path}/${action}` : path;
 }
 
+export const appointmentListWhat = 'the appointment list';
+export const scheduleWhat = 'the schedule';
+
 /** The branch's appointment requests, in server order. Failures are passed on. */
 export async function appointments(client: DoctorApiClient): Promise<DoctorAppointmentRequest[]> {
-  await client.ensureAuth();
-  const response = await client.http.get('/doctor/appointments');
-  return listBody(response.data, 'the appointment list').map((entry) =>
-    DoctorAppointmentRequest.fromJson(entry),
+  return readAppointmentList((await appointmentListBody(client)).text);
+}
+
+/** The request list as the server sent it, unread. Failures are passed on. */
+export function appointmentListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+  return fetchListBody(client, '/doctor/appointments');
+}
+
+/** Reads a request list body; one `now` serves every entry. */
+export function readAppointmentList(text: string, now: Date = new Date()): DoctorAppointmentRequest[] {
+  return parseListText(text, appointmentListWhat).map((entry) =>
+    DoctorAppointmentRequest.fromJson(entry, now),
   );
 }
 
 /** The user's weekly schedule slots, in server order. Failures are passed on. */
 export async function schedule(client: DoctorApiClient): Promise<DoctorScheduleSummary[]> {
-  await client.ensureAuth();
-  const response = await client.http.get('/doctor/schedule');
-  return listBody(response.data, 'the schedule').map((entry) => DoctorScheduleSummary.fromJson(entry));
+  return readScheduleList((await scheduleListBody(client)).text);
+}
+
+export function scheduleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+  return fetchListBody(client, '/doctor/schedule');
+}
+
+export function readScheduleList(text: string): DoctorScheduleSummary[] {
+  return parseListText(text, scheduleWhat).map((entry) => DoctorScheduleSummary.fromJson(entry));
 }
 
 export async function appointmentDetail(

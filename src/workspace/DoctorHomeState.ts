@@ -16,6 +16,8 @@ import {
   rejectRequest,
   startAppointment,
 } from './appointmentActions';
+import { ListBodyMemory } from './listBodyMemory';
+import { createListReader, type WorkspaceListReader } from './listReader';
 import { WorkspaceListRefresh } from './listRefresh';
 import {
   effectiveRole,
@@ -48,6 +50,8 @@ export interface DoctorHomeStateOptions {
   appUpdates?: LumoAppUpdateService;
   /** Makes the realtime socket; socket.io-client when not given. */
   createSocket?: WorkspaceSocketFactory;
+  /** Reads list bodies; a worker-backed reader when not given. */
+  listReader?: WorkspaceListReader;
 }
 
 export class DoctorHomeState {
@@ -59,6 +63,8 @@ export class DoctorHomeState {
   private sessionEpoch = 0;
   /** When each list was last loaded successfully, for the stale marker. */
   private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
+  private readonly listBodies = new ListBodyMemory();
+  private readonly listReader: WorkspaceListReader;
 
   private readonly core: WorkspaceCore;
   private readonly lists: WorkspaceListRefresh;
@@ -74,6 +80,7 @@ export class DoctorHomeState {
     this.api =
       options.api ?? new DoctorApiClient({ storage: options.platform.storage, baseUrl: settings.apiBaseUrl });
     this.state = initialWorkspaceState(now());
+    this.listReader = options.listReader ?? createListReader();
 
     // The concern modules are made after the core they are handed; the core reads them lazily.
     const modules = this as {
@@ -88,6 +95,8 @@ export class DoctorHomeState {
       settings,
       appUpdates: options.appUpdates ?? new LumoAppUpdateService(options.platform),
       now,
+      listReader: this.listReader,
+      listBodies: this.listBodies,
       state: () => this.state,
       update: (patch) => this.update(patch),
       isDisposed: () => this.disposed,
@@ -168,6 +177,8 @@ export class DoctorHomeState {
     this.realtime.stop();
     this.reminders.stop();
     this.ambulance.stop();
+    this.listReader.dispose();
+    this.listBodies.clear();
     const disposers = [...this.owned];
     this.owned.clear();
     for (const disposer of disposers) {
@@ -184,6 +195,7 @@ export class DoctorHomeState {
   private beginEpoch(): void {
     this.sessionEpoch += 1;
     this.lastLoadedAt.clear();
+    this.listBodies.clear();
   }
 
   private markListLoaded(list: WorkspaceListKey): void {

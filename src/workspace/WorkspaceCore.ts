@@ -6,6 +6,8 @@ import type { OrvendaSettings } from '../config/settings';
 import type { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
+import type { ListBodyMemory } from './listBodyMemory';
+import type { WorkspaceListReader } from './listReader';
 import type { WorkspaceRealtime } from './realtime';
 import type { WorkspaceReminders } from './reminders';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
@@ -19,6 +21,10 @@ export interface WorkspaceCore {
   readonly appUpdates: LumoAppUpdateService;
   /** The workspace clock (tests replace it). */
   now(): Date;
+  /** Reads list bodies, long ones off the page's thread. */
+  readonly listReader: WorkspaceListReader;
+  /** The bodies the held lists were confirmed against; emptied at each new epoch. */
+  readonly listBodies: ListBodyMemory;
 
   state(): WorkspaceSnapshot;
   /** Merges a patch into the snapshot and notifies views; does nothing after dispose. */

@@ -9,7 +9,15 @@ import {
   ambulancePositionTimeLimitMs,
   isTrackedTrip,
 } from './ambulanceLocation';
-import { ambulanceTripFingerprint, ambulanceVehicleFingerprint, cachedFingerprint } from './listRefresh';
+import {
+  ambulanceTripFingerprint,
+  ambulanceVehicleFingerprint,
+  confirmBody,
+  differsFromHeld,
+  fetchListIfChanged,
+  unchangedBody,
+  type FreshList,
+} from './listRefresh';
 import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey } from './workspaceState';
@@ -49,44 +57,47 @@ export class WorkspaceAmbulance {
     const core = this.core;
     if (core.isDisposed() || !core.state().ambulanceAccess) return;
     const epoch = core.epoch();
-    let vehicles: AmbulanceVehicleSummary[] | undefined;
+    let vehicles: FreshList<AmbulanceVehicleSummary> | typeof unchangedBody | undefined;
     if (withVehicles) {
-      const loaded = await this.fetchList('ambulanceVehicles', epoch, () => core.api.ambulanceVehicles());
+      const loaded = await this.fetchList('ambulanceVehicles', epoch, () =>
+        fetchListIfChanged(core, 'ambulanceVehicles', () => core.api.ambulanceVehicleListBody()),
+      );
       if (loaded === sessionEnded) return;
       vehicles = loaded;
     }
-    const trips = await this.fetchList('ambulanceTrips', epoch, () => core.api.ambulanceTrips());
+    const trips = await this.fetchList('ambulanceTrips', epoch, () =>
+      fetchListIfChanged(core, 'ambulanceTrips', () => core.api.ambulanceTripListBody()),
+    );
     if (trips === sessionEnded || !this.current(epoch)) return;
     // Access lost while loading (capabilities changed): the cleared lists stay cleared.
     if (!core.state().ambulanceAccess) return;
     const held = core.state();
     const patch: { ambulanceVehicles?: AmbulanceVehicleSummary[]; ambulanceTrips?: AmbulanceTripSummary[] } =
       {};
+    const freshVehicles = vehicles === unchangedBody ? undefined : vehicles;
+    const freshTrips = trips === unchangedBody ? undefined : trips;
     if (
-      vehicles !== undefined &&
-      cachedFingerprint(held.ambulanceVehicles, ambulanceVehicleFingerprint) !==
-        cachedFingerprint(vehicles, ambulanceVehicleFingerprint)
+      freshVehicles &&
+      differsFromHeld(held.ambulanceVehicles, freshVehicles, ambulanceVehicleFingerprint)
     ) {
-      patch.ambulanceVehicles = vehicles;
+      patch.ambulanceVehicles = freshVehicles.read.list;
     }
-    if (
-      trips !== undefined &&
-      cachedFingerprint(held.ambulanceTrips, ambulanceTripFingerprint) !==
-        cachedFingerprint(trips, ambulanceTripFingerprint)
-    ) {
-      patch.ambulanceTrips = trips;
+    if (freshTrips && differsFromHeld(held.ambulanceTrips, freshTrips, ambulanceTripFingerprint)) {
+      patch.ambulanceTrips = freshTrips.read.list;
     }
     if (patch.ambulanceVehicles || patch.ambulanceTrips) core.update(patch);
+    if (freshVehicles) confirmBody(core, 'ambulanceVehicles', freshVehicles);
+    if (freshTrips) confirmBody(core, 'ambulanceTrips', freshTrips);
     this.manageAmbulanceLocationTimer();
   }
 
   private async fetchList<T>(
     list: WorkspaceListKey,
     epoch: number,
-    load: () => Promise<T[]>,
-  ): Promise<T[] | undefined | typeof sessionEnded> {
+    load: () => Promise<T>,
+  ): Promise<T | undefined | typeof sessionEnded> {
     const core = this.core;
-    let result: T[];
+    let result: T;
     try {
       result = await load();
     } catch {

@@ -5,8 +5,10 @@ import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
+import type { DoctorListBody } from '../api/listBodies';
+import type { ListRecord, ReadList } from './listReading';
 import type { WorkspaceCore } from './WorkspaceCore';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 type FingerprintValue = string | number | boolean | Date | null | undefined;
 
@@ -16,23 +18,36 @@ function fingerprintField(value: FingerprintValue): string {
   return String(value);
 }
 
-function fingerprintOf<T>(list: readonly T[], fields: (item: T) => FingerprintValue[]): string {
-  return list.map((item) => fields(item).map(fingerprintField).join(':')).join('|');
+function entryOf(fields: FingerprintValue[]): string {
+  return fields.map(fingerprintField).join(':');
 }
 
-export function requestFingerprint(
-  list: readonly Pick<DoctorAppointmentRequest, 'id' | 'status' | 'startTime' | 'endTime'>[],
-): string {
-  return fingerprintOf(list, (r) => [r.id, r.status, r.startTime, r.endTime]);
+// One entry per element, joined with "|": a reader that fingerprints as it reads joins the same
+// entries and gets the same text.
+function fingerprintOf<T>(list: readonly T[], entry: (item: T) => string): string {
+  return list.map(entry).join('|');
 }
 
-export function scheduleFingerprint(
-  list: readonly Pick<
-    DoctorScheduleSummary,
-    'id' | 'dayOfWeek' | 'startTime' | 'endTime' | 'slotDurationMinutes' | 'isActive' | 'serviceName'
-  >[],
-): string {
-  return fingerprintOf(list, (s) => [
+type RequestFingerprinted = Pick<DoctorAppointmentRequest, 'id' | 'status' | 'startTime' | 'endTime'>;
+type ScheduleFingerprinted = Pick<
+  DoctorScheduleSummary,
+  'id' | 'dayOfWeek' | 'startTime' | 'endTime' | 'slotDurationMinutes' | 'isActive' | 'serviceName'
+>;
+type TripFingerprinted = Pick<
+  AmbulanceTripSummary,
+  'id' | 'status' | 'vehicleId' | 'currentLatitude' | 'currentLongitude' | 'etaMinutes'
+>;
+type VehicleFingerprinted = Pick<
+  AmbulanceVehicleSummary,
+  'id' | 'status' | 'isAvailable' | 'latitude' | 'longitude'
+>;
+
+export function requestFingerprintEntry(r: RequestFingerprinted): string {
+  return entryOf([r.id, r.status, r.startTime, r.endTime]);
+}
+
+export function scheduleFingerprintEntry(s: ScheduleFingerprinted): string {
+  return entryOf([
     s.id,
     s.dayOfWeek,
     s.startTime,
@@ -43,26 +58,28 @@ export function scheduleFingerprint(
   ]);
 }
 
-export function ambulanceTripFingerprint(
-  list: readonly Pick<
-    AmbulanceTripSummary,
-    'id' | 'status' | 'vehicleId' | 'currentLatitude' | 'currentLongitude' | 'etaMinutes'
-  >[],
-): string {
-  return fingerprintOf(list, (t) => [
-    t.id,
-    t.status,
-    t.vehicleId,
-    t.currentLatitude,
-    t.currentLongitude,
-    t.etaMinutes,
-  ]);
+export function ambulanceTripFingerprintEntry(t: TripFingerprinted): string {
+  return entryOf([t.id, t.status, t.vehicleId, t.currentLatitude, t.currentLongitude, t.etaMinutes]);
 }
 
-export function ambulanceVehicleFingerprint(
-  list: readonly Pick<AmbulanceVehicleSummary, 'id' | 'status' | 'isAvailable' | 'latitude' | 'longitude'>[],
-): string {
-  return fingerprintOf(list, (v) => [v.id, v.status, v.isAvailable, v.latitude, v.longitude]);
+export function ambulanceVehicleFingerprintEntry(v: VehicleFingerprinted): string {
+  return entryOf([v.id, v.status, v.isAvailable, v.latitude, v.longitude]);
+}
+
+export function requestFingerprint(list: readonly RequestFingerprinted[]): string {
+  return fingerprintOf(list, requestFingerprintEntry);
+}
+
+export function scheduleFingerprint(list: readonly ScheduleFingerprinted[]): string {
+  return fingerprintOf(list, scheduleFingerprintEntry);
+}
+
+export function ambulanceTripFingerprint(list: readonly TripFingerprinted[]): string {
+  return fingerprintOf(list, ambulanceTripFingerprintEntry);
+}
+
+export function ambulanceVehicleFingerprint(list: readonly VehicleFingerprinted[]): string {
+  return fingerprintOf(list, ambulanceVehicleFingerprintEntry);
 }
 
 /**
@@ -83,6 +100,55 @@ export function cachedFingerprint<T extends object>(
   return value;
 }
 
+/** Records the fingerprint a reader computed while reading `list`, so it is not computed again. */
+export function rememberFingerprint(list: readonly object[], fingerprint: string): void {
+  heldFingerprints.set(list, fingerprint);
+}
+
+/** The held list stands: the same body came again. */
+export const unchangedBody = Symbol('unchangedBody');
+
+/** A list read from a body that differed from the held list's. */
+export interface FreshList<T> {
+  body: DoctorListBody;
+  read: ReadList<T>;
+}
+
+/**
+ * Fetches list `key`'s body and reads it, unless it is the very text the held list was confirmed
+ * against. Failures of the fetch and of the reading are passed on.
+ */
+export async function fetchListIfChanged<K extends WorkspaceListKey>(
+  core: WorkspaceCore,
+  key: K,
+  fetch: () => Promise<DoctorListBody>,
+): Promise<FreshList<ListRecord<K>> | typeof unchangedBody> {
+  const body = await fetch();
+  if (core.listBodies.matches(key, body, core.state()[key])) return unchangedBody;
+  return { body, read: await core.listReader.read(key, body.text) };
+}
+
+/** Whether a fresh list differs from the held one; a fresh list that replaces it keeps its fingerprint. */
+export function differsFromHeld<T extends object>(
+  held: readonly T[],
+  fresh: FreshList<T>,
+  fingerprint: (list: readonly T[]) => string,
+): boolean {
+  if (cachedFingerprint(held, fingerprint) === fresh.read.fingerprint) return false;
+  rememberFingerprint(fresh.read.list, fresh.read.fingerprint);
+  return true;
+}
+
+/** After a fresh list was taken or found equal: its body now stands for the held list. */
+export function confirmBody<K extends WorkspaceListKey>(
+  core: WorkspaceCore,
+  key: K,
+  fresh: FreshList<ListRecord<K>>,
+): void {
+  if (fresh.read.reusable) core.listBodies.remember(key, fresh.body, core.state()[key]);
+  else core.listBodies.forget(key);
+}
+
 export class WorkspaceListRefresh {
   constructor(private readonly core: WorkspaceCore) {}
 
@@ -94,9 +160,9 @@ export class WorkspaceListRefresh {
     const core = this.core;
     const epoch = core.epoch();
     if (!silent) core.update({ loading: true });
-    let list: DoctorAppointmentRequest[];
+    let fresh: FreshList<DoctorAppointmentRequest> | typeof unchangedBody;
     try {
-      list = await core.api.appointments();
+      fresh = await fetchListIfChanged(core, 'requests', () => core.api.appointmentListBody());
     } catch {
       await this.afterFailedLoad(epoch, 'requests');
       return;
@@ -108,19 +174,22 @@ export class WorkspaceListRefresh {
     if (!this.current(epoch)) return;
     core.markListLoaded('requests');
     const held = core.state();
-    const changed =
-      cachedFingerprint(held.requests, requestFingerprint) !== cachedFingerprint(list, requestFingerprint);
-    if (changed) core.update({ requests: list, loading: false });
+    const list =
+      fresh !== unchangedBody && differsFromHeld(held.requests, fresh, requestFingerprint)
+        ? fresh.read.list
+        : undefined;
+    if (list) core.update({ requests: list, loading: false });
     else if (held.loading) core.update({ loading: false });
-    if (changed) core.reminders.rearm(list);
+    if (fresh !== unchangedBody) confirmBody(core, 'requests', fresh);
+    if (list) core.reminders.rearm(list);
   }
 
   async loadSchedules(): Promise<void> {
     const core = this.core;
     const epoch = core.epoch();
-    let list: DoctorScheduleSummary[];
+    let fresh: FreshList<DoctorScheduleSummary> | typeof unchangedBody;
     try {
-      list = await core.api.schedule();
+      fresh = await fetchListIfChanged(core, 'schedules', () => core.api.scheduleListBody());
     } catch {
       await this.afterFailedLoad(epoch, 'schedules');
       return;
@@ -131,12 +200,11 @@ export class WorkspaceListRefresh {
     }
     if (!this.current(epoch)) return;
     core.markListLoaded('schedules');
-    if (
-      cachedFingerprint(core.state().schedules, scheduleFingerprint) !==
-      cachedFingerprint(list, scheduleFingerprint)
-    ) {
-      core.update({ schedules: list });
+    if (fresh === unchangedBody) return;
+    if (differsFromHeld(core.state().schedules, fresh, scheduleFingerprint)) {
+      core.update({ schedules: fresh.read.list });
     }
+    confirmBody(core, 'schedules', fresh);
   }
 
   /** Both badge counts, read one after the other and set together; failures keep the old counts. */

@@ -184,10 +184,10 @@ describe('workspace socket', () => {
       async (event, payload, sound, speech, loads, ambulance) => {
         const calls: string[] = [];
         const api = core.fakeApi;
-        const trips = api.ambulanceTrips.bind(api);
-        const vehicles = api.ambulanceVehicles.bind(api);
-        api.ambulanceTrips = async () => (calls.push('trips'), trips());
-        api.ambulanceVehicles = async () => (calls.push('vehicles'), vehicles());
+        const trips = api.ambulanceTripListBody.bind(api);
+        const vehicles = api.ambulanceVehicleListBody.bind(api);
+        api.ambulanceTripListBody = async () => (calls.push('trips'), trips());
+        api.ambulanceVehicleListBody = async () => (calls.push('vehicles'), vehicles());
         await deliver([event, payload]);
         const patternLength = sound ? appNotificationSoundPatterns[sound].length : 0;
         await sleep(Math.max(0, patternLength - 1) * appNotificationSoundStepMs + 40);

@@ -6,7 +6,9 @@ import { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
+import type { DoctorListBody } from '../../api/listBodies';
 import { StateError } from '../../app/errors';
+import { listBodyOf, requestWireJson, scheduleWireJson, tripWireJson, vehicleWireJson } from './listBodiesOf';
 
 /** A failure of the kind axios gives when the server cannot be reached. */
 export function networkFailure(): AxiosError {
@@ -223,12 +225,24 @@ export class FakeDoctorApi {
     return this.call('updateDevicePresence', [position], () => undefined).catch(() => undefined);
   }
 
-  appointments(): Promise<DoctorAppointmentRequest[]> {
-    return this.call('appointments', [], () => [...this.server.requests]);
+  /** The list as the server would send it; a queued answer may give records or a body of its own. */
+  private async listBody<T>(
+    method: string,
+    path: string,
+    held: () => T[],
+    wire: (record: T) => object,
+  ): Promise<DoctorListBody> {
+    const scope = { userId: this.userId, branchId: this.branchId };
+    const answer = await this.call<T[] | DoctorListBody>(method, [], () => [...held()]);
+    return Array.isArray(answer) ? listBodyOf(path, answer.map(wire), scope) : answer;
   }
 
-  schedule(): Promise<DoctorScheduleSummary[]> {
-    return this.call('schedule', [], () => [...this.server.schedules]);
+  appointmentListBody(): Promise<DoctorListBody> {
+    return this.listBody('appointments', '/doctor/appointments', () => this.server.requests, requestWireJson);
+  }
+
+  scheduleListBody(): Promise<DoctorListBody> {
+    return this.listBody('schedule', '/doctor/schedule', () => this.server.schedules, scheduleWireJson);
   }
 
   appointmentDetail(id: string): Promise<DoctorAppointmentDetail> {
@@ -259,12 +273,17 @@ export class FakeDoctorApi {
     return this.call('complete', [id, notes], () => this.setServerStatus(id, 'COMPLETED'));
   }
 
-  ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
-    return this.call('ambulanceTrips', [], () => [...this.server.trips]);
+  ambulanceTripListBody(): Promise<DoctorListBody> {
+    return this.listBody('ambulanceTrips', '/ambulance/trips', () => this.server.trips, tripWireJson);
   }
 
-  ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
-    return this.call('ambulanceVehicles', [], () => [...this.server.vehicles]);
+  ambulanceVehicleListBody(): Promise<DoctorListBody> {
+    return this.listBody(
+      'ambulanceVehicles',
+      '/ambulance/vehicles/mine',
+      () => this.server.vehicles,
+      vehicleWireJson,
+    );
   }
 
   notificationUnreadCount(): Promise<number> {

@@ -6,10 +6,13 @@ import type { AmbulancePosition } from '../../api/ambulanceApi';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
 import type { DoctorApiClient } from '../../api/DoctorApiClient';
+import type { DoctorListBody } from '../../api/listBodies';
 import type { DevicePresencePosition } from '../../api/workspaceApi';
 import { settings as buildSettings } from '../../config/settings';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
 import { WorkspaceAmbulance } from '../ambulance';
+import { ListBodyMemory } from '../listBodyMemory';
+import { createListReader } from '../listReader';
 import { hasEffectivePermission } from '../permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
 import { WorkspaceReminders } from '../reminders';
@@ -17,6 +20,7 @@ import type { WorkspaceCore } from '../WorkspaceCore';
 import type { SnackOptions } from '../WorkspaceHost';
 import { initialWorkspaceState, type WorkspaceListKey, type WorkspaceSnapshot } from '../workspaceState';
 import { FakeWorkspaceHost } from './FakeWorkspaceHost';
+import { listBodyOf, tripWireJson, vehicleWireJson } from './listBodiesOf';
 
 /** A load another concern owns, as the test core records it. */
 export type RecordedLoad =
@@ -41,6 +45,7 @@ export class FakeRealtimeApi {
   /** Issues refreshed tokens when no outcome is set; tests replace it to get tokens the server knows. */
   issueToken: (n: number) => Promise<string> = async (n) => `access-${n + 1}`;
   readonly presence: Array<DevicePresencePosition | null | undefined> = [];
+  readonly scope = { userId: 'user-1', branchId: 'b1' as string | undefined };
 
   trips: AmbulanceTripSummary[] = [];
   vehicles: AmbulanceVehicleSummary[] = [];
@@ -86,15 +91,15 @@ export class FakeRealtimeApi {
     this.presence.push(position);
   }
 
-  async ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
+  async ambulanceTripListBody(): Promise<DoctorListBody> {
     this.loadCalls += 1;
     if (this.tripsFailure) throw this.tripsFailure;
-    return [...this.trips];
+    return listBodyOf('/ambulance/trips', this.trips.map(tripWireJson), this.scope);
   }
 
-  async ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
+  async ambulanceVehicleListBody(): Promise<DoctorListBody> {
     if (this.vehiclesFailure) throw this.vehiclesFailure;
-    return [...this.vehicles];
+    return listBodyOf('/ambulance/vehicles/mine', this.vehicles.map(vehicleWireJson), this.scope);
   }
 
   async updateAmbulanceVehicleLocation(
@@ -142,6 +147,8 @@ export class TestWorkspaceCore implements WorkspaceCore {
   readonly settings: WorkspaceCore['settings'];
   readonly appUpdates = undefined as unknown as WorkspaceCore['appUpdates'];
   readonly loads: RecordedLoad[] = [];
+  readonly listReader = createListReader();
+  readonly listBodies = new ListBodyMemory();
   readonly staleMarks: WorkspaceListKey[] = [];
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
@@ -186,6 +193,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
   epoch = (): number => this.epochValue;
   beginEpoch = (): void => {
     this.epochValue += 1;
+    this.listBodies.clear();
   };
   canPermission = (key: string): boolean =>
     this.snapshot.capabilitiesLoaded && hasEffectivePermission(this.snapshot.effectivePermissions, key);
