@@ -32,6 +32,11 @@ export interface AmbulanceTripSummaryFields {
 
 /** One ambulance trip the signed-in crew member may see. */
 export class AmbulanceTripSummary implements AmbulanceTripSummaryFields {
+  /** The endpoint that lists these. */
+  static readonly listPath = '/ambulance/trips';
+  /** How failures name a list of these. */
+  static readonly listName = 'the ambulance trips';
+
   readonly id!: string;
   readonly patientName!: string;
   readonly patientPhone!: string;

@@ -4,6 +4,11 @@ import { firstText, isAbsent, isJsonObject } from './jsonFields';
 
 /** One ambulance vehicle assigned to the user. */
 export class AmbulanceVehicleSummary {
+  /** The endpoint that lists these. */
+  static readonly listPath = '/ambulance/vehicles/mine';
+  /** How failures name a list of these. */
+  static readonly listName = 'the ambulance vehicles';
+
   constructor(
     readonly id: string,
     readonly vehicleNumber: string,

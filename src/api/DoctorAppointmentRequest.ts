@@ -36,6 +36,11 @@ export interface DoctorAppointmentRequestFields {
 
 /** One entry of the request list: what the queue, the dashboard and the reminders work with. */
 export class DoctorAppointmentRequest {
+  /** The endpoint that lists these. */
+  static readonly listPath = '/doctor/appointments';
+  /** How failures name a list of these. */
+  static readonly listName = 'the appointment list';
+
   readonly id: string;
   readonly fullName: string;
   readonly phone: string;

@@ -4,6 +4,11 @@ import { firstText, isAbsent, isJsonObject, optionalObject } from './jsonFields'
 
 /** One weekly schedule slot of the user. */
 export class DoctorScheduleSummary {
+  /** The endpoint that lists these. */
+  static readonly listPath = '/doctor/schedule';
+  /** How failures name a list of these. */
+  static readonly listName = 'the schedule';
+
   constructor(
     readonly id: string,
     /** "MONDAY" to "SUNDAY", as the server keys weekdays. */

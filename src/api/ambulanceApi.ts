@@ -4,7 +4,8 @@
 import { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import type { DoctorApiClient } from './DoctorApiClient';
-import { fetchListBody, parseListText, type DoctorListBody } from './listBodies';
+import { parseListText } from './jsonFields';
+import { fetchListBody, type DoctorListBody } from './listBodies';
 
 export interface AmbulancePosition {
   /** Decimal degrees. */
@@ -21,19 +22,18 @@ async function tripStep(client: DoctorApiClient, tripId: string, step: string, b
   await client.http.post(tripPath(tripId, step), body);
 }
 
-export const ambulanceTripsWhat = 'the ambulance trips';
-export const ambulanceVehiclesWhat = 'the ambulance vehicles';
-
 export async function ambulanceTrips(client: DoctorApiClient): Promise<AmbulanceTripSummary[]> {
   return readAmbulanceTripList((await ambulanceTripListBody(client)).text);
 }
 
 export function ambulanceTripListBody(client: DoctorApiClient): Promise<DoctorListBody> {
-  return fetchListBody(client, '/ambulance/trips');
+  return fetchListBody(client, AmbulanceTripSummary.listPath);
 }
 
 export function readAmbulanceTripList(text: string): AmbulanceTripSummary[] {
-  return parseListText(text, ambulanceTripsWhat).map((entry) => AmbulanceTripSummary.fromJson(entry));
+  return parseListText(text, AmbulanceTripSummary.listName).map((entry) =>
+    AmbulanceTripSummary.fromJson(entry),
+  );
 }
 
 export async function ambulanceVehicles(client: DoctorApiClient): Promise<AmbulanceVehicleSummary[]> {
@@ -41,11 +41,13 @@ export async function ambulanceVehicles(client: DoctorApiClient): Promise<Ambula
 }
 
 export function ambulanceVehicleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
-  return fetchListBody(client, '/ambulance/vehicles/mine');
+  return fetchListBody(client, AmbulanceVehicleSummary.listPath);
 }
 
 export function readAmbulanceVehicleList(text: string): AmbulanceVehicleSummary[] {
-  return parseListText(text, ambulanceVehiclesWhat).map((entry) => AmbulanceVehicleSummary.fromJson(entry));
+  return parseListText(text, AmbulanceVehicleSummary.listName).map((entry) =>
+    AmbulanceVehicleSummary.fromJson(entry),
+  );
 }
 
 /** The crew takes the trip with one of its vehicles. */

@@ -5,7 +5,8 @@ import type { DoctorApiClient } from './DoctorApiClient';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from './DoctorScheduleSummary';
-import { fetchListBody, parseListText, type DoctorListBody } from './listBodies';
+import { parseListText } from './jsonFields';
+import { fetchListBody, type DoctorListBody } from './listBodies';
 
 /** What the start dialog records; blank fields are left out. */
 export interface DoctorStartNotes {
@@ -26,9 +27,6 @@ function appointmentPath(id: string, action?: string): string {
   return action ? `${path}/${action}` : path;
 }
 
-export const appointmentListWhat = 'the appointment list';
-export const scheduleWhat = 'the schedule';
-
 /** The branch's appointment requests, in server order. Failures are passed on. */
 export async function appointments(client: DoctorApiClient): Promise<DoctorAppointmentRequest[]> {
   return readAppointmentList((await appointmentListBody(client)).text);
@@ -36,12 +34,12 @@ export async function appointments(client: DoctorApiClient): Promise<DoctorAppoi
 
 /** The request list as the server sent it, unread. Failures are passed on. */
 export function appointmentListBody(client: DoctorApiClient): Promise<DoctorListBody> {
-  return fetchListBody(client, '/doctor/appointments');
+  return fetchListBody(client, DoctorAppointmentRequest.listPath);
 }
 
 /** Reads a request list body; one `now` serves every entry. */
 export function readAppointmentList(text: string, now: Date = new Date()): DoctorAppointmentRequest[] {
-  return parseListText(text, appointmentListWhat).map((entry) =>
+  return parseListText(text, DoctorAppointmentRequest.listName).map((entry) =>
     DoctorAppointmentRequest.fromJson(entry, now),
   );
 }
@@ -52,11 +50,13 @@ export async function schedule(client: DoctorApiClient): Promise<DoctorScheduleS
 }
 
 export function scheduleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
-  return fetchListBody(client, '/doctor/schedule');
+  return fetchListBody(client, DoctorScheduleSummary.listPath);
 }
 
 export function readScheduleList(text: string): DoctorScheduleSummary[] {
-  return parseListText(text, scheduleWhat).map((entry) => DoctorScheduleSummary.fromJson(entry));
+  return parseListText(text, DoctorScheduleSummary.listName).map((entry) =>
+    DoctorScheduleSummary.fromJson(entry),
+  );
 }
 
 export async function appointmentDetail(

@@ -65,6 +65,21 @@ export function listBody(value: unknown, what: string): unknown[] {
   return optionalList(value, what) ?? [];
 }
 
+/**
+ * The entries of a list body: an empty body is an empty list, as is JSON null; anything but a
+ * JSON list fails.
+ */
+export function parseListText(text: string, what: string): unknown[] {
+  if (text === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new StateError(`The server sent ${what} in an unexpected form.`);
+  }
+  return listBody(value, what);
+}
+
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 

@@ -2,9 +2,9 @@
 // answer byte-identical to the one its held list came from needs no parsing, reading or
 // fingerprinting, so list endpoints hand out their raw text and the readers work from it.
 
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { StateError } from '../app/errors';
-import type { DoctorApiClient } from './DoctorApiClient';
-import { listBody } from './jsonFields';
+import type { DoctorApiClient, DoctorRequestConfig } from './DoctorApiClient';
 
 /** One answer of a list endpoint, before any parsing. */
 export interface DoctorListBody {
@@ -17,17 +17,6 @@ export interface DoctorListBody {
   readonly scope: string | undefined;
   /** The body exactly as it arrived. */
   readonly text: string;
-}
-
-/** True when both are answers of the same endpoint for the same user and branch, byte for byte. */
-export function sameListBody(body: DoctorListBody, other: DoctorListBody | undefined): boolean {
-  return (
-    other !== undefined &&
-    body.scope !== undefined &&
-    body.scope === other.scope &&
-    body.path === other.path &&
-    body.text === other.text
-  );
 }
 
 // Without a user id two sessions cannot be told apart, so such answers are never reused.
@@ -70,17 +59,96 @@ export async function fetchListBody(client: DoctorApiClient, path: string): Prom
   return { path, scope: scope === scopeOf(client) ? scope : undefined, text };
 }
 
+// ---- lists fetched off the page's thread ----
+
+/** A list GET as plainly as a message can carry it, for a carrier that runs it elsewhere. */
+export interface ListCarrierRequest {
+  /** The full address. */
+  url: string;
+  /** The headers the client's interceptors set, the session's "Authorization" among them. */
+  headers: Record<string, string>;
+  /** 0 for none. */
+  timeoutMs: number;
+  /** What the caller told the carrier besides (kept through a repeat after a refresh). */
+  extra: Record<string, unknown> | undefined;
+}
+
+/** How the carrier's request ended. A failure's body comes back as text; a success's as the carrier made it. */
+export type ListCarrierOutcome<D> =
+  | { kind: 'network'; message: string }
+  | { kind: 'timeout' }
+  | {
+      kind: 'response';
+      status: number;
+      statusText: string;
+      headers: Record<string, string>;
+      data: D | string;
+    };
+
+export type ListCarrier<D> = (request: ListCarrierRequest) => Promise<ListCarrierOutcome<D>>;
+
 /**
- * The entries of a list body: an empty body is an empty list, as is JSON null; anything but a
- * JSON list fails.
+ * An adapter giving the request to `carrier`: the client's interceptors run around it as around
+ * any request (headers, the 401 refresh and one repeat), and its failures are axios's own.
  */
-export function parseListText(text: string, what: string): unknown[] {
-  if (text === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new StateError(`The server sent ${what} in an unexpected form.`);
-  }
-  return listBody(value, what);
+function carrierAdapter<D>(carrier: ListCarrier<D>): AxiosAdapter {
+  return async (config) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const outcome = await carrier({
+      url: axios.getUri(config),
+      headers,
+      timeoutMs: config.timeout ?? 0,
+      extra: (config as DoctorRequestConfig).extra,
+    });
+    if (outcome.kind === 'network') {
+      throw new AxiosError(outcome.message || 'Network Error', AxiosError.ERR_NETWORK, config, {});
+    }
+    if (outcome.kind === 'timeout') {
+      throw new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, {});
+    }
+    const { status } = outcome;
+    const response: AxiosResponse = {
+      data: outcome.data,
+      status,
+      statusText: outcome.statusText,
+      headers: AxiosHeaders.from(outcome.headers),
+      config,
+      request: {},
+    };
+    if (config.validateStatus && !config.validateStatus(status)) {
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        status >= 400 && status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+        config,
+        {},
+        response,
+      );
+    }
+    return response;
+  };
+}
+
+/** A list answer as a carrier made it. */
+export interface DoctorCarriedList<D> {
+  path: string;
+  /** As for `DoctorListBody`. */
+  scope: string | undefined;
+  answer: D;
+}
+
+/** GETs a list endpoint through `carrier`, telling it `extra`. Failures are passed on. */
+export async function fetchCarriedList<D>(
+  client: DoctorApiClient,
+  path: string,
+  carrier: ListCarrier<D>,
+  extra: Record<string, unknown>,
+): Promise<DoctorCarriedList<D>> {
+  await client.ensureAuth();
+  const scope = scopeOf(client);
+  const config = { adapter: carrierAdapter(carrier), transformResponse: [keepListText], extra };
+  const response = await client.http.get<D>(path, config);
+  return { path, scope: scope === scopeOf(client) ? scope : undefined, answer: response.data };
 }

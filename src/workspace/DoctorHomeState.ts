@@ -17,7 +17,7 @@ import {
   startAppointment,
 } from './appointmentActions';
 import { ListBodyMemory } from './listBodyMemory';
-import { createListReader, type WorkspaceListReader } from './listReader';
+import { createListLoader, type WorkspaceListLoader } from './listLoader';
 import { WorkspaceListRefresh } from './listRefresh';
 import {
   effectiveRole,
@@ -50,8 +50,8 @@ export interface DoctorHomeStateOptions {
   appUpdates?: LumoAppUpdateService;
   /** Makes the realtime socket; socket.io-client when not given. */
   createSocket?: WorkspaceSocketFactory;
-  /** Reads list bodies; a worker-backed reader when not given. */
-  listReader?: WorkspaceListReader;
+  /** Loads the lists; one with a worker, where a worker can run, when not given. */
+  listLoader?: WorkspaceListLoader;
 }
 
 export class DoctorHomeState {
@@ -64,7 +64,7 @@ export class DoctorHomeState {
   /** When each list was last loaded successfully, for the stale marker. */
   private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
   private readonly listBodies = new ListBodyMemory();
-  private readonly listReader: WorkspaceListReader;
+  private readonly listLoader: WorkspaceListLoader;
 
   private readonly core: WorkspaceCore;
   private readonly lists: WorkspaceListRefresh;
@@ -80,7 +80,7 @@ export class DoctorHomeState {
     this.api =
       options.api ?? new DoctorApiClient({ storage: options.platform.storage, baseUrl: settings.apiBaseUrl });
     this.state = initialWorkspaceState(now());
-    this.listReader = options.listReader ?? createListReader();
+    this.listLoader = options.listLoader ?? createListLoader();
 
     // The concern modules are made after the core they are handed; the core reads them lazily.
     const modules = this as {
@@ -95,7 +95,7 @@ export class DoctorHomeState {
       settings,
       appUpdates: options.appUpdates ?? new LumoAppUpdateService(options.platform),
       now,
-      listReader: this.listReader,
+      listLoader: this.listLoader,
       listBodies: this.listBodies,
       state: () => this.state,
       update: (patch) => this.update(patch),
@@ -177,7 +177,7 @@ export class DoctorHomeState {
     this.realtime.stop();
     this.reminders.stop();
     this.ambulance.stop();
-    this.listReader.dispose();
+    this.listLoader.dispose();
     this.listBodies.clear();
     const disposers = [...this.owned];
     this.owned.clear();

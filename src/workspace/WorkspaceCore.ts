@@ -7,7 +7,7 @@ import type { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
 import type { ListBodyMemory } from './listBodyMemory';
-import type { WorkspaceListReader } from './listReader';
+import type { WorkspaceListLoader } from './listLoader';
 import type { WorkspaceRealtime } from './realtime';
 import type { WorkspaceReminders } from './reminders';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
@@ -21,8 +21,8 @@ export interface WorkspaceCore {
   readonly appUpdates: LumoAppUpdateService;
   /** The workspace clock (tests replace it). */
   now(): Date;
-  /** Reads list bodies, long ones off the page's thread. */
-  readonly listReader: WorkspaceListReader;
+  /** Loads and reads the lists, off the page's thread where it can. */
+  readonly listLoader: WorkspaceListLoader;
   /** The bodies the held lists were confirmed against; emptied at each new epoch. */
   readonly listBodies: ListBodyMemory;
 

@@ -9,15 +9,9 @@ import {
   ambulancePositionTimeLimitMs,
   isTrackedTrip,
 } from './ambulanceLocation';
-import {
-  ambulanceTripFingerprint,
-  ambulanceVehicleFingerprint,
-  confirmBody,
-  differsFromHeld,
-  fetchListIfChanged,
-  unchangedBody,
-  type FreshList,
-} from './listRefresh';
+import { ambulanceTripFingerprint, ambulanceVehicleFingerprint } from './listFingerprints';
+import { unchangedBody, type FreshList } from './listLoader';
+import { confirmBody, differsFromHeld, fetchListIfChanged } from './listRefresh';
 import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey } from './workspaceState';

@@ -2,20 +2,18 @@
 // same steps run in the list reader's worker, which posts each slice as it is read, and on the page
 // where no worker runs, yielding between slices; short bodies are read in one go.
 
-import { ambulanceTripsWhat, ambulanceVehiclesWhat } from '../api/ambulanceApi';
-import { appointmentListWhat, scheduleWhat } from '../api/appointmentsApi';
 import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
-import { parseListText } from '../api/listBodies';
+import { parseListText } from '../api/jsonFields';
 import { StateError } from '../app/errors';
 import {
   ambulanceTripFingerprintEntry,
   ambulanceVehicleFingerprintEntry,
   requestFingerprintEntry,
   scheduleFingerprintEntry,
-} from './listRefresh';
+} from './listFingerprints';
 import type { WorkspaceListKey } from './workspaceState';
 
 /** The record type of each list the workspace holds. */
@@ -54,7 +52,7 @@ interface ListRules<T> {
 
 const listRules: { [K in WorkspaceListKey]: ListRules<ListRecord<K>> } = {
   requests: {
-    what: appointmentListWhat,
+    what: DoctorAppointmentRequest.listName,
     read: (entry, now) => DoctorAppointmentRequest.fromJson(entry, now),
     fingerprintEntry: requestFingerprintEntry,
     // A request with neither start nor creation time starts "now": a conservative test, as one
@@ -63,7 +61,7 @@ const listRules: { [K in WorkspaceListKey]: ListRules<ListRecord<K>> } = {
     revive: (copy) => new DoctorAppointmentRequest(copy),
   },
   schedules: {
-    what: scheduleWhat,
+    what: DoctorScheduleSummary.listName,
     read: (entry) => DoctorScheduleSummary.fromJson(entry),
     fingerprintEntry: scheduleFingerprintEntry,
     revive: (c) =>
@@ -79,13 +77,13 @@ const listRules: { [K in WorkspaceListKey]: ListRules<ListRecord<K>> } = {
       ),
   },
   ambulanceTrips: {
-    what: ambulanceTripsWhat,
+    what: AmbulanceTripSummary.listName,
     read: (entry) => AmbulanceTripSummary.fromJson(entry),
     fingerprintEntry: ambulanceTripFingerprintEntry,
     revive: (copy) => new AmbulanceTripSummary(copy),
   },
   ambulanceVehicles: {
-    what: ambulanceVehiclesWhat,
+    what: AmbulanceVehicleSummary.listName,
     read: (entry) => AmbulanceVehicleSummary.fromJson(entry),
     fingerprintEntry: ambulanceVehicleFingerprintEntry,
     revive: (c) =>
@@ -153,45 +151,137 @@ export async function readListInSlices<K extends WorkspaceListKey>(
   }
 }
 
-// ---- the worker's messages ----
+/** A record of list `kind` from its copy in a worker's message. */
+export function reviveListRecord<K extends WorkspaceListKey>(kind: K, copy: unknown): ListRecord<K> {
+  return rulesOf(kind).revive(copy as ListRecord<K>);
+}
+
+// ---- the list worker: fetches a list, compares it with the body it read last, reads it ----
 
 /** Records per message from the worker: the page revives each message in a task of its own. */
 export const workerSliceSize = 1000;
 
-export interface ListReadRequest {
+export interface ListLoadRequest {
   id: number;
-  kind: WorkspaceListKey;
-  text: string;
+  list: WorkspaceListKey;
+  url: string;
+  headers: Record<string, string>;
+  /** 0 for none. */
+  timeoutMs: number;
+  /** The body the held list was confirmed against, as the worker numbered it when it read it. */
+  known: number | undefined;
 }
 
-export type ListReadAnswer =
-  { id: number; slice: unknown[] } | { id: number; done: ListReadSummary } | { id: number; failure: string };
+/** What a successful load gives: the same body again, or a body read afresh, or one that is no list. */
+export type ListLoadData =
+  { same: true } | { token: number; summary: ListReadSummary } | { unreadable: string };
+
+export type ListLoadOutcome =
+  | { kind: 'network'; message: string }
+  | { kind: 'timeout' }
+  | {
+      kind: 'response';
+      status: number;
+      statusText: string;
+      headers: Record<string, string>;
+      /** A failure's body as text. */
+      data: ListLoadData | string;
+    };
+
+export type ListLoadAnswer = { id: number; slice: unknown[] } | { id: number; outcome: ListLoadOutcome };
 
 const unreadable = 'The server sent a list in an unexpected form.';
 
-/** The worker's side of one read: each slice as it is read, then the summary or the failure. */
-export function answerListRead(
-  request: ListReadRequest,
-  sliceSize: number,
-  post: (answer: ListReadAnswer) => void,
-): void {
-  const { id, kind, text } = request;
-  try {
-    const steps = readListSlices(kind, text, sliceSize);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) {
-        post({ id, done: step.value });
-        return;
-      }
-      post({ id, slice: step.value });
-    }
-  } catch (failure) {
-    post({ id, failure: failure instanceof StateError ? failure.message : unreadable });
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The last body the worker read of each list, numbered, for the next load to compare with. */
+export class WorkerListBodies {
+  private readonly last = new Map<WorkspaceListKey, { token: number; bytes: Uint8Array }>();
+  private tokens = 0;
+
+  isKnown(list: WorkspaceListKey, token: number | undefined, bytes: Uint8Array): boolean {
+    const held = this.last.get(list);
+    return token !== undefined && held !== undefined && held.token === token && sameBytes(held.bytes, bytes);
+  }
+
+  keep(list: WorkspaceListKey, bytes: Uint8Array): number {
+    const token = ++this.tokens;
+    this.last.set(list, { token, bytes });
+    return token;
   }
 }
 
-/** A record of list `kind` from its copy in a worker's message. */
-export function reviveListRecord<K extends WorkspaceListKey>(kind: K, copy: unknown): ListRecord<K> {
-  return rulesOf(kind).revive(copy as ListRecord<K>);
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return headers;
+}
+
+/**
+ * The worker's side of one load: fetches the list; a failure's body goes back as text; a success
+ * that is byte for byte the known body goes back as "same"; any other success is read, its records
+ * posted a slice at a time, then its fingerprint. A body that is no list is not kept.
+ */
+export async function answerListLoad(
+  request: ListLoadRequest,
+  bodies: WorkerListBodies,
+  post: (answer: ListLoadAnswer) => void,
+  fetchList: typeof fetch = fetch,
+): Promise<void> {
+  const { id } = request;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, request.timeoutMs)
+      : undefined;
+  const fail = (failure: unknown): ListLoadOutcome =>
+    timedOut
+      ? { kind: 'timeout' }
+      : { kind: 'network', message: failure instanceof Error ? failure.message : String(failure) };
+  let outcome: ListLoadOutcome;
+  try {
+    const response = await fetchList(request.url, { headers: request.headers, signal: abort.signal });
+    const head = { status: response.status, statusText: response.statusText, headers: headersOf(response) };
+    if (!response.ok) {
+      outcome = { kind: 'response', ...head, data: await response.text() };
+    } else {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      outcome = { kind: 'response', ...head, data: readLoaded(request, bytes, bodies, post) };
+    }
+  } catch (failure) {
+    outcome = fail(failure);
+  } finally {
+    clearTimeout(timer);
+  }
+  post({ id, outcome });
+}
+
+function readLoaded(
+  request: ListLoadRequest,
+  bytes: Uint8Array,
+  bodies: WorkerListBodies,
+  post: (answer: ListLoadAnswer) => void,
+): ListLoadData {
+  const { id, list } = request;
+  if (bodies.isKnown(list, request.known, bytes)) return { same: true };
+  try {
+    const steps = readListSlices(list, new TextDecoder().decode(bytes), workerSliceSize);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { token: bodies.keep(list, bytes), summary: step.value };
+      post({ id, slice: step.value });
+    }
+  } catch (failure) {
+    return { unreadable: failure instanceof StateError ? failure.message : unreadable };
+  }
 }

@@ -1,134 +1,42 @@
 // List reloads: a reloaded list replaces the held one only when its change fingerprint differs,
 // so a reload that brings nothing new leaves screens (and the reminder) untouched.
 
-import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
-import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import type { DoctorListBody } from '../api/listBodies';
-import type { ListRecord, ReadList } from './listReading';
+import {
+  cachedFingerprint,
+  rememberFingerprint,
+  requestFingerprint,
+  scheduleFingerprint,
+} from './listFingerprints';
+import { unchangedBody, type FreshList } from './listLoader';
+import type { ListRecord } from './listReading';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
-type FingerprintValue = string | number | boolean | Date | null | undefined;
-
-function fingerprintField(value: FingerprintValue): string {
-  if (value === null || value === undefined) return 'null';
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'invalid' : value.toISOString();
-  return String(value);
-}
-
-function entryOf(fields: FingerprintValue[]): string {
-  return fields.map(fingerprintField).join(':');
-}
-
-// One entry per element, joined with "|": a reader that fingerprints as it reads joins the same
-// entries and gets the same text.
-function fingerprintOf<T>(list: readonly T[], entry: (item: T) => string): string {
-  return list.map(entry).join('|');
-}
-
-type RequestFingerprinted = Pick<DoctorAppointmentRequest, 'id' | 'status' | 'startTime' | 'endTime'>;
-type ScheduleFingerprinted = Pick<
-  DoctorScheduleSummary,
-  'id' | 'dayOfWeek' | 'startTime' | 'endTime' | 'slotDurationMinutes' | 'isActive' | 'serviceName'
->;
-type TripFingerprinted = Pick<
-  AmbulanceTripSummary,
-  'id' | 'status' | 'vehicleId' | 'currentLatitude' | 'currentLongitude' | 'etaMinutes'
->;
-type VehicleFingerprinted = Pick<
-  AmbulanceVehicleSummary,
-  'id' | 'status' | 'isAvailable' | 'latitude' | 'longitude'
->;
-
-export function requestFingerprintEntry(r: RequestFingerprinted): string {
-  return entryOf([r.id, r.status, r.startTime, r.endTime]);
-}
-
-export function scheduleFingerprintEntry(s: ScheduleFingerprinted): string {
-  return entryOf([
-    s.id,
-    s.dayOfWeek,
-    s.startTime,
-    s.endTime,
-    s.slotDurationMinutes,
-    s.isActive,
-    s.serviceName,
-  ]);
-}
-
-export function ambulanceTripFingerprintEntry(t: TripFingerprinted): string {
-  return entryOf([t.id, t.status, t.vehicleId, t.currentLatitude, t.currentLongitude, t.etaMinutes]);
-}
-
-export function ambulanceVehicleFingerprintEntry(v: VehicleFingerprinted): string {
-  return entryOf([v.id, v.status, v.isAvailable, v.latitude, v.longitude]);
-}
-
-export function requestFingerprint(list: readonly RequestFingerprinted[]): string {
-  return fingerprintOf(list, requestFingerprintEntry);
-}
-
-export function scheduleFingerprint(list: readonly ScheduleFingerprinted[]): string {
-  return fingerprintOf(list, scheduleFingerprintEntry);
-}
-
-export function ambulanceTripFingerprint(list: readonly TripFingerprinted[]): string {
-  return fingerprintOf(list, ambulanceTripFingerprintEntry);
-}
-
-export function ambulanceVehicleFingerprint(list: readonly VehicleFingerprinted[]): string {
-  return fingerprintOf(list, ambulanceVehicleFingerprintEntry);
-}
+// Where the fingerprints were first written; benches and tests import them from here.
+export {
+  ambulanceTripFingerprint,
+  ambulanceVehicleFingerprint,
+  cachedFingerprint,
+  requestFingerprint,
+  scheduleFingerprint,
+} from './listFingerprints';
 
 /**
- * Fingerprints of lists the workspace holds, computed once per list object: held lists are
- * replaced, never edited, so a list's fingerprint cannot go out of date.
- */
-const heldFingerprints = new WeakMap<object, string>();
-
-export function cachedFingerprint<T extends object>(
-  list: readonly T[],
-  fingerprint: (list: readonly T[]) => string,
-): string {
-  let value = heldFingerprints.get(list);
-  if (value === undefined) {
-    value = fingerprint(list);
-    heldFingerprints.set(list, value);
-  }
-  return value;
-}
-
-/** Records the fingerprint a reader computed while reading `list`, so it is not computed again. */
-export function rememberFingerprint(list: readonly object[], fingerprint: string): void {
-  heldFingerprints.set(list, fingerprint);
-}
-
-/** The held list stands: the same body came again. */
-export const unchangedBody = Symbol('unchangedBody');
-
-/** A list read from a body that differed from the held list's. */
-export interface FreshList<T> {
-  body: DoctorListBody;
-  read: ReadList<T>;
-}
-
-/**
- * Fetches list `key`'s body and reads it, unless it is the very text the held list was confirmed
+ * Loads list `key` and reads it, unless its body is the very one the held list was confirmed
  * against. Failures of the fetch and of the reading are passed on.
  */
-export async function fetchListIfChanged<K extends WorkspaceListKey>(
+export function fetchListIfChanged<K extends WorkspaceListKey>(
   core: WorkspaceCore,
   key: K,
-  fetch: () => Promise<DoctorListBody>,
+  fetchText: () => Promise<DoctorListBody>,
 ): Promise<FreshList<ListRecord<K>> | typeof unchangedBody> {
-  const body = await fetch();
-  if (core.listBodies.matches(key, body, core.state()[key])) return unchangedBody;
-  return { body, read: await core.listReader.read(key, body.text) };
+  return core.listLoader.loadIfChanged(core, key, fetchText);
 }
 
-/** Whether a fresh list differs from the held one; a fresh list that replaces it keeps its fingerprint. */
+/** Whether a fresh list differs from the held one; a fresh list that differs keeps its fingerprint. */
 export function differsFromHeld<T extends object>(
   held: readonly T[],
   fresh: FreshList<T>,

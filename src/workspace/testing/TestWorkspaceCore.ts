@@ -12,7 +12,7 @@ import { settings as buildSettings } from '../../config/settings';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
 import { WorkspaceAmbulance } from '../ambulance';
 import { ListBodyMemory } from '../listBodyMemory';
-import { createListReader } from '../listReader';
+import { createListLoader } from '../listLoader';
 import { hasEffectivePermission } from '../permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
 import { WorkspaceReminders } from '../reminders';
@@ -147,7 +147,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
   readonly settings: WorkspaceCore['settings'];
   readonly appUpdates = undefined as unknown as WorkspaceCore['appUpdates'];
   readonly loads: RecordedLoad[] = [];
-  readonly listReader = createListReader();
+  readonly listLoader = createListLoader();
   readonly listBodies = new ListBodyMemory();
   readonly staleMarks: WorkspaceListKey[] = [];
   readonly realtime: WorkspaceRealtime;
