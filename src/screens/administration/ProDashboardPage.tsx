@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
@@ -6,19 +6,27 @@ import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
 import type { ProFacilityBranch } from '../../api/ProFacilityBranch';
 import { formatTimeOfDay } from '../../app/dateFormat';
+import { useStableCallback } from '../../app/useStableCallback';
 import { settings } from '../../config/settings';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProSectionTitle } from '../../pro_design/ProSectionTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
+import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
 import { AdminProgress } from './AdminProgress';
 import { adminSymbols } from './adminSymbols';
 import { dashboardGridColumns, useScreenWidth } from './adminGrid';
 import { profileSection, profileText, spacedWords } from './adminProfile';
 import { avatarLetters, dashboardFigures, dashboardGreeting, dashboardWeekLabel } from './dashboardFigures';
 import { ProMetricTile } from './ProMetricTile';
-import { useRememberedScroll } from '../appointments/pageScrollMemory';
+import { rememberedScroll, useRememberedScroll } from '../appointments/pageScrollMemory';
+import { dateOfDayKey, localDayKey } from '../appointments/requestListing';
 import './administration.css';
 import './ProDashboardPage.css';
+
+export const dashboardScrollKey = 'pro-dashboard';
+
+/** Schedule rows drawn at first and added each time the end of the drawn rows nears the screen. */
+export const scheduleRowBatch = 30;
 
 const accents = {
   blue: '#0D47A1',
@@ -63,14 +71,27 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   const { loading, requests, unreadChatCount, canViewAppointments, canViewChat, canViewSchedules } = props;
   const now = (props.now ?? (() => new Date()))();
   const scroll = useRef<HTMLDivElement>(null);
-  useRememberedScroll('pro-dashboard', scroll, 0);
   const columns = dashboardGridColumns(useScreenWidth());
   const { userName, facilityName, roleWords } = dashboardProfile(props.profileData);
-  const figures = dashboardFigures(requests, now);
+  // Once per loaded list and day, not at every draw (a badge count redraws the page too).
+  const dayKey = localDayKey(now);
+  const today = useMemo(() => dateOfDayKey(dayKey), [dayKey]);
+  const figures = useMemo(() => dashboardFigures(requests, today), [requests, today]);
   const todayCount = figures.today.length;
+  const [rememberedExtent] = useState(() => rememberedScroll(dashboardScrollKey)?.extent ?? 0);
+  const rows = useDrawnInBatches(todayCount, String(dayKey), scheduleRowBatch, rememberedExtent);
+  const drawnToday = useMemo(
+    () => (rows.count < todayCount ? figures.today.slice(0, rows.count) : figures.today),
+    [figures, rows.count, todayCount],
+  );
+  useRememberedScroll(dashboardScrollKey, scroll, rows.count);
+  const openDetail = useStableCallback(props.onOpenDetail);
   const tileTap = canViewAppointments ? props.onViewAppointments : undefined;
   const todayValue = (n: number) => (loading ? '\u2014' : String(n));
-  const activeSchedules = props.schedules.filter((schedule) => schedule.isActive).length;
+  const activeSchedules = useMemo(
+    () => props.schedules.filter((schedule) => schedule.isActive).length,
+    [props.schedules],
+  );
   const branchCount = props.branches.length;
 
   return (
@@ -173,13 +194,10 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
       {loading ? (
         <AdminProgress label="Loading today's schedule" />
       ) : todayCount > 0 ? (
-        <ul className="admin-card admin-list" aria-label="Today's appointments">
-          {figures.today.map((request, index) => (
-            <li key={`${request.id}:${index}`}>
-              <ProScheduleRow request={request} onTap={() => props.onOpenDetail(request)} />
-            </li>
-          ))}
-        </ul>
+        <>
+          <TodayScheduleRows requests={drawnToday} onOpenDetail={openDetail} />
+          {rows.more && <div ref={rows.sentinel} className="pro-dashboard__more" aria-hidden="true" />}
+        </>
       ) : (
         <ProEmptyState
           icon={adminSymbols.calendarMonth}
@@ -252,14 +270,40 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   );
 }
 
+interface TodayScheduleRowsProps {
+  requests: readonly DoctorAppointmentRequest[];
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+}
+
+// Memoised with its rows: a redraw of the page for a badge or the loading flag leaves them be.
+const TodayScheduleRows = memo(function TodayScheduleRows({
+  requests,
+  onOpenDetail,
+}: TodayScheduleRowsProps) {
+  return (
+    <ul className="admin-card admin-list" aria-label="Today's appointments">
+      {requests.map((request, index) => (
+        <li key={`${request.id}:${index}`}>
+          <ProScheduleRow request={request} onOpen={onOpenDetail} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+interface ProScheduleRowProps {
+  request: DoctorAppointmentRequest;
+  onOpen: (request: DoctorAppointmentRequest) => void;
+}
+
 /** One line of today's schedule: time, patient and reason, status. */
-function ProScheduleRow({ request, onTap }: { request: DoctorAppointmentRequest; onTap: () => void }) {
+const ProScheduleRow = memo(function ProScheduleRow({ request, onOpen }: ProScheduleRowProps) {
   const time = formatTimeOfDay({
     hour: request.startTime.getHours(),
     minute: request.startTime.getMinutes(),
   });
   return (
-    <button type="button" className="pro-schedule-row ion-activatable" onClick={onTap}>
+    <button type="button" className="pro-schedule-row ion-activatable" onClick={() => onOpen(request)}>
       <span className="pro-schedule-row__time">{time}</span>
       <span className="pro-schedule-row__text">
         <span className="pro-schedule-row__name">{request.fullName}</span>
@@ -272,4 +316,4 @@ function ProScheduleRow({ request, onTap }: { request: DoctorAppointmentRequest;
       <IonRippleEffect />
     </button>
   );
-}
+});

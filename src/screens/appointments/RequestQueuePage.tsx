@@ -1,11 +1,13 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { argbToCss, LumoIcon } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import { appointmentStatusColor } from '../../app/appointmentStatusColor';
 import { dateOnly, formatTimeOfDay, isSameDate } from '../../app/dateFormat';
+import { useStableCallback } from '../../app/useStableCallback';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
+import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
 import { appointmentSymbols } from './appointmentSymbols';
 import { rememberedScroll, useRememberedScroll } from './pageScrollMemory';
 import {
@@ -55,6 +57,12 @@ export function RequestQueuePage({
   const [sortAscending, setSortAscending] = useState(true);
   const searchBox = useRef<HTMLInputElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
+  // The search box shows each keystroke at once; the list follows when the page has time, so
+  // typing never waits for the cards.
+  const searchTerm = useDeferredValue(searchText);
+  const accept = useStableCallback(onAccept);
+  const reject = useStableCallback(onReject);
+  const openDetail = useStableCallback(onOpenDetail);
 
   // Recomputed on each draw, so the "Today" chip follows midnight.
   const todayKey = localDayKey(new Date());
@@ -64,46 +72,26 @@ export function RequestQueuePage({
     () =>
       index.list({
         statusFilter,
-        searchText,
+        searchText: searchTerm,
         selectedDate,
         dateFilterActive,
         sortAscending,
         now: today,
       }),
-    [index, statusFilter, searchText, selectedDate, dateFilterActive, sortAscending, today],
+    [index, statusFilter, searchTerm, selectedDate, dateFilterActive, sortAscending, today],
   );
   const week = useMemo(() => weekStripDays(selectedDate), [selectedDate]);
 
   // Only the first cards are drawn; more follow as the end of the drawn list nears the screen.
-  const queryKey = `${statusFilter}|${searchText}|${dateFilterActive ? localDayKey(selectedDate) : ''}|${sortAscending}`;
-  const [drawn, setDrawn] = useState(() => ({
-    key: queryKey,
-    limit: Math.max(cardBatch, rememberedScroll(requestQueueScrollKey)?.extent ?? 0),
-  }));
-  if (drawn.key !== queryKey) setDrawn({ key: queryKey, limit: cardBatch });
-  const limit = drawn.key === queryKey ? drawn.limit : cardBatch;
-  const shownCards = listed.length > limit && canDrawLazily() ? listed.slice(0, limit) : listed;
-  const more = useRef<HTMLDivElement>(null);
-  const hasMore = shownCards.length < listed.length;
-  useEffect(() => {
-    const sentinel = more.current;
-    if (!hasMore || !sentinel) return;
-    // Observed anew after every batch: a sentinel still on screen asks for the next one at once.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setDrawn((current) =>
-            current.key === queryKey ? { ...current, limit: current.limit + cardBatch } : current,
-          );
-        }
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [hasMore, limit, queryKey]);
+  const queryKey = `${statusFilter}|${searchTerm}|${dateFilterActive ? localDayKey(selectedDate) : ''}|${sortAscending}`;
+  const [rememberedExtent] = useState(() => rememberedScroll(requestQueueScrollKey)?.extent ?? 0);
+  const drawn = useDrawnInBatches(listed.length, queryKey, cardBatch, rememberedExtent);
+  const shownCards = useMemo(
+    () => (drawn.count < listed.length ? listed.slice(0, drawn.count) : listed),
+    [listed, drawn.count],
+  );
 
-  const restoringScroll = useRememberedScroll(requestQueueScrollKey, anchor, limit);
+  const restoringScroll = useRememberedScroll(requestQueueScrollKey, anchor, drawn.count);
 
   const chooseChip = (key: RequestStatusFilter) => {
     setStatusFilter(key);
@@ -130,23 +118,14 @@ export function RequestQueuePage({
     );
   } else if (listed.length > 0) {
     body = (
-      <ul
-        className={
-          restoringScroll ? 'request-queue__list request-queue__list--restoring' : 'request-queue__list'
-        }
-        aria-label="Appointment requests"
-      >
-        {shownCards.map((request) => (
-          <ProAppointmentListCard
-            key={request.id}
-            request={request}
-            onAccept={() => onAccept(request)}
-            onReject={() => onReject(request)}
-            onOpenDetail={() => onOpenDetail(request)}
-            canManageRequests={canManageRequests}
-          />
-        ))}
-      </ul>
+      <RequestCardList
+        requests={shownCards}
+        restoringScroll={restoringScroll}
+        onAccept={accept}
+        onReject={reject}
+        onOpenDetail={openDetail}
+        canManageRequests={canManageRequests}
+      />
     );
   } else if (requests.length === 0) {
     body = (
@@ -259,26 +238,63 @@ export function RequestQueuePage({
       </div>
 
       {body}
-      {!loading && hasMore && <div ref={more} className="request-queue__more" aria-hidden="true" />}
+      {!loading && drawn.more && (
+        <div ref={drawn.sentinel} className="request-queue__more" aria-hidden="true" />
+      )}
     </div>
   );
 }
 
-// Drawing a long list in batches needs to know when its end comes into view.
-function canDrawLazily(): boolean {
-  return typeof IntersectionObserver === 'function';
+interface RequestCardListProps {
+  requests: readonly DoctorAppointmentRequest[];
+  restoringScroll: boolean;
+  onAccept: (request: DoctorAppointmentRequest) => void;
+  onReject: (request: DoctorAppointmentRequest) => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  canManageRequests: boolean;
 }
+
+// Memoised, as are its cards: a keystroke or a badge count redraws the page around the list,
+// not the cards that stay as they were.
+const RequestCardList = memo(function RequestCardList({
+  requests,
+  restoringScroll,
+  onAccept,
+  onReject,
+  onOpenDetail,
+  canManageRequests,
+}: RequestCardListProps) {
+  return (
+    <ul
+      className={
+        restoringScroll ? 'request-queue__list request-queue__list--restoring' : 'request-queue__list'
+      }
+      aria-label="Appointment requests"
+    >
+      {requests.map((request) => (
+        <ProAppointmentListCard
+          key={request.id}
+          request={request}
+          onAccept={onAccept}
+          onReject={onReject}
+          onOpenDetail={onOpenDetail}
+          canManageRequests={canManageRequests}
+        />
+      ))}
+    </ul>
+  );
+});
 
 interface ProAppointmentListCardProps {
   request: DoctorAppointmentRequest;
-  onAccept: () => void;
-  onReject: () => void;
-  onOpenDetail: () => void;
+  onAccept: (request: DoctorAppointmentRequest) => void;
+  onReject: (request: DoctorAppointmentRequest) => void;
+  onOpenDetail: (request: DoctorAppointmentRequest) => void;
   canManageRequests: boolean;
 }
 
 /** One request of the queue: a tap anywhere opens its detail. */
-function ProAppointmentListCard({
+const ProAppointmentListCard = memo(function ProAppointmentListCard({
   request,
   onAccept,
   onReject,
@@ -294,7 +310,7 @@ function ProAppointmentListCard({
   return (
     <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
       {/* Covers the whole card, under the Accept and Reject buttons. */}
-      <button type="button" className="appointment-list-card__open" onClick={onOpenDetail}>
+      <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
         <span className="appointment-visually-hidden">Open details</span>
       </button>
       <span className="appointment-list-card__time">{time}</span>
@@ -312,13 +328,17 @@ function ProAppointmentListCard({
         {details !== '' && <span className="appointment-list-card__details">{details}</span>}
         {actionable && (
           <span className="appointment-list-card__actions">
-            <button type="button" className="appointment-button appointment-button--text" onClick={onReject}>
+            <button
+              type="button"
+              className="appointment-button appointment-button--text"
+              onClick={() => onReject(request)}
+            >
               Reject
             </button>
             <button
               type="button"
               className="appointment-button appointment-button--filled"
-              onClick={onAccept}
+              onClick={() => onAccept(request)}
             >
               Accept
             </button>
@@ -335,4 +355,4 @@ function ProAppointmentListCard({
       </span>
     </li>
   );
-}
+});
