@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { DoctorListBody } from '../api/listBodies';
 import {
   ambulanceTripFingerprint,
   ambulanceVehicleFingerprint,
@@ -225,5 +226,156 @@ describe('list loads', () => {
     await w.controller.loadUnreadCounts();
     expect(w.fake.calls.map((c) => c.method)).toEqual(['notificationUnreadCount']);
     expect(w.controller.getSnapshot()).toMatchObject({ unreadNotificationCount: 6, unreadChatCount: 0 });
+  });
+});
+
+describe('quiet reloads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function started() {
+    const w = startWorkspace((fake) => {
+      fake.server.requests = [requestFixture('r1'), requestFixture('r2', { status: 'ACCEPTED' })];
+      fake.server.schedules = [scheduleFixture('s1')];
+    });
+    await w.settle();
+    w.fake.calls.length = 0;
+    return w;
+  }
+
+  /** Watches the next loads: list bodies parsed, requests read, and views told of a change. */
+  function watch(w: Awaited<ReturnType<typeof started>>) {
+    const parse = vi.spyOn(JSON, 'parse');
+    const read = vi.spyOn(DoctorAppointmentRequest, 'fromJson');
+    const changes = vi.fn();
+    w.controller.subscribe(changes);
+    return {
+      parsed: () =>
+        parse.mock.calls.filter(([text]) => typeof text === 'string' && text.startsWith('[')).length,
+      read,
+      changes,
+    };
+  }
+
+  const body = (text: string): DoctorListBody => ({
+    path: '/doctor/appointments',
+    scope: 'user-1\u0000b1',
+    text,
+  });
+
+  it('neither parse nor read a body byte-identical to the one the held list came from', async () => {
+    const w = await started();
+    const held = w.controller.getSnapshot().requests;
+    const schedules = w.controller.getSnapshot().schedules;
+    const seen = watch(w);
+    await w.controller.loadRequests(true);
+    await w.controller.loadSchedules();
+    expect(seen.parsed()).toBe(0);
+    expect(seen.read).not.toHaveBeenCalled();
+    expect(seen.changes).not.toHaveBeenCalled();
+    expect(w.controller.getSnapshot().requests).toBe(held);
+    expect(w.controller.getSnapshot().schedules).toBe(schedules);
+    expect(w.order()).toEqual(['appointments', 'schedule']);
+  });
+
+  it('read a changed body as ever: a name alone replaces nothing, and that body is then the one to match', async () => {
+    const w = await started();
+    const held = w.controller.getSnapshot().requests;
+    w.fake.server.requests = [
+      requestFixture('r1', { fullName: 'Renamed' }),
+      requestFixture('r2', { status: 'ACCEPTED' }),
+    ];
+    const seen = watch(w);
+    await w.controller.loadRequests(true);
+    expect(seen.read).toHaveBeenCalledTimes(2);
+    expect(w.controller.getSnapshot().requests).toBe(held);
+    await w.controller.loadRequests(true);
+    expect(seen.read).toHaveBeenCalledTimes(2);
+    expect(seen.changes).not.toHaveBeenCalled();
+    expect(w.order()).not.toContain('reminders.rearm');
+  });
+
+  it('read the same body again once an action replaced the held list, and take the server state', async () => {
+    const w = await started();
+    const before = [...w.fake.server.requests];
+    expect(await w.controller.accept(w.controller.getSnapshot().requests[0])).toBe(true);
+    expect(w.controller.getSnapshot().requests[0].status).toBe('ACCEPTED');
+    // The server went back on it: the very body the held list was read from comes again.
+    w.fake.server.requests = before;
+    await w.controller.loadRequests(true);
+    const s = w.controller.getSnapshot();
+    expect(s.requests[0].status).toBe('REQUESTED');
+    expect(w.fake.methodCalls('reminders.rearm')).toEqual([[s.requests]]);
+  });
+
+  it.each([
+    ['a failed load', () => networkFailure()],
+    ['a body that is no list', () => body('{"requests": []}')],
+    ['a body that is no JSON', () => body('<html>Bad gateway</html>')],
+  ])('keep the remembered body through %s', async (_name, answer) => {
+    const w = await started();
+    const held = w.controller.getSnapshot().requests;
+    w.fake.answerNext('appointments', () => {
+      const outcome = answer();
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    await w.controller.loadRequests(true);
+    expect(w.controller.getSnapshot().staleLists.requests).toBeInstanceOf(Date);
+    const seen = watch(w);
+    await w.controller.loadRequests(true);
+    expect(seen.parsed()).toBe(0);
+    expect(w.controller.getSnapshot().requests).toBe(held);
+    expect(w.controller.getSnapshot().staleLists.requests).toBeUndefined();
+  });
+
+  it.each([
+    ['another branch', { branchId: 'b2' }],
+    ['another user', { userId: 'user-2' }],
+  ])('never take the body of %s for the held one, even byte for byte the same', async (_name, scope) => {
+    const w = await started();
+    const held = w.controller.getSnapshot().requests;
+    const same = await w.fake.asClient().appointmentListBody();
+    w.fake.calls.length = 0;
+    Object.assign(w.fake, scope);
+    w.fake.answerNext('appointments', () => ({
+      ...same,
+      scope: `${w.fake.userId}\u0000${w.fake.branchId ?? ''}`,
+    }));
+    const seen = watch(w);
+    await w.controller.loadRequests(true);
+    expect(seen.read).toHaveBeenCalledTimes(held.length);
+    expect(w.controller.getSnapshot().requests).toBe(held);
+  });
+
+  it('read the lists anew after a branch switch', async () => {
+    const w = await started();
+    const seen = watch(w);
+    await w.controller.changeBranch(w.controller.getSnapshot().branches[1]);
+    await w.settle();
+    expect(seen.read).toHaveBeenCalledTimes(2);
+    expect(w.controller.getSnapshot().requests.map((r) => r.id)).toEqual(['r1', 'r2']);
+  });
+
+  it('read a request without any time at every reload: it starts at the moment of reading', async () => {
+    const w = await started();
+    const timeless = body('[{"id": "walk-in"}]');
+    w.fake.answerNext('appointments', () => timeless);
+    await w.controller.loadRequests(true);
+    const first = w.controller.getSnapshot().requests;
+    expect(first[0].startTime).toEqual(new Date('2026-03-05T10:00:00Z'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    w.fake.answerNext('appointments', () => timeless);
+    await w.controller.loadRequests(true);
+    const second = w.controller.getSnapshot().requests;
+    expect(second).not.toBe(first);
+    expect(second[0].startTime.getTime() - first[0].startTime.getTime()).toBeGreaterThanOrEqual(60_000);
+    expect(w.fake.methodCalls('reminders.rearm')).toEqual([[first], [second]]);
   });
 });

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/jsonFields';
 import { ProFacilityBranch } from '../../api/ProFacilityBranch';
 import { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
-import { ProDashboardPage, type ProDashboardPageProps } from './ProDashboardPage';
+import { installFakeIntersectionObserver } from '../../pro_design/testing/fakeIntersectionObserver';
+import { heldDashboardFigures } from './dashboardFigures';
+import { ProDashboardPage, scheduleRowBatch, type ProDashboardPageProps } from './ProDashboardPage';
 import { request, setScreenWidth } from './testing/adminFixtures';
 
 // Tests run in Europe/Berlin; times without a zone are local.
@@ -282,5 +284,68 @@ describe('ProDashboardPage grid', () => {
     expect(screen.getByRole('group', { name: "Today's figures" }).style.gridTemplateColumns).toBe(
       'repeat(4, minmax(0, 1fr))',
     );
+  });
+});
+
+describe('ProDashboardPage with a long day', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const statuses = ['REQUESTED', 'ACCEPTED', 'STARTED', 'CANCELLED', 'COMPLETED'];
+  // 500 requests today, a minute apart from 08:00, given in reverse order; 100 more tomorrow.
+  const day = Array.from({ length: 500 }, (_, i) => {
+    const start = new Date(2026, 0, 7, 8, 0 + (499 - i));
+    return request(start.toISOString(), statuses[(499 - i) % statuses.length], {
+      fullName: `Patient ${499 - i}`,
+    });
+  });
+  const tomorrow = Array.from({ length: 100 }, (_, i) =>
+    request(`2026-01-08T09:${String(i % 60).padStart(2, '0')}:00`),
+  );
+
+  it('draws a first batch of rows, and more each time their end comes into view', () => {
+    const intersections = installFakeIntersectionObserver();
+    renderDashboard({ requests: [...day, ...tomorrow] });
+    const rows = () =>
+      within(screen.getByRole('list', { name: "Today's appointments" })).getAllByRole('listitem');
+    expect(rows()).toHaveLength(scheduleRowBatch);
+    expect(rows()[0].textContent).toContain('Patient 0');
+    expect(rows().at(-1)!.textContent).toContain(`Patient ${scheduleRowBatch - 1}`);
+    expect(screen.getByText('500 appointments scheduled')).toBeTruthy();
+    expect(intersections.watched()).toHaveLength(1);
+
+    act(() => intersections.scrollIntoView());
+    expect(rows()).toHaveLength(2 * scheduleRowBatch);
+    expect(rows().at(-1)!.textContent).toContain(`Patient ${2 * scheduleRowBatch - 1}`);
+    for (let i = 0; i < 20; i++) act(() => intersections.scrollIntoView());
+    expect(rows()).toHaveLength(500);
+    expect(rows().at(-1)!.textContent).toContain('Patient 499');
+    expect(intersections.watched()).toEqual([]);
+  });
+
+  it('counts every request of a long day, drawn or not', () => {
+    installFakeIntersectionObserver();
+    renderDashboard({ requests: [...day, ...tomorrow] });
+    expect(figures("Today's figures")).toEqual({
+      'Total appointments': '500',
+      Confirmed: '200',
+      Pending: '100',
+      Cancelled: '100',
+    });
+    expect(figures("This week's figures")).toEqual({
+      Appointments: '600',
+      Confirmed: '200',
+      Pending: '200',
+      Completed: '100',
+    });
+  });
+
+  it('keeps the figures of a held list for its day, and computes them anew for another list or day', () => {
+    const list = [...day];
+    const figuresNow = heldDashboardFigures(list, new Date('2026-01-07T09:00:00'));
+    expect(heldDashboardFigures(list, new Date('2026-01-07T23:59:00'))).toBe(figuresNow);
+    expect(heldDashboardFigures([...day], new Date('2026-01-07T09:00:00'))).not.toBe(figuresNow);
+    const nextDay = heldDashboardFigures(list, new Date('2026-01-08T00:01:00'));
+    expect(nextDay).not.toBe(figuresNow);
+    expect(nextDay.today).toEqual([]);
   });
 });

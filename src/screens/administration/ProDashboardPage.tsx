@@ -16,10 +16,15 @@ import { AdminProgress } from './AdminProgress';
 import { adminSymbols } from './adminSymbols';
 import { dashboardGridColumns, useScreenWidth } from './adminGrid';
 import { profileSection, profileText, spacedWords } from './adminProfile';
-import { avatarLetters, dashboardFigures, dashboardGreeting, dashboardWeekLabel } from './dashboardFigures';
+import {
+  avatarLetters,
+  dashboardGreeting,
+  dashboardWeekLabel,
+  heldDashboardFigures,
+} from './dashboardFigures';
 import { ProMetricTile } from './ProMetricTile';
 import { rememberedScroll, useRememberedScroll } from '../appointments/pageScrollMemory';
-import { dateOfDayKey, localDayKey } from '../appointments/requestListing';
+import { localDayKey } from '../appointments/requestListing';
 import './administration.css';
 import './ProDashboardPage.css';
 
@@ -74,9 +79,8 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   const columns = dashboardGridColumns(useScreenWidth());
   const { userName, facilityName, roleWords } = dashboardProfile(props.profileData);
   // Once per loaded list and day, not at every draw (a badge count redraws the page too).
+  const figures = heldDashboardFigures(requests, now);
   const dayKey = localDayKey(now);
-  const today = useMemo(() => dateOfDayKey(dayKey), [dayKey]);
-  const figures = useMemo(() => dashboardFigures(requests, today), [requests, today]);
   const todayCount = figures.today.length;
   const [rememberedExtent] = useState(() => rememberedScroll(dashboardScrollKey)?.extent ?? 0);
   const rows = useDrawnInBatches(todayCount, String(dayKey), scheduleRowBatch, rememberedExtent);

@@ -1,4 +1,4 @@
-// The dashboard's figures, computed afresh at every draw from the requests the workspace holds.
+// The dashboard's figures, from the requests the workspace holds.
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import { dateOnly, greetingForTime, isSameDate } from '../../app/dateFormat';
@@ -67,6 +67,22 @@ export function dashboardFigures(requests: readonly DoctorAppointmentRequest[], 
     weekPending: count(inWeek, (s) => s === 'REQUESTED'),
     weekCompleted: count(inWeek, (s) => s === 'COMPLETED'),
   };
+}
+
+// Held lists are replaced, never edited: figures of a list stay right for its day.
+const figuresOfLists = new WeakMap<object, { day: number; figures: DashboardFigures }>();
+
+/** The figures of `requests` on the day of `now`, computed once per list and day. */
+export function heldDashboardFigures(
+  requests: readonly DoctorAppointmentRequest[],
+  now: Date,
+): DashboardFigures {
+  const day = dateOnly(now).getTime();
+  const known = figuresOfLists.get(requests);
+  if (known?.day === day) return known.figures;
+  const figures = dashboardFigures(requests, now);
+  figuresOfLists.set(requests, { day, figures });
+  return figures;
 }
 
 function words(name: string): string[] {

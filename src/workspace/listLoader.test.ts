@@ -1,0 +1,139 @@
+// Lists loaded through the list worker (run in this thread, messages copied as between threads),
+// with the real API client signed in to the simulator over HTTP.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DoctorApiClient } from '../api/DoctorApiClient';
+import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import { settings } from '../config/settings';
+import { createFakePlatformServices } from '../platform/testing/fakePlatform';
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { DoctorHomeState } from './DoctorHomeState';
+import { createListLoader } from './listLoader';
+import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
+import { inThreadListWorker, type InThreadListWorker } from './testing/inThreadListWorker';
+import { until } from './testing/until';
+
+let sim: RunningSimulator;
+const homes: DoctorHomeState[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, staticDir: undefined });
+});
+afterEach(() => {
+  for (const home of homes.splice(0)) home.dispose();
+  sim.ctx.faults.clear();
+  vi.restoreAllMocks();
+});
+afterAll(() => sim.close());
+
+async function signedIn(email: string, worker: InThreadListWorker = inThreadListWorker()) {
+  const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
+  const api = new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url });
+  const home = new DoctorHomeState({
+    platform,
+    host: new FakeWorkspaceHost(),
+    api,
+    settings: { ...settings, apiBaseUrl: sim.url },
+    listLoader: createListLoader({ makeWorker: () => worker }),
+  });
+  homes.push(home);
+  await until(() => home.getSnapshot().ready, 'the bootstrap');
+  await home.onSignIn(email, sim.ctx.options.demoPassword);
+  await until(() => !home.getSnapshot().loading, 'the first request load');
+  await until(() => home.getSnapshot().schedules.length > 0, 'the schedules');
+  return { home, api, worker };
+}
+
+/** The server's record of a request the workspace holds in the given status. */
+function serverRecordOf(home: DoctorHomeState, status: string) {
+  const held = home.getSnapshot().requests.find((r) => r.status === status)!;
+  return sim.ctx.appointments.appointments.find((a) => a.id === held.id)!;
+}
+
+/** Watches one reload: what the page parsed and read, and whether views were told of a change. */
+function watch(home: DoctorHomeState) {
+  const parseSpy = vi.spyOn(JSON, 'parse');
+  // Only list bodies count; the client parses its other answers (a token refresh) as ever.
+  const parse = () =>
+    parseSpy.mock.calls.filter(([text]) => typeof text === 'string' && text.startsWith('['));
+  const read = vi.spyOn(DoctorAppointmentRequest, 'fromJson');
+  const rearm = vi.spyOn(home.reminders, 'rearm');
+  const changes = vi.fn();
+  home.subscribe(changes);
+  return { parse, read, rearm, changes };
+}
+
+describe('lists loaded through the list worker', () => {
+  it('leave a quiet reload to the worker: the page parses and reads nothing, and nothing changes', async () => {
+    const { home, worker } = await signedIn('reception@orvenda.test');
+    const held = home.getSnapshot().requests;
+    expect(held.length).toBeGreaterThan(0);
+    const seen = watch(home);
+    await home.loadRequests(true);
+    await home.loadSchedules();
+    expect(seen.parse()).toEqual([]);
+    expect(seen.read).not.toHaveBeenCalled();
+    expect(seen.changes).not.toHaveBeenCalled();
+    expect(seen.rearm).not.toHaveBeenCalled();
+    expect(home.getSnapshot().requests).toBe(held);
+    // The page told the worker which body its held lists came from.
+    const lastTwo = worker.requests.slice(-2);
+    expect(lastTwo.map((r) => [r.list, typeof r.known])).toEqual([
+      ['requests', 'number'],
+      ['schedules', 'number'],
+    ]);
+  });
+
+  it('take a changed list as the worker read it, and re-arm the reminder with it', async () => {
+    const { home } = await signedIn('reception@orvenda.test');
+    const changed = serverRecordOf(home, 'REQUESTED');
+    changed.status = 'ACCEPTED';
+    const seen = watch(home);
+    await home.loadRequests(true);
+    const requests = home.getSnapshot().requests;
+    expect(requests.find((r) => r.id === changed.id)?.status).toBe('ACCEPTED');
+    expect(requests.every((r) => r instanceof DoctorAppointmentRequest)).toBe(true);
+    expect(seen.rearm).toHaveBeenCalledExactlyOnceWith(requests);
+  });
+
+  it('read the same body again when an action replaced the held list meanwhile', async () => {
+    const { home } = await signedIn('reception@orvenda.test');
+    const waiting = serverRecordOf(home, 'REQUESTED');
+    const request = home.getSnapshot().requests.find((r) => r.id === waiting.id)!;
+    expect(await home.accept(request)).toBe(true);
+    // The server goes back on it: its list is byte for byte the one the held list came from.
+    waiting.status = 'REQUESTED';
+    await home.loadRequests(true);
+    expect(home.getSnapshot().requests.find((r) => r.id === waiting.id)?.status).toBe('REQUESTED');
+  });
+
+  it('keep the remembered body through a failed load, and take the session refresh on the way', async () => {
+    const { home } = await signedIn('reception@orvenda.test');
+    const held = home.getSnapshot().requests;
+    sim.ctx.faults.add({ path: '/doctor/appointments', method: 'GET', drop: true });
+    await home.loadRequests(true);
+    expect(home.getSnapshot().staleSince).toBeInstanceOf(Date);
+    sim.ctx.auth.expireAccessTokens();
+    const seen = watch(home);
+    await home.loadRequests(true);
+    expect(seen.parse()).toEqual([]);
+    expect(home.getSnapshot().requests).toBe(held);
+    expect(home.getSnapshot().staleSince).toBeUndefined();
+    expect(sim.ctx.requests.to('/auth/refresh')).toHaveLength(1);
+  });
+
+  it('load on the page once the worker fails, with the same results', async () => {
+    const worker = inThreadListWorker();
+    const { home } = await signedIn('reception@orvenda.test', worker);
+    worker.breakDown();
+    const changed = serverRecordOf(home, 'REQUESTED');
+    changed.status = 'ACCEPTED';
+    await home.loadRequests(true);
+    expect(worker.terminated).toBe(true);
+    expect(home.getSnapshot().requests.find((r) => r.id === changed.id)?.status).toBe('ACCEPTED');
+    const asked = worker.requests.length;
+    await home.loadRequests(true);
+    expect(worker.requests).toHaveLength(asked);
+    expect(home.getSnapshot().staleSince).toBeUndefined();
+  });
+});
