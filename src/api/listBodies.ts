@@ -23,7 +23,7 @@ export interface DoctorListBody {
 function scopeOf(client: DoctorApiClient): string | undefined {
   if (!client.userId) return undefined;
   // A separator no id holds keeps "a" + "bc" apart from "ab" + "c".
-  return `${client.userId ?? ''}\u0000${client.branchId ?? ''}`;
+  return `${client.userId}\u0000${client.branchId ?? ''}`;
 }
 
 function isSuccess(status: number | undefined): boolean {

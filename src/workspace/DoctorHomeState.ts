@@ -196,6 +196,7 @@ export class DoctorHomeState {
     this.sessionEpoch += 1;
     this.lastLoadedAt.clear();
     this.listBodies.clear();
+    this.listLoader.forgetBodies();
   }
 
   private markListLoaded(list: WorkspaceListKey): void {

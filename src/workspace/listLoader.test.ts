@@ -136,4 +136,16 @@ describe('lists loaded through the list worker', () => {
     expect(worker.requests).toHaveLength(asked);
     expect(home.getSnapshot().staleSince).toBeUndefined();
   });
+
+  it("have the worker drop its bodies at sign-out, and read the next user's lists afresh", async () => {
+    const { home, worker } = await signedIn('reception@orvenda.test');
+    await home.logout();
+    expect(worker.forgotten).toBeGreaterThan(0);
+    const asked = worker.requests.length;
+    await home.onSignIn('doctor@orvenda.test', sim.ctx.options.demoPassword);
+    await until(() => !home.getSnapshot().loading, "the next user's request load");
+    const next = worker.requests.slice(asked).filter((r) => r.list === 'requests');
+    expect(next.map((r) => r.known)).toEqual([undefined]);
+    expect(home.getSnapshot().requests.length).toBeGreaterThan(0);
+  });
 });

@@ -24,7 +24,7 @@ import {
   readListNow,
   reviveListRecord,
   type ListLoadAnswer,
-  type ListLoadRequest,
+  type ListWorkerRequest,
   type ListRecord,
   type ReadList,
 } from './listReading';
@@ -57,13 +57,15 @@ export interface WorkspaceListLoader {
     list: K,
     fetchText: () => Promise<DoctorListBody>,
   ): Promise<FreshList<ListRecord<K>> | typeof unchangedBody>;
+  /** A new session or branch: the worker drops the bodies it kept (patients' data among them). */
+  forgetBodies(): void;
   /** Ends the worker; loads under way fail. */
   dispose(): void;
 }
 
 /** What the loader needs of a worker (and a test's stand-in gives). */
 export interface ListWorkerPort {
-  postMessage(request: ListLoadRequest): void;
+  postMessage(request: ListWorkerRequest): void;
   onmessage: ((event: MessageEvent<ListLoadAnswer>) => void) | null;
   onerror: ((event: Event) => void) | null;
   terminate(): void;
@@ -248,6 +250,9 @@ export function createListLoader(options: ListLoaderOptions = {}): WorkspaceList
         }
       }
       return loadOnPage(context, list, fetchText);
+    },
+    forgetBodies() {
+      worker?.postMessage({ forget: true });
     },
     dispose() {
       if (disposed) return;

@@ -188,6 +188,13 @@ export type ListLoadOutcome =
       data: ListLoadData | string;
     };
 
+/** A new session or branch: the worker drops the bodies it kept. */
+export interface ListForgetRequest {
+  forget: true;
+}
+
+export type ListWorkerRequest = ListLoadRequest | ListForgetRequest;
+
 export type ListLoadAnswer = { id: number; slice: unknown[] } | { id: number; outcome: ListLoadOutcome };
 
 const unreadable = 'The server sent a list in an unexpected form.';
@@ -212,6 +219,10 @@ export class WorkerListBodies {
     const token = ++this.tokens;
     this.last.set(list, { token, bytes });
     return token;
+  }
+
+  clear(): void {
+    this.last.clear();
   }
 }
 

@@ -6,7 +6,7 @@ import {
   ambulanceVehicleFingerprint,
   requestFingerprint,
   scheduleFingerprint,
-} from './listRefresh';
+} from './listFingerprints';
 import { httpFailure, networkFailure } from './testing/FakeDoctorApi';
 import { requestFixture, scheduleFixture, startWorkspace } from './testing/workspaceHarness';
 

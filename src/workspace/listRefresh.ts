@@ -15,14 +15,9 @@ import type { ListRecord } from './listReading';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
-// Where the fingerprints were first written; benches and tests import them from here.
-export {
-  ambulanceTripFingerprint,
-  ambulanceVehicleFingerprint,
-  cachedFingerprint,
-  requestFingerprint,
-  scheduleFingerprint,
-} from './listFingerprints';
+// The fingerprints moved to listFingerprints.ts (the list worker reads with them); the quiet
+// refresh bench still imports them from here.
+export { cachedFingerprint, requestFingerprint } from './listFingerprints';
 
 /**
  * Loads list `key` and reads it, unless its body is the very one the held list was confirmed

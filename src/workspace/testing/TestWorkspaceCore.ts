@@ -194,6 +194,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
   beginEpoch = (): void => {
     this.epochValue += 1;
     this.listBodies.clear();
+    this.listLoader.forgetBodies();
   };
   canPermission = (key: string): boolean =>
     this.snapshot.capabilitiesLoaded && hasEffectivePermission(this.snapshot.effectivePermissions, key);

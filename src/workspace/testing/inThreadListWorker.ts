@@ -11,6 +11,8 @@ export interface InThreadListWorker extends ListWorkerPort {
   /** Makes the worker fail as one that cannot load its script: the next load reports an error. */
   breakDown(): void;
   terminated: boolean;
+  /** How often the page told the worker to drop its bodies. */
+  forgotten: number;
 }
 
 export function inThreadListWorker(): InThreadListWorker {
@@ -19,13 +21,19 @@ export function inThreadListWorker(): InThreadListWorker {
   const port: InThreadListWorker = {
     requests: [],
     terminated: false,
+    forgotten: 0,
     onmessage: null,
     onerror: null,
     breakDown() {
       broken = true;
     },
-    postMessage(request) {
-      const copy = structuredClone(request);
+    postMessage(message) {
+      if ('forget' in message) {
+        bodies.clear();
+        port.forgotten += 1;
+        return;
+      }
+      const copy = structuredClone(message);
       port.requests.push(copy);
       if (broken) {
         setTimeout(() => port.onerror?.(new Event('error')), 0);
