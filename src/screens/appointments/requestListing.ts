@@ -1,6 +1,7 @@
 // The request queue's listing rules: status chips, the day filter, the free-text search, the sort
 // by start time and the week strip. A listing index is built once per request list, so that each
-// keystroke only walks the list once: the sort, the lower-cased texts and the day keys are ready.
+// keystroke only walks the list once: the sort and the day keys are ready, and the lower-cased
+// texts are made at the first search and kept (a reloaded list does not pay for them up front).
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 
@@ -63,8 +64,16 @@ interface IndexedRequest {
   request: DoctorAppointmentRequest;
   time: number;
   dayKey: number;
-  /** fullName, phone, serviceName and reason, lower-cased, one per line. */
-  text: string;
+  /** fullName, phone, serviceName and reason, lower-cased, one per line; made at the first search. */
+  text: string | undefined;
+}
+
+function searchTextOf(entry: IndexedRequest): string {
+  const { request } = entry;
+  // The search box is a single line, so a term never spans two fields.
+  entry.text ??=
+    `${request.fullName}\n${request.phone}\n${request.serviceName}\n${request.reason}`.toLowerCase();
+  return entry.text;
 }
 
 /** The search term of a search box: trimmed and lower-cased; empty lets everything pass. */
@@ -86,8 +95,7 @@ export class RequestListingIndex {
         request,
         time: request.startTime.getTime(),
         dayKey,
-        // The search box is a single line, so a term never spans two fields.
-        text: `${request.fullName}\n${request.phone}\n${request.serviceName}\n${request.reason}`.toLowerCase(),
+        text: undefined,
       };
     });
     this.sorted.sort((a, b) => a.time - b.time);
@@ -115,7 +123,8 @@ export class RequestListingIndex {
       if (!passesStatus(request, entry.dayKey, query.statusFilter, todayKey)) continue;
       if (selectedKey !== undefined && entry.dayKey !== selectedKey) continue;
       // The status is read live: a workspace action may have changed it on the held request.
-      if (term !== '' && !entry.text.includes(term) && !request.status.toLowerCase().includes(term)) continue;
+      if (term !== '' && !searchTextOf(entry).includes(term) && !request.status.toLowerCase().includes(term))
+        continue;
       kept.push(request);
     }
     return kept;
