@@ -391,9 +391,11 @@ describe('sign-out', () => {
     storage.failOn.delete = new Error('keystore locked');
     const before = storage.calls.length;
     await expect(client.clearLocalSession()).rejects.toThrow('keystore locked');
-    expect(storage.calls.slice(before).map((call) => [call.op, call.key])).toEqual(
-      sessionKeys.map((key) => ['delete', key]),
-    );
+    // The stored refresh token is looked at first: only the session that ended here is deleted.
+    expect(storage.calls.slice(before).map((call) => [call.op, call.key])).toEqual([
+      ['read', 'refreshToken'],
+      ...sessionKeys.map((key) => ['delete', key]),
+    ]);
     expect(client.accessToken).toBeUndefined();
     expect(client.secureChat).toBeUndefined();
     expect(client.pendingSecureChat).toBeUndefined();

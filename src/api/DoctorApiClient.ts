@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosReques
 import { StateError } from '../app/errors';
 import { settings } from '../config/settings';
 import type { PackageInfo } from '../platform/packageInfo';
+import { singleWindowSessionCoordinator, type SessionCoordinator } from '../platform/sessionCoordinator';
 import type { SecureStorage } from '../platform/storage';
 import { isAbsent, isJsonObject, optionalText, type JsonObject } from './jsonFields';
 import * as ambulanceApi from './ambulanceApi';
@@ -31,11 +32,19 @@ export interface DoctorApiClientOptions {
   baseUrl?: string;
   /** The installed package's version, build number and id; the build settings when not given. */
   packageInfo?: PackageInfo;
+  /** Other windows sharing `storage` (browser tabs); none when not given. */
+  sessionCoordinator?: SessionCoordinator;
 }
+
+/**
+ * How a refresh ended well: the server gave a new token, or another window had already renewed
+ * the stored session and this one took it.
+ */
+type SessionRenewal = 'refreshed' | 'adopted';
 
 /** Request options this client adds to axios's own: per-request extras that survive a repeat. */
 export interface DoctorRequestConfig extends InternalAxiosRequestConfig {
-  extra?: { retried?: boolean; [key: string]: unknown };
+  extra?: { retried?: boolean; tokenCaughtUp?: boolean; [key: string]: unknown };
 }
 
 const sessionKeys = ['accessToken', 'refreshToken', 'userId', 'doctorId', 'role'] as const;
@@ -49,6 +58,12 @@ export function branchStorageKey(userId: string): string {
 function presentText(value: unknown): string | undefined {
   const text = optionalText(value);
   return text === undefined || text === '' ? undefined : text;
+}
+
+interface StoredTokens {
+  accessToken?: string;
+  refreshToken?: string;
+  userId?: string;
 }
 
 interface SessionBody {
@@ -95,14 +110,24 @@ export class DoctorApiClient {
   secureChat: SecureChatClient | undefined = undefined;
   pendingSecureChat: Promise<void> | undefined = undefined;
 
-  private pendingRefresh: Promise<void> | undefined;
+  private pendingRefresh: Promise<SessionRenewal> | undefined;
   // Bumped whenever the session is replaced or cleared, so that a refresh answering late
   // (say after sign-out) cannot bring the old session back.
   private sessionGeneration = 0;
+  private readonly sessionCoordinator: SessionCoordinator;
+  private readonly endedElsewhereListeners = new Set<() => void>();
+  private followQueued = false;
 
-  constructor({ storage, baseUrl = settings.apiBaseUrl, packageInfo }: DoctorApiClientOptions) {
+  constructor({
+    storage,
+    baseUrl = settings.apiBaseUrl,
+    packageInfo,
+    sessionCoordinator = singleWindowSessionCoordinator,
+  }: DoctorApiClientOptions) {
     this.storage = storage;
     this.packageInfo = packageInfo;
+    this.sessionCoordinator = sessionCoordinator;
+    sessionCoordinator.onSessionChange(() => this.followOtherWindow());
     this.http = axios.create({
       baseURL: baseUrl,
       // axios has a single time-out covering the whole exchange, and a browser reports no
@@ -140,9 +165,22 @@ export class DoctorApiClient {
       config.extra?.retried !== true;
     if (!retry) throw error;
     try {
-      await this.refreshAccessToken();
+      // Sent before the token was renewed (here or in another window): it goes again with the
+      // current one, as only a refusal of the current token calls for a refresh.
+      const current = this.accessToken;
+      const caughtUp = config.extra?.tokenCaughtUp === true;
+      const renewal =
+        !caughtUp && current !== undefined && config.headers.get('Authorization') !== `Bearer ${current}`
+          ? 'caughtUp'
+          : await this.renewSession();
       if (!this.accessToken) throw error;
-      config.extra = { ...config.extra, retried: true };
+      // A token that another window renewed may have lapsed by now too, so a repeat with it may be
+      // followed by one refresh of this request's own; after that (or a second catch-up) no more.
+      config.extra = {
+        ...config.extra,
+        retried: renewal === 'refreshed' || caughtUp,
+        tokenCaughtUp: true,
+      };
       config.headers.set('Authorization', `Bearer ${this.accessToken}`);
       return await this.http.request(config);
     } catch {
@@ -165,12 +203,15 @@ export class DoctorApiClient {
 
   /** Loads the stored session; true when a usable access token is held afterwards. */
   async restoreSession(): Promise<boolean> {
-    this.accessToken = presentText(await this.storage.read('accessToken'));
-    this.refreshToken = presentText(await this.storage.read('refreshToken'));
-    this.userId = presentText(await this.storage.read('userId'));
-    this.doctorId = presentText(await this.storage.read('doctorId'));
-    this.role = presentText(await this.storage.read('role'));
-    if (this.userId) this.branchId = presentText(await this.storage.read(branchStorageKey(this.userId)));
+    // Under the lock, so that another window's sign-in or renewal is read whole or not at all.
+    await this.sessionCoordinator.withSessionLock(async () => {
+      this.accessToken = presentText(await this.storage.read('accessToken'));
+      this.refreshToken = presentText(await this.storage.read('refreshToken'));
+      this.userId = presentText(await this.storage.read('userId'));
+      this.doctorId = presentText(await this.storage.read('doctorId'));
+      this.role = presentText(await this.storage.read('role'));
+      if (this.userId) this.branchId = presentText(await this.storage.read(branchStorageKey(this.userId)));
+    });
     if (!this.accessToken && this.refreshToken) {
       try {
         await this.refreshAccessToken();
@@ -209,6 +250,7 @@ export class DoctorApiClient {
     this.role = role;
     if (userId !== undefined) this.branchId = branchId;
     this.setAuthorizationHeader();
+    this.sessionCoordinator.announceSessionChange();
   }
 
   /** Reads the user's provider id from the profile; any failure leaves things as they were. */
@@ -227,25 +269,46 @@ export class DoctorApiClient {
   }
 
   /** Single-flight: concurrent callers share one refresh and its outcome. */
-  refreshAccessToken(): Promise<void> {
+  async refreshAccessToken(): Promise<void> {
+    await this.renewSession();
+  }
+
+  /** refreshAccessToken, telling how it went. */
+  private renewSession(): Promise<SessionRenewal> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const pending: Promise<void> = this.runRefresh().finally(() => {
+    const pending: Promise<SessionRenewal> = this.runRefresh().finally(() => {
       if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
     });
     this.pendingRefresh = pending;
     return pending;
   }
 
-  private async runRefresh(): Promise<void> {
+  private async runRefresh(): Promise<SessionRenewal> {
     const refreshToken = this.refreshToken;
     if (!refreshToken) {
       await this.clearLocalSession(true);
       throw new StateError('Session refresh is unavailable.');
     }
     const generation = this.sessionGeneration;
+    // Every window renews the one stored session in turn. Once the lock is ours, storage says
+    // whether there is anything left to renew: a token another window rotated meanwhile is
+    // taken, not sent (the server would refuse it as used).
+    return this.sessionCoordinator.withSessionLock(async () => {
+      if (generation !== this.sessionGeneration) throw new StateError('Please sign in to continue.');
+      const stored = await this.readStoredTokens();
+      if (stored.refreshToken !== this.refreshToken && !this.takeStoredSession(stored)) {
+        throw new StateError('Please sign in to continue.');
+      }
+      if (this.refreshToken !== refreshToken && this.accessToken) return 'adopted';
+      return this.refreshStoredSession(generation);
+    });
+  }
+
+  /** The refresh proper; runs under the session lock, with the stored token held here. */
+  private async refreshStoredSession(generation: number): Promise<SessionRenewal> {
     let body: unknown;
     try {
-      body = (await this.http.post('/auth/refresh', { refreshToken })).data;
+      body = (await this.http.post('/auth/refresh', { refreshToken: this.refreshToken })).data;
     } catch (failure) {
       if (generation === this.sessionGeneration) await this.afterRefreshFailure(failure);
       throw failure;
@@ -259,24 +322,39 @@ export class DoctorApiClient {
       throw failure;
     }
     this.markExpired = false;
+    return 'refreshed';
   }
 
+  // Under the session lock: the refused token is the stored one, so clearing storage is safe.
   private async afterRefreshFailure(failure: unknown): Promise<void> {
     if (axios.isAxiosError(failure)) {
       const status = failure.response?.status;
       if (status === 400 || status === 401 || status === 403) {
-        await this.clearLocalSession(true);
+        await this.clearHeldSession(true);
       } else {
         // No answer or a server fault: the session may still be good; try again later.
         this.markExpired = false;
       }
       return;
     }
-    await this.clearLocalSession(true);
+    await this.clearHeldSession(true);
   }
 
   /** Forgets the session here (not on the server). The user's last branch is kept. */
   async clearLocalSession(markExpired = false): Promise<void> {
+    const ending = this.refreshToken;
+    this.forgetSession(markExpired);
+    await this.sessionCoordinator.withSessionLock(() => this.deleteStoredSession(ending));
+  }
+
+  /** clearLocalSession for a caller that holds the session lock. */
+  private async clearHeldSession(markExpired: boolean): Promise<void> {
+    const ending = this.refreshToken;
+    this.forgetSession(markExpired);
+    await this.deleteStoredSession(ending);
+  }
+
+  private forgetSession(markExpired: boolean): void {
     this.sessionGeneration += 1;
     this.markExpired = markExpired;
     this.accessToken = undefined;
@@ -288,9 +366,24 @@ export class DoctorApiClient {
     this.secureChat = undefined;
     this.pendingSecureChat = undefined;
     delete this.http.defaults.headers.common.Authorization;
+  }
+
+  /**
+   * Deletes the stored session that ended here, under the session lock. A session another window
+   * has stored since (a new sign-in) is not this one's to delete: it stays.
+   */
+  private async deleteStoredSession(ending: string | undefined): Promise<void> {
+    const failures: unknown[] = [];
+    let stored: string | undefined;
+    try {
+      stored = presentText(await this.storage.read('refreshToken'));
+    } catch (failure) {
+      // Unreadable: deleting is the safe side, so no token is left behind.
+      failures.push(failure);
+    }
+    if (stored !== undefined && stored !== ending) return;
     // Every entry is attempted even when one fails, so no token is left behind; the first
     // failure is then passed on.
-    const failures: unknown[] = [];
     for (const key of sessionKeys) {
       try {
         await this.storage.delete(key);
@@ -298,7 +391,73 @@ export class DoctorApiClient {
         failures.push(failure);
       }
     }
+    if (ending !== undefined) this.sessionCoordinator.announceSessionChange();
     if (failures.length > 0) throw failures[0];
+  }
+
+  private async readStoredTokens(): Promise<StoredTokens> {
+    return {
+      accessToken: presentText(await this.storage.read('accessToken')),
+      refreshToken: presentText(await this.storage.read('refreshToken')),
+      userId: presentText(await this.storage.read('userId')),
+    };
+  }
+
+  /**
+   * Takes what another window stored in place of the session held here; under the session lock.
+   * The same user's renewed or new session is taken over; none at all, or another user's, ends
+   * the session here (in memory only: storage belongs to that window now). Gives whether a
+   * session is still held.
+   */
+  private takeStoredSession(stored: StoredTokens): boolean {
+    const otherUser =
+      stored.userId !== undefined && this.userId !== undefined && stored.userId !== this.userId;
+    if (!stored.refreshToken || otherUser) {
+      this.forgetSession(true);
+      for (const listener of [...this.endedElsewhereListeners]) listener();
+      return false;
+    }
+    this.refreshToken = stored.refreshToken;
+    this.accessToken = stored.accessToken;
+    if (this.accessToken) this.setAuthorizationHeader();
+    else delete this.http.defaults.headers.common.Authorization;
+    this.markExpired = false;
+    return true;
+  }
+
+  /**
+   * Another window changed the stored session: follow it at once, so this one neither sends a
+   * token that is no longer the stored one nor goes on after a sign-out there. A window that is
+   * signed out stays so; it takes up a sign-in made elsewhere at its next start.
+   */
+  private followOtherWindow(): void {
+    if (this.followQueued) return;
+    this.followQueued = true;
+    void this.sessionCoordinator
+      .withSessionLock(async () => {
+        this.followQueued = false;
+        const held = this.refreshToken;
+        if (!held) return;
+        const stored = await this.readStoredTokens();
+        if (this.refreshToken !== held || stored.refreshToken === held) return;
+        this.takeStoredSession(stored);
+      })
+      .catch(() => {
+        // Unreadable storage: the next refresh looks again.
+      });
+  }
+
+  /**
+   * Calls `listener` when the session ended because another window signed out (or the server
+   * refused it there) or signed in as another user; `markExpired` is then set. The result
+   * unsubscribes.
+   */
+  onSessionEndedElsewhere(listener: () => void): () => void {
+    const wrapped = () => listener();
+    this.endedElsewhereListeners.add(wrapped);
+    return () => {
+      this.endedElsewhereListeners.delete(wrapped);
+    };
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -312,7 +471,7 @@ export class DoctorApiClient {
     if (role === undefined || role === 'PATIENT') {
       throw new StateError('This account is not assigned to Orvenda Pro workflow.');
     }
-    await this.saveSession(response.data);
+    await this.sessionCoordinator.withSessionLock(() => this.saveSession(response.data));
     await this.loadProfileIds();
   }
 

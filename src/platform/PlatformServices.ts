@@ -6,6 +6,7 @@ import type { LocalNotifications } from './localNotifications';
 import type { LocationSettingsChannel } from './locationSettings';
 import type { PackageInfo } from './packageInfo';
 import type { PushMessaging } from './push';
+import type { SessionCoordinator } from './sessionCoordinator';
 import type { SecureStorage } from './storage';
 import type { SystemSounds } from './sounds';
 import type { VoiceChannel } from './voice';
@@ -23,4 +24,6 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   appUpdate: AppUpdate;
   lifecycle: AppLifecycle;
+  /** Keeps windows that share the stored session in step (browser tabs). */
+  sessionCoordinator: SessionCoordinator;
 }

@@ -15,6 +15,8 @@ import { CapacitorPackageInfo } from './packageInfo.capacitor';
 import { WebPackageInfo } from './packageInfo.web';
 import type { PlatformServices } from './PlatformServices';
 import { CapacitorPush } from './push.capacitor';
+import { singleWindowSessionCoordinator } from './sessionCoordinator';
+import { WebSessionCoordinator } from './sessionCoordinator.web';
 import { WebPush } from './push.web';
 import { WebAudioSounds } from './sounds.web';
 import { CapacitorSecureStorage } from './storage.capacitor';
@@ -39,6 +41,8 @@ export function createPlatformServices(): PlatformServices {
       packageInfo: new CapacitorPackageInfo(),
       appUpdate: new CapacitorAppUpdate(),
       lifecycle: new CapacitorLifecycle(),
+      // One WebView: no other window shares the session.
+      sessionCoordinator: singleWindowSessionCoordinator,
     };
   }
   return {
@@ -53,5 +57,6 @@ export function createPlatformServices(): PlatformServices {
     packageInfo: new WebPackageInfo(),
     appUpdate: new WebAppUpdate(),
     lifecycle: new WebLifecycle(),
+    sessionCoordinator: new WebSessionCoordinator(),
   };
 }

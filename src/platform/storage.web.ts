@@ -3,6 +3,11 @@ import type { SecureStorage } from './storage';
 import { openWebCryptoKeyStore, type WebCryptoKeyStore } from './webCryptoKeyStore';
 
 const prefix = 'orvenda-pro:';
+
+/** The localStorage item that holds the value of `key`. */
+export function webStorageItemName(key: string): string {
+  return prefix + key;
+}
 /** The key-store name of the key that seals every value of this storage. */
 const sealingKeyName = 'secure-storage';
 

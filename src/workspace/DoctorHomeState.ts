@@ -78,7 +78,12 @@ export class DoctorHomeState {
     const now = options.now ?? (() => new Date());
     const settings = options.settings ?? buildSettings;
     this.api =
-      options.api ?? new DoctorApiClient({ storage: options.platform.storage, baseUrl: settings.apiBaseUrl });
+      options.api ??
+      new DoctorApiClient({
+        storage: options.platform.storage,
+        baseUrl: settings.apiBaseUrl,
+        sessionCoordinator: options.platform.sessionCoordinator,
+      });
     this.state = initialWorkspaceState(now());
     this.listLoader = options.listLoader ?? createListLoader();
 
@@ -133,6 +138,12 @@ export class DoctorHomeState {
     this.realtime = new WorkspaceRealtime(core, options.createSocket);
 
     this.realtime.watchLifecycle();
+    // Signed out in another tab (or signed in there as someone else): back to sign-in here too.
+    this.own(
+      this.api.onSessionEndedElsewhere(() => {
+        if (this.state.signedIn) void this.session.handleSessionExpired();
+      }),
+    );
     void this.session.bootstrapSession();
   }
 

@@ -7,6 +7,7 @@ import { FakeLocationSettings } from './fakeLocationSettings';
 import { FakeNotifications } from './fakeNotifications';
 import { FakePackageInfo } from './fakePackageInfo';
 import { FakePush } from './fakePush';
+import { FakeSessionCoordinator } from './fakeSessionCoordinator';
 import { FakeSounds } from './fakeSounds';
 import { FakeStorage } from './fakeStorage';
 import { FakeVoice } from './fakeVoice';
@@ -24,6 +25,7 @@ export interface FakePlatformServices extends PlatformServices {
   packageInfo: FakePackageInfo;
   appUpdate: FakeAppUpdate;
   lifecycle: FakeLifecycle;
+  sessionCoordinator: FakeSessionCoordinator;
 }
 
 export function createFakePlatformServices(storedValues: Record<string, string> = {}): FakePlatformServices {
@@ -39,5 +41,6 @@ export function createFakePlatformServices(storedValues: Record<string, string> 
     packageInfo: new FakePackageInfo(),
     appUpdate: new FakeAppUpdate(),
     lifecycle: new FakeLifecycle(),
+    sessionCoordinator: new FakeSessionCoordinator(),
   };
 }

@@ -171,6 +171,11 @@ export class FakeDoctorApi {
     this.refreshToken = 'refresh-2';
   }
 
+  /** No other window shares this session. */
+  onSessionEndedElsewhere(_listener: () => void): () => void {
+    return () => {};
+  }
+
   async logout(): Promise<void> {
     this.calls.push({ method: 'logout', args: [] });
     this.clearLocalSession(false);
