@@ -11,9 +11,13 @@ export class FakeSessionWindows {
   /** How many tasks wait for the lock or hold it. */
   lockUsers = 0;
 
-  tab(): FakeSessionCoordinator {
+  /**
+   * A new window. One that misses announcements (as a tab frozen in the background may) still
+   * takes the one lock.
+   */
+  tab({ missesAnnouncements = false } = {}): FakeSessionCoordinator {
     const tab = new FakeSessionCoordinator(this);
-    this.tabs.add(tab);
+    if (!missesAnnouncements) this.tabs.add(tab);
     return tab;
   }
 
