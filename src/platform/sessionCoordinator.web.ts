@@ -7,7 +7,10 @@ const changedMessage = 'session-changed';
 // Every write and removal of the refresh token shows up here: a sign-in, a renewal, a sign-out.
 const watchedItem = webStorageItemName('refreshToken');
 
-type LockRequester = Pick<LockManager, 'request'>;
+/** What is used of navigator.locks: an exclusive lock by name, held while the callback runs. */
+interface LockRequester {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+}
 type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 export interface WebSessionCoordinatorOptions {
@@ -43,7 +46,7 @@ export class WebSessionCoordinator implements SessionCoordinator {
   }
 
   async withSessionLock<T>(task: () => Promise<T>): Promise<T> {
-    if (this.locks) return await this.locks.request(lockName, () => task());
+    if (this.locks) return (await this.locks.request(lockName, () => task())) as T;
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => undefined);
     return run;
