@@ -1,0 +1,104 @@
+import { resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phone, startE2e, type E2eSession } from './harness';
+import { screenshotOnFailure } from './settled';
+import { signIn } from './signIn';
+
+// Two tabs of one browser profile share localStorage and IndexedDB, so they share one session:
+// a token renewed in one must not sign the other out, and signing out in one signs out both.
+
+let e2e: E2eSession;
+let context: BrowserContext;
+const artifacts = resolve(process.cwd(), 'e2e/artifacts');
+const email = 'admin@orvenda.test';
+
+beforeAll(async () => {
+  e2e = await startE2e();
+  mkdirSync(artifacts, { recursive: true });
+  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+});
+afterAll(async () => {
+  await context?.close();
+  await e2e?.close();
+});
+
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+const navigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
+const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Welcome back' });
+
+async function openTab(): Promise<Page> {
+  const page = await context.newPage();
+  screenshotOnFailure(page, artifacts);
+  await page.goto(e2e.sim.url);
+  return page;
+}
+
+/** The statuses of the token refreshes a tab sends, as they are answered. */
+function refreshesOf(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/auth/refresh') statuses.push(response.status());
+  });
+  return statuses;
+}
+
+/** The tab goes to the background and comes back: the workspace renews its session on resume. */
+async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+const serverRefreshes = () => e2e.sim.ctx.requests.to('/auth/refresh', 'POST').length;
+
+describe('two tabs of one browser profile', () => {
+  it('a renewal in one tab keeps the other signed in, and signing out in one signs out both', async () => {
+    const a = await openTab();
+    await signIn(a, email, e2e.sim.ctx.options.demoPassword);
+    const b = await openTab();
+    // B starts on the session A stored.
+    await bell(b).waitFor();
+    const refreshesA = refreshesOf(a);
+    const refreshesB = refreshesOf(b);
+    const before = serverRefreshes();
+
+    // Every access token lapses; B renews the session, so the refresh token A started with is used up.
+    e2e.sim.ctx.auth.expireAccessTokens();
+    await backgroundAndResume(b);
+    await expect.poll(() => refreshesB).toEqual([200]);
+
+    // A needs the server: it opens its notifications with the token B got, and stays signed in.
+    const notifications = a.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/notifications' && response.status() === 200,
+    );
+    await bell(a).click();
+    await notifications;
+    await a
+      .locator('[data-page-kind="notifications"]')
+      .getByText(/unread operational updates|up to date/)
+      .waitFor();
+    await a.getByRole('button', { name: 'Back' }).click();
+    await navigation(a).waitFor();
+    expect(refreshesA).toEqual([]);
+    expect(serverRefreshes() - before).toBe(1);
+    expect(await signInScreen(a).count()).toBe(0);
+    expect(await signInScreen(b).count()).toBe(0);
+
+    // A signs out; B returns to the sign-in screen by itself.
+    await a.getByRole('button', { name: 'Account' }).click();
+    await a.getByRole('button', { name: 'Logout' }).click();
+    await signInScreen(a).waitFor();
+    await signInScreen(b).waitFor({ timeout: 10_000 });
+    await expect(navigation(b).count()).resolves.toBe(0);
+    // Nothing of the session is left for either tab: a reload stays on the sign-in screen.
+    await b.reload();
+    await b.locator('#pro-login-email').waitFor();
+  });
+});
