@@ -174,13 +174,12 @@ export class DoctorApiClient {
           ? 'caughtUp'
           : await this.renewSession();
       if (!this.accessToken) throw error;
-      // A token that another window renewed may have lapsed by now too, so a repeat with it may be
-      // followed by one refresh of this request's own; after that (or a second catch-up) no more.
-      config.extra = {
-        ...config.extra,
-        retried: renewal === 'refreshed' || caughtUp,
-        tokenCaughtUp: true,
-      };
+      // A token renewed elsewhere may have lapsed by now too, so a repeat with it may be followed
+      // by one refresh of this request's own; after that (or a second such repeat) no more.
+      config.extra =
+        renewal === 'refreshed' || caughtUp
+          ? { ...config.extra, retried: true }
+          : { ...config.extra, tokenCaughtUp: true };
       config.headers.set('Authorization', `Bearer ${this.accessToken}`);
       return await this.http.request(config);
     } catch {
