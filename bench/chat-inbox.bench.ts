@@ -1,220 +1,295 @@
-// Chat inbox reload in Chromium: the desk's silent reload of 20 conversations with 30 encrypted
-// messages each (20 device lists and 600 decryptions, as every reload does), timed from the
-// request going out to the redrawn inbox, with the longest main-thread task. The baseline, measured
-// in the same run, is the same reload of 20 conversations of 30 plain messages (no decryption).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../scripts/findChromium';
-import { addChatConversation, chatDeskState, setPatientOnline } from '../simulator/routes/chatDesk';
-import type { SeedChatConversation } from '../simulator/seed/chatConversations';
-import { startSimulator, type RunningSimulator } from '../simulator/server';
+// The chat desk at hospital scale, in Chromium at 4× CPU: 20 / 100 / 300 conversations of 30
+// patient messages each, seeded through the simulator's bench inbox (really encrypted on the
+// simulated patient's phone for the staff device the desk registered), signed in as support staff.
+//  1. Chat badge, desk closed (the Dashboard shown): a patient writes → "zelo_chat.message.sent"
+//     on the workspace socket → the Messages badge shows the new count. Timed from the
+//     simulator's emit to the paint after the badge changed, with the main thread's busy time
+//     over that span (CDP TaskDuration), the device-list requests the simulator saw and the
+//     WebCrypto decryptions the page made. Floor, same page and run: fetch the conversation
+//     list, JSON.parse it and sum the unread counts.
+//  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
+//     desk merges it and reloads 900 ms later → its tile shows the unread badge, every preview
+//     opened. Timed from the reload's list request to the paint after, with the longest task
+//     from the message on. Floor, same page and run: the same inbox of plain messages.
+// Each size runs in a simulator of its own, so the device lists hold the one staff device.
+import type { Page } from 'playwright-core';
+import { chatDeskState } from '../simulator/routes/chatDesk';
+import { chatDevicesOf } from '../simulator/routes/chatEncryption';
+import { builtApp } from './app/appBuild';
+import { chosenSizes, runsOf, type BenchOptions } from './app/benchOptions';
+import { atMost, below, formatSize, noTarget, ratioAtMost, type BenchRow } from './app/benchTable';
+import { median, ms, startBenchSession, type BenchPage, type BenchSession } from './app/appSession';
+import { openSignedIn, pageClock, reloadFloor, showMainPage, supportEmail, untilIdle } from './app/userPaths';
 
-const conversationCount = 20;
+const sizes = [20, 100, 300];
 const messagesPerConversation = 30;
-const runs = 10;
-const targetMs = 200;
-const longTaskMs = 50;
-const branchId = 'br-northgate-main';
+const listPath = '/doctor/zelo-chat-conversations';
+const devicesPath = /^\/chat-encryption\/zelo-chat\/[^/]+\/devices$/;
 
-interface RunFigures {
-  /** From the list request going out to the first change of the inbox's DOM. */
-  redrawMs: number;
-  /** Longest long-task entry (over 50 ms), 0 when none. */
-  longestTaskMs: number;
-  /** Longest gap between ticks of a 0 ms timer chain: an upper bound of the longest task. */
-  longestGapMs: number;
+/** Measured runs per size: the big inbox takes tens of seconds a run before the desk is fixed. */
+const ownRuns = (size: number) => (size >= 300 ? 2 : size >= 100 ? 3 : 5);
+
+interface BadgeRun {
+  eventToPaintMs: number;
+  mainThreadMs: number;
   deviceListRequests: number;
+  decryptions: number;
 }
 
-function conversations(kind: 'encrypted' | 'plain'): SeedChatConversation[] {
-  return Array.from({ length: conversationCount }, (_, c) => ({
-    id: `bench-${kind}-${c}`,
-    branchId,
-    handoffStatus: c % 3 === 0 ? 'REQUESTED' : 'TAKEN_OVER',
-    currentHandler: c % 3 === 0 ? 'zelo_chatbot' : 'hospital_support',
-    userName: `Bench Patient ${kind} ${c + 1}`,
-    source: 'PATIENT_APP',
-    isAuthenticated: true,
-    patientOnline: false,
-    // Without a device the patient's messages are plain text: nothing to decrypt.
-    patientDevices: kind === 'encrypted' ? 1 : 0,
-    messages: Array.from({ length: messagesPerConversation }, (_, m) => ({
-      role: 'user' as const,
-      text: `Message ${m + 1} of conversation ${c + 1}: could you confirm my appointment details?`,
-      minutesAgo: (messagesPerConversation - m) * 2 + c,
-      readByFacility: true,
-    })),
-  }));
+interface ReloadRun {
+  reloadToPaintMs: number;
+  longestTaskMs: number;
 }
 
-function replaceInbox(sim: RunningSimulator, kind: 'encrypted' | 'plain'): void {
-  chatDeskState(sim.ctx).conversations.clear();
-  for (const seed of conversations(kind)) addChatConversation(sim.ctx, seed);
+/** Requests to the device lists the simulator received after `marker` (the last entry before). */
+function deviceListsSince(session: BenchSession, marker: unknown): number {
+  const entries = session.sim.ctx.requests.entries;
+  const from = marker === undefined ? 0 : entries.indexOf(marker as (typeof entries)[number]) + 1;
+  if (marker !== undefined && from === 0) return Number.NaN; // the log has moved past the marker
+  return entries.slice(from).filter((entry) => devicesPath.test(entry.path)).length;
 }
 
-async function signIn(page: Page, sim: RunningSimulator): Promise<void> {
-  const email = page.locator('#pro-login-email');
-  const skip = page.getByRole('button', { name: 'Skip' });
-  await email.or(skip).first().waitFor();
-  if (await skip.isVisible()) await skip.click();
-  await email.fill('support@orvenda.test');
-  await page.locator('#pro-login-password').fill(sim.ctx.options.demoPassword);
-  await page.locator('#pro-login-submit').click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+async function patientWrites(session: BenchSession, conversationId: string, text: string): Promise<number> {
+  const before = Date.now();
+  await session.dev('/dev/scenario/zelo-chat/patient-message', { conversationId, text });
+  return before;
 }
 
-// The in-page probes are plain script text: the bench runs through a loader that renames
-// functions in ways a browser page cannot evaluate.
-const armProbes = `(() => {
-  const probe = { redrawAt: undefined, longTasks: [], longestGap: 0, stop: false, observers: [] };
-  window.chatBench = probe;
-  performance.clearResourceTimings();
-  const list = document.querySelector('[aria-label="Support conversations"]');
-  const mutations = new MutationObserver(() => {
-    if (probe.redrawAt === undefined) probe.redrawAt = performance.now();
+/** Ids of the branch's conversations in the order the inbox lists them (newest first). */
+function inboxIds(session: BenchSession, branchId: string): string[] {
+  return [...chatDeskState(session.sim.ctx).conversations.values()]
+    .filter((conversation) => conversation.branchId === branchId)
+    .sort((a, b) => (b.messages.at(-1)?.createdAt ?? 0) - (a.messages.at(-1)?.createdAt ?? 0))
+    .map((conversation) => conversation.id);
+}
+
+async function badgeRun(session: BenchSession, app: BenchPage, conversationId: string): Promise<BadgeRun> {
+  const { page } = app;
+  await untilIdle(page);
+  const shown = await page.evaluate(() => {
+    const badge = [...document.querySelectorAll('nav .lumo-nav__item')]
+      .find((item) => item.textContent?.includes('Messages'))
+      ?.querySelector('.lumo-count-badge');
+    return Number(badge?.textContent ?? '0');
   });
-  mutations.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-  const tasks = new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) probe.longTasks.push(entry.duration);
-  });
-  tasks.observe({ type: 'longtask' });
-  probe.observers.push(mutations, tasks);
-  let last = performance.now();
-  const tick = () => {
-    const now = performance.now();
-    probe.longestGap = Math.max(probe.longestGap, now - last);
-    last = now;
-    if (!probe.stop) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-})()`;
-
-const readProbes = `(() => {
-  const probe = window.chatBench;
-  probe.stop = true;
-  for (const observer of probe.observers) observer.disconnect();
-  const resources = performance.getEntriesByType('resource');
-  const list = resources.filter((e) => new URL(e.name).pathname === '/doctor/zelo-chat-conversations');
-  const started = list.length > 0 ? list[0].startTime : NaN;
+  const expected = String(shown + 1 > 99 ? '99+' : shown + 1);
+  await page.evaluate((expected) => {
+    window.__bench.arm(
+      'badge',
+      () =>
+        [...document.querySelectorAll('nav .lumo-nav__item')]
+          .find((item) => item.textContent?.includes('Messages'))
+          ?.querySelector('.lumo-count-badge')?.textContent === expected,
+    );
+  }, expected);
+  const marker = session.sim.ctx.requests.entries.at(-1);
+  const decryptionsBefore = await page.evaluate(() => window.__bench.decryptions);
+  const busyBefore = await app.mainThreadMs();
+  const toPage = await pageClock(page);
+  const sentAt = await patientWrites(session, conversationId, `Badge message ${Date.now() % 100_000}`);
+  const { paintedAt } = await page.evaluate(() => window.__bench.result('badge'));
+  await untilIdle(page);
+  const busy = (await app.mainThreadMs()) - busyBefore;
   return {
-    redrawMs: probe.redrawAt - started,
-    longestTaskMs: Math.max(0, ...probe.longTasks),
-    longestGapMs: probe.longestGap,
-    deviceListRequests: resources.filter((e) => e.name.includes('/chat-encryption/zelo-chat/') && e.name.endsWith('/devices')).length,
+    eventToPaintMs: paintedAt - toPage(sentAt),
+    mainThreadMs: busy,
+    deviceListRequests: deviceListsSince(session, marker),
+    decryptions: (await page.evaluate(() => window.__bench.decryptions)) - decryptionsBefore,
   };
-})()`;
-
-/** Arms the in-page probes, lets `trigger` cause a reload, and reads the figures of that reload. */
-async function measure(page: Page, trigger: () => void): Promise<RunFigures> {
-  await page.evaluate(armProbes);
-  trigger();
-  await page.waitForFunction('window.chatBench.redrawAt !== undefined', undefined, { timeout: 30_000 });
-  // A little longer, so a task right after the redraw is seen too.
-  await page.waitForTimeout(150);
-  return (await page.evaluate(readProbes)) as RunFigures;
 }
 
-/** Toggles one patient's presence: the desk hears it and reloads; the list really changes. */
-async function reloadRuns(
-  page: Page,
-  sim: RunningSimulator,
-  kind: 'encrypted' | 'plain',
-): Promise<RunFigures[]> {
-  const state = chatDeskState(sim.ctx);
-  const figures: RunFigures[] = [];
-  for (let i = 0; i <= runs; i++) {
-    const conversation = state.conversations.get(`bench-${kind}-${i % conversationCount}`)!;
-    const result = await measure(page, () =>
-      setPatientOnline(sim.ctx, conversation, !conversation.patientOnline),
-    );
-    if (i > 0) figures.push(result); // the first is a warm-up
-  }
-  return figures;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function summary(label: string, figures: RunFigures[]) {
-  const redraw = figures.map((f) => f.redrawMs);
-  const task = Math.max(...figures.map((f) => f.longestTaskMs));
-  const gap = Math.max(...figures.map((f) => f.longestGapMs));
-  console.log(
-    `${label.padEnd(34)}median ${ms(median(redraw)).padEnd(10)} max ${ms(Math.max(...redraw)).padEnd(10)} ` +
-      `long tasks: ${task > 0 ? ms(task) : 'none'}; longest timer gap ${ms(gap)}; ` +
-      `device lists per reload: ${figures[0]?.deviceListRequests ?? 0}`,
+/** The inbox shows `count` tiles and every preview is opened (none being opened, none unreadable). */
+async function inboxLoaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const previews = [...document.querySelectorAll('.chat-tile__preview')].map((p) => p.textContent ?? '');
+      return (
+        previews.length === count && previews.every((text) => !/Decrypting|Encrypted message/.test(text))
+      );
+    },
+    count,
+    { timeout: 300_000, polling: 500 },
   );
-  return { median: median(redraw), task, gap };
 }
 
-export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found (set CHROMIUM_PATH): chat inbox bench skipped.');
-    return;
-  }
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = mkdtempSync(join(tmpdir(), 'chat-inbox-bench-'));
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const sim = await startSimulator({ port: 0, staticDir: outDir });
-  // Patients stay unread-free and no reply is read automatically: only the presence toggles change.
-  chatDeskState(sim.ctx).autoReadMs = undefined;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
+async function reloadRun(
+  session: BenchSession,
+  page: Page,
+  conversationId: string,
+  name: string,
+): Promise<ReloadRun> {
+  await untilIdle(page);
+  await page.evaluate((name) => {
+    window.__bench.arm(
+      'reload',
+      () => {
+        const tiles = [...document.querySelectorAll('.chat-tile')];
+        const tile = tiles.find((t) => t.querySelector('.chat-tile__name')?.textContent === name);
+        return (
+          tile?.querySelector('.chat-tile__badge') != null &&
+          tiles.every(
+            (t) =>
+              !/Decrypting|Encrypted message/.test(t.querySelector('.chat-tile__preview')?.textContent ?? ''),
+          )
+        );
+      },
+      300_000,
+    );
+  }, name);
+  const toPage = await pageClock(page);
+  const sentAt = toPage(
+    await patientWrites(session, conversationId, `Reload message ${Date.now() % 100_000}`),
+  );
+  const { seenAt, paintedAt } = await page.evaluate(() => window.__bench.result('reload'));
+  await page.waitForTimeout(150); // long-task entries arrive after their task
+  return page.evaluate(
+    ({ sentAt, seenAt, paintedAt, listPath }) => {
+      const lists = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === listPath && entry.startTime <= seenAt);
+      const reloadStart = lists.at(-1)?.startTime ?? Number.NaN;
+      return {
+        reloadToPaintMs: paintedAt - reloadStart,
+        longestTaskMs: window.__bench.longestTask(sentAt, paintedAt),
+      };
+    },
+    { sentAt, seenAt, paintedAt, listPath },
+  );
+}
+
+async function seedInbox(session: BenchSession, branchId: string, conversations: number, encrypted: boolean) {
+  await session.dev('/dev/scenario/chat-inbox', {
+    conversations,
+    messages: messagesPerConversation,
+    encrypted,
+    branchId,
   });
+}
+
+async function oneSize(session: BenchSession, size: number, options: BenchOptions): Promise<BenchRow[]> {
+  const user = session.sim.ctx.accounts.byEmail(supportEmail)!;
+  const branchId = user.branchIds[0];
+  const runs = runsOf(options, ownRuns(size));
+  // An empty inbox while signing in: the desk's device is registered without opening anything.
+  await seedInbox(session, branchId, 0, true);
+  const app = await openSignedIn(session, supportEmail);
   try {
-    const page = await (
-      await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
-    ).newPage();
-    replaceInbox(sim, 'encrypted');
-    await page.goto(sim.url);
-    await signIn(page, sim);
-    await page
-      .getByRole('button', { name: /^Messages/ })
-      .first()
-      .click();
-    const tiles = page.getByRole('list', { name: 'Support conversations' }).getByRole('button');
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('.chat-tile').length === count,
-      conversationCount,
-    );
-    // The patients shared their history with this device on the first load; the next one reads it.
-    await page
-      .getByText('Message 30 of conversation 1:', { exact: false })
-      .first()
-      .waitFor({ timeout: 30_000 });
+    const { page } = app;
+    const devices = () =>
+      chatDevicesOf(session.sim.ctx)
+        .staffDevices()
+        .filter((d) => d.userId === user.id);
+    for (let i = 0; devices().length === 0; i++) {
+      if (i > 300) throw new Error('The app registered no secure chat device.');
+      await page.waitForTimeout(100);
+    }
+    await seedInbox(session, branchId, size, true);
+    const ids = inboxIds(session, branchId);
 
+    // 1. The badge with the desk closed (the Dashboard is shown).
+    const badges: BadgeRun[] = [];
+    const badgeFloors: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      badges.push(await badgeRun(session, app, ids[ids.length - 1 - i]));
+      await untilIdle(page);
+      badgeFloors.push((await reloadFloor(page, listPath, 'sumUnread')).wallMs);
+    }
+
+    // 2. The desk open: inbox reloads after one message, encrypted, then the same inbox plain.
+    await showMainPage(page, 'Messages');
+    await inboxLoaded(page, size);
+    const reload = async () => {
+      const order = inboxIds(session, branchId);
+      const results: ReloadRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        // The oldest conversations, far down the list; the message brings each to the top.
+        const id = order[order.length - 1 - i];
+        const name = chatDeskState(session.sim.ctx).conversations.get(id)!.userName!;
+        results.push(await reloadRun(session, page, id, name));
+      }
+      return results;
+    };
+    const encrypted = await reload();
+    await seedInbox(session, branchId, size, false);
+    // The desk hears of the new inbox with the next message; that first reload is not counted.
+    const plainIds = inboxIds(session, branchId);
+    await patientWrites(session, plainIds[0], 'Warm-up message');
+    await inboxLoaded(page, size);
+    const plain = await reload();
+
+    const label = `${formatSize(size, 'conversations')} × ${messagesPerConversation}`;
+    const badge = (pick: (run: BadgeRun) => number) => median(badges.map(pick));
+    const worst = (pick: (run: BadgeRun) => number) => Math.max(...badges.map(pick));
+    const reloadMs = (list: ReloadRun[]) => median(list.map((r) => r.reloadToPaintMs));
+    const longest = (list: ReloadRun[]) => Math.max(...list.map((r) => r.longestTaskMs));
     console.log(
-      `${conversationCount} conversations × ${messagesPerConversation} messages, ${runs} silent reloads each (after one warm-up), ` +
-        `${await tiles.count()} tiles on screen; ${(await browser.version()).trim()}`,
+      `${label}: badge (desk closed) ${ms(badge((r) => r.eventToPaintMs))} event → paint (floor ${ms(median(badgeFloors))}), ` +
+        `main thread ${ms(badge((r) => r.mainThreadMs))}, device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
+        `decryptions ${badges.map((r) => r.decryptions).join(', ')}; inbox reload ${ms(reloadMs(encrypted))} ` +
+        `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,
     );
-    const encrypted = summary('encrypted (600 decryptions)', await reloadRuns(page, sim, 'encrypted'));
-
-    replaceInbox(sim, 'plain');
-    // The desk hears of the change through any desk event; the socket is up, so it does not poll.
-    const first = chatDeskState(sim.ctx).conversations.get('bench-plain-0')!;
-    setPatientOnline(sim.ctx, first, true);
-    await page.getByText('Bench Patient plain 1', { exact: false }).first().waitFor({ timeout: 30_000 });
-    const plain = summary('baseline: plain messages', await reloadRuns(page, sim, 'plain'));
-
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(
-      `ratio encrypted ÷ plain (medians): ${(encrypted.median / plain.median).toFixed(1)}×; ` +
-        `targets: redrawn in < ${targetMs} ms: ${verdict(encrypted.median < targetMs)}; ` +
-        `no task > ${longTaskMs} ms: ${verdict(encrypted.task === 0)}`,
-    );
+    return [
+      {
+        figure: 'chat inbox reload after one message → painted',
+        size: label,
+        app: reloadMs(encrypted),
+        floor: reloadMs(plain),
+        unit: 'ms',
+        target: ratioAtMost(1.3),
+      },
+      {
+        figure: 'chat inbox reload: longest task',
+        size: label,
+        app: longest(encrypted),
+        floor: longest(plain),
+        unit: 'ms',
+        target: atMost(100),
+      },
+      {
+        figure: 'chat badge, desk closed: event → painted',
+        size: label,
+        app: badge((r) => r.eventToPaintMs),
+        floor: median(badgeFloors),
+        unit: 'ms',
+        target: noTarget,
+      },
+      {
+        figure: 'chat badge, desk closed: main thread',
+        size: label,
+        app: badge((r) => r.mainThreadMs),
+        unit: 'ms',
+        target: below(50),
+      },
+      {
+        figure: 'chat badge, desk closed: device-list requests',
+        size: label,
+        app: worst((r) => r.deviceListRequests),
+        unit: 'count',
+        target: atMost(0),
+      },
+      {
+        figure: 'chat badge, desk closed: decryptions',
+        size: label,
+        app: worst((r) => r.decryptions),
+        unit: 'count',
+        target: atMost(0),
+      },
+    ];
   } finally {
-    await browser.close();
-    await sim.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
+}
+
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const appDir = await builtApp('plain');
+  for (const size of chosenSizes(options, sizes)) {
+    const session = await startBenchSession(appDir);
+    try {
+      rows.push(...(await oneSize(session, size, options)));
+    } finally {
+      await session.close();
+    }
+  }
+  return rows;
 }

@@ -1,21 +1,29 @@
-// Quiet refresh: with 2,000 requests held and the Appointments page open, a reload that brings
-// nothing new should cause no React commit of the pages, one request for the list and one
-// comparison. In Chromium against the simulator, with the app built with VITE_RENDER_PROBE=1
-// (React's <Profiler> counts commits per page in window.__renderCounts). The reload is the
-// controller's own silent loadRequests, as its 60 s timer starts it. A reload that does change a
-// status is run after the quiet ones, so a count of 0 is known to be one the probe could see.
-// The comparison is timed in Node on the same 2,000 records, next to JSON.stringify of the list.
+// List reloads with the Appointments page open, in Chromium at 4× CPU, with 2,000 / 5,000 /
+// 20,000 requests held (100 on request): a quiet reload (the server's list is unchanged) and a
+// changed one (the first card's status changed on the server), each started as the workspace's
+// 60 s timer starts it (its own silent loadRequests, reached through the probe build's hook) and
+// timed to the paint after it, with the longest main-thread task and the React commits of the
+// pages (probe build: <Profiler> counts in window.__renderCounts). The floor runs in the same page
+// and run, interleaved: fetch the same list with the app's token, JSON.parse it, compare it with
+// the previous body, paint.
 import type { Page } from 'playwright-core';
-import { DoctorAppointmentRequest } from '../src/api/DoctorAppointmentRequest';
-import { cachedFingerprint, requestFingerprint } from '../src/workspace/listRefresh';
 import type { RenderProbeWindow } from '../src/workspace/renderProbe';
-import { appointmentListJson } from '../simulator/routes/appointments';
 import { builtApp } from './app/appBuild';
-import { median, ratio, signIn, startBenchSession, type BenchSession } from './app/appSession';
+import { chosenSizes, runsOf, type BenchOptions } from './app/benchOptions';
+import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
+import { median, ms, startBenchSession, type BenchSession } from './app/appSession';
+import {
+  adminEmail,
+  openSignedIn,
+  reloadFloor,
+  showMainPage,
+  untilIdle,
+  type InPageReload,
+} from './app/userPaths';
+import { fillRequests } from './request-queue.bench';
 
-const heldCount = 2000;
-const quietReloads = 5;
-const email = 'admin@orvenda.test';
+const sizes = [100, 2000, 5000, 20_000];
+const defaultSizes = [2000, 5000, 20_000];
 const listPath = '/doctor/appointments';
 
 type Counts = Record<string, number>;
@@ -23,189 +31,146 @@ type Counts = Record<string, number>;
 const renderCounts = (page: Page) =>
   page.evaluate(() => ({ ...((window as RenderProbeWindow).__renderCounts ?? {}) }));
 
-function difference(after: Counts, before: Counts): Counts {
-  const changed: Counts = {};
-  for (const [id, count] of Object.entries(after)) {
-    if (count !== (before[id] ?? 0)) changed[id] = count - (before[id] ?? 0);
-  }
-  return changed;
-}
+const commits = (after: Counts, before: Counts) =>
+  Object.entries(after).reduce((sum, [id, n]) => sum + n - (before[id] ?? 0), 0);
 
-const total = (counts: Counts) => Object.values(counts).reduce((sum, n) => sum + n, 0);
-const describe = (counts: Counts) =>
-  Object.keys(counts).length === 0
-    ? 'none'
-    : Object.entries(counts)
-        .map(([id, n]) => `${id} ${n}`)
-        .join(', ');
-
-/** Waits until no snack is shown and no commit has happened for `quietMs`. */
-async function settle(page: Page, quietMs = 1500, timeoutMs = 30_000): Promise<void> {
-  await page.locator('.workspace-snack').waitFor({ state: 'detached', timeout: timeoutMs });
-  const deadline = Date.now() + timeoutMs;
-  let last = JSON.stringify(await renderCounts(page));
-  let since = Date.now();
-  while (Date.now() - since < quietMs) {
-    if (Date.now() > deadline) throw new Error('The page kept committing; no quiet moment to measure in.');
-    await page.waitForTimeout(100);
-    const now = JSON.stringify(await renderCounts(page));
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    }
-  }
-}
-
-interface ReloadResult {
-  renders: Counts;
+interface AppReload extends InPageReload {
+  commits: number;
   listRequests: number;
-  otherRequests: string[];
-  /** The silent reload as the page saw it: request, reading and comparison. */
-  wallMs: number;
 }
 
-async function reloadOnce(session: BenchSession, page: Page): Promise<ReloadResult> {
-  await settle(page);
+/** The workspace's silent reload; with `status`, until the first card shows that status. */
+async function appReload(session: BenchSession, page: Page, status?: string): Promise<AppReload> {
+  await untilIdle(page);
   const before = await renderCounts(page);
-  const seen: string[] = [];
-  const onRequest = (request: { url(): string }) => seen.push(new URL(request.url()).pathname);
-  page.on('request', onRequest);
   const logged = session.sim.ctx.requests.to(listPath, 'GET').length;
-  const wallMs = await page.evaluate(async () => {
+  const timing = await page.evaluate(async (status) => {
+    const firstPill = () =>
+      document.querySelector('ul[aria-label="Appointment requests"] > li .status-pill')?.textContent;
+    const drawn = status === null ? undefined : window.__bench.painted(() => firstPill() === status, 120_000);
     const started = performance.now();
     await (window as RenderProbeWindow).__orvendaProbe!.loadRequests(true);
-    return performance.now() - started;
-  });
-  // Commits that an update would cause are synchronous; the wait catches anything scheduled later.
-  await page.waitForTimeout(500);
-  page.off('request', onRequest);
-  const renders = difference(await renderCounts(page), before);
-  const fromLog = session.sim.ctx.requests.to(listPath, 'GET').length - logged;
-  const fromPage = seen.filter((path) => path === listPath).length;
-  if (fromLog !== fromPage)
-    throw new Error(`The page sent ${fromPage} list requests, the simulator saw ${fromLog}.`);
+    const paintedAt = drawn ? (await drawn).paintedAt : await window.__bench.nextPaint();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { wallMs: paintedAt - started, longestTaskMs: window.__bench.longestTask(started, paintedAt) };
+  }, status ?? null);
+  // A commit scheduled after the reload still counts.
+  await untilIdle(page);
   return {
-    renders,
-    listRequests: fromPage,
-    otherRequests: seen.filter((path) => path !== listPath && !path.startsWith('/socket.io/')),
-    wallMs,
+    ...timing,
+    same: status === undefined,
+    commits: commits(await renderCounts(page), before),
+    listRequests: session.sim.ctx.requests.to(listPath, 'GET').length - logged,
   };
 }
 
-/** Commits of the pages while a plain snack shows, and then while it goes away by itself. */
-async function snackCommits(page: Page): Promise<{ shown: Counts; hidden: Counts }> {
-  await settle(page);
-  const before = await renderCounts(page);
-  await page.evaluate(() => (window as RenderProbeWindow).__orvendaProbe!.showSnack('Bench snack'));
-  await page.locator('.workspace-snack').waitFor();
-  await page.waitForTimeout(300);
-  const shown = await renderCounts(page);
-  await page.locator('.workspace-snack').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  return { shown: difference(shown, before), hidden: difference(await renderCounts(page), shown) };
-}
-
-/** Medians of the tasks, timed in turn round after round so that load on the machine hits all alike. */
-function timeInTurn(rounds: number, tasks: Array<() => unknown>, warmup = 30): number[] {
-  const samples = tasks.map(() => [] as number[]);
-  for (let round = 0; round < warmup + rounds; round++) {
-    tasks.forEach((task, i) => {
-      const started = performance.now();
-      task();
-      if (round >= warmup) samples[i].push(performance.now() - started);
-    });
-  }
-  return samples.map(median);
-}
-
-function comparisonFigures(session: BenchSession, branchId: string): void {
-  const wire = session.sim.ctx.appointments.appointments
+/** Changes the status of the request drawn first (the earliest) on the server; the new status. */
+function changeFirstRequest(session: BenchSession, branchId: string): string {
+  const first = session.sim.ctx.appointments.appointments
     .filter((appointment) => appointment.branchId === branchId)
-    .sort((a, b) => a.startTime - b.startTime)
-    .map(appointmentListJson);
-  const text = JSON.stringify(wire);
-  const read = () => (JSON.parse(text) as unknown[]).map((json) => DoctorAppointmentRequest.fromJson(json));
-  const held = read();
-  const fresh = read();
-  cachedFingerprint(held, requestFingerprint);
-  let same = true;
-  const [comparison, fingerprint, stringify] = timeInTurn(300, [
-    () => {
-      same = cachedFingerprint(held, requestFingerprint) === requestFingerprint(fresh);
-    },
-    () => requestFingerprint(fresh),
-    () => JSON.stringify(fresh),
-  ]);
-  const [reading] = timeInTurn(40, [read], 5);
-  console.log(`Comparison in Node ${process.version} on the same ${fresh.length} records (medians)`);
-  console.log(
-    `  quiet reload's comparison (held fingerprint cached, new list fingerprinted, texts compared): ${comparison.toFixed(3)} ms; lists equal: ${same}`,
-  );
-  console.log(`  request fingerprint of the list        ${fingerprint.toFixed(3)} ms`);
-  console.log(
-    `  JSON.stringify of the list (baseline)   ${stringify.toFixed(3)} ms   ratio ${ratio(comparison, stringify)}`,
-  );
-  console.log(`  for scale: reading the answer (JSON.parse + fromJson) ${reading.toFixed(3)} ms`);
+    .reduce((a, b) => (b.startTime < a.startTime ? b : a));
+  first.status = first.status === 'ACCEPTED' ? 'COMPLETED' : 'ACCEPTED';
+  return first.status;
 }
 
-export async function run(): Promise<void> {
-  const distDir = await builtApp('probe');
-  const session = await startBenchSession(distDir);
+const longest = (reloads: InPageReload[]) => Math.max(...reloads.map((r) => r.longestTaskMs));
+const wall = (reloads: InPageReload[]) => median(reloads.map((r) => r.wallMs));
+
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const chosen = chosenSizes(options, sizes, defaultSizes);
+  if (chosen.length === 0) return rows;
+  const session = await startBenchSession(await builtApp('probe'));
   try {
-    const branchId = session.sim.ctx.accounts.byEmail(email)!.branchIds[0];
-    const filled = await session.dev<{ held: number }>('/dev/scenario/bulk-requests', {
-      count: heldCount,
-      branchId,
-    });
-    const { page, close } = await session.newPage();
-    await page.goto(session.sim.url + '/');
-    await signIn(page, email, session.sim.ctx.options.demoPassword);
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: /^Appointments/ })
-      .click();
-    await page.locator('ul[aria-label="Appointment requests"] > li').first().waitFor();
-    await page.locator('.request-queue__count', { hasText: `${filled.held} appointments` }).waitFor();
-    if ((await renderCounts(page)).appointments === undefined) {
-      throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
+    const branchId = session.sim.ctx.accounts.byEmail(adminEmail)!.branchIds[0];
+    for (const size of chosen) {
+      const held = await fillRequests(session, size);
+      const app = await openSignedIn(session, adminEmail);
+      try {
+        const { page } = app;
+        await showMainPage(page, 'Appointments');
+        await page
+          .locator('.request-queue__count', { hasText: new RegExp(`^${held} appointments$`) })
+          .waitFor({ timeout: 120_000 });
+        if ((await renderCounts(page)).appointments === undefined) {
+          throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
+        }
+        await reloadFloor(page, listPath); // the floor's previous body
+        const quiet: AppReload[] = [];
+        const quietFloor: InPageReload[] = [];
+        for (let i = 0; i < runsOf(options, 3); i++) {
+          quiet.push(await appReload(session, page));
+          await untilIdle(page);
+          quietFloor.push(await reloadFloor(page, listPath));
+        }
+        const changed: AppReload[] = [];
+        const changedFloor: InPageReload[] = [];
+        for (let i = 0; i < runsOf(options, 2); i++) {
+          changed.push(await appReload(session, page, changeFirstRequest(session, branchId)));
+          // The floor's previous body is from before this change.
+          await untilIdle(page);
+          changedFloor.push(await reloadFloor(page, listPath));
+        }
+        if (quietFloor.some((r) => !r.same) || changedFloor.some((r) => r.same)) {
+          throw new Error('The list the floor fetched did not change as the bench changed it.');
+        }
+
+        const label = formatSize(held, 'requests');
+        const quietCommits = Math.max(...quiet.map((r) => r.commits));
+        console.log(
+          `${label}: quiet reload ${ms(wall(quiet))} (floor ${ms(wall(quietFloor))}), longest task ${ms(longest(quiet))} ` +
+            `(floor ${ms(longest(quietFloor))}), React commits ${quiet.map((r) => r.commits).join(', ')}, ` +
+            `list requests ${quiet.map((r) => r.listRequests).join(', ')}; changed reload ${ms(wall(changed))} ` +
+            `(floor ${ms(wall(changedFloor))}), longest task ${ms(longest(changed))} (floor ${ms(longest(changedFloor))}), ` +
+            `React commits ${changed.map((r) => r.commits).join(', ')}`,
+        );
+        rows.push(
+          {
+            figure: 'quiet list reload: request → painted',
+            size: label,
+            app: wall(quiet),
+            floor: wall(quietFloor),
+            unit: 'ms',
+            target: noTarget,
+          },
+          {
+            figure: 'quiet list reload: longest task',
+            size: label,
+            app: longest(quiet),
+            floor: longest(quietFloor),
+            unit: 'ms',
+            target: atMost(50),
+          },
+          {
+            figure: 'quiet list reload: React commits of the page',
+            size: label,
+            app: quietCommits,
+            unit: 'count',
+            target: atMost(0),
+          },
+          {
+            figure: 'changed list reload: request → painted',
+            size: label,
+            app: wall(changed),
+            floor: wall(changedFloor),
+            unit: 'ms',
+            target: noTarget,
+          },
+          {
+            figure: 'changed list reload: longest task',
+            size: label,
+            app: longest(changed),
+            floor: longest(changedFloor),
+            unit: 'ms',
+            target: atMost(100),
+          },
+        );
+      } finally {
+        await app.close();
+      }
     }
-
-    const quiet: ReloadResult[] = [];
-    for (let i = 0; i < quietReloads; i++) quiet.push(await reloadOnce(session, page));
-
-    const snack = await snackCommits(page);
-
-    // The control: one status changes on the server, so this reload must replace the list.
-    const changed = session.sim.ctx.appointments.appointments.find(
-      (appointment) => appointment.branchId === branchId && appointment.status === 'REQUESTED',
-    )!;
-    changed.status = 'ACCEPTED';
-    const loud = await reloadOnce(session, page);
-    await close();
-
-    console.log(
-      `Chromium, Appointments page open with ${filled.held} requests held (${email}); ${quietReloads} quiet reloads, then one with a changed status`,
-    );
-    const worst = Math.max(...quiet.map((r) => total(r.renders)));
-    console.log(
-      `  quiet reload: React commits ${quiet.map((r) => total(r.renders)).join(', ')} (target 0: ${worst === 0 ? 'met' : 'NOT met'}; ` +
-        `where: ${describe(quiet.find((r) => total(r.renders) > 0)?.renders ?? {})})`,
-    );
-    console.log(
-      `                list requests ${quiet.map((r) => r.listRequests).join(', ')} (target 1), other requests: ${quiet.flatMap((r) => r.otherRequests).join(', ') || 'none'}`,
-    );
-    console.log(
-      `                in the page ${median(quiet.map((r) => r.wallMs)).toFixed(1)} ms median (request, reading, comparison)`,
-    );
-    console.log(
-      `  changed reload: React commits ${total(loud.renders)} (${describe(loud.renders)}), list requests ${loud.listRequests}, ` +
-        `${loud.wallMs.toFixed(1)} ms in the page: the probe sees a reload that does change the page`,
-    );
-    console.log(
-      `  a snack over the page: commits of the shell and page when it shows ${describe(snack.shown)}, when it goes ${describe(snack.hidden)} (target none)`,
-    );
-    comparisonFigures(session, branchId);
   } finally {
     await session.close();
   }
+  return rows;
 }

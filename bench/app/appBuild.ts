@@ -1,6 +1,8 @@
 // The built app the browser benches load: built once per variant into bench/results/ (git-ignored)
 // and reused while no source is newer. The benches never serve dist/ itself: they need source maps
 // beside the chunks, and a build started meanwhile by someone else must not swap files under a run.
+// Beside the app, under /floors/, the floor pages of bench/floors, built with the app's own Vite
+// settings (the same plugins and tree-shaking), so the simulator serves both from one origin.
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -20,7 +22,7 @@ const blankPage = `<!doctype html>
 </html>
 `;
 
-function newestInput(): number {
+function newestInput(extra: readonly string[] = []): number {
   let newest = 0;
   const visit = (path: string) => {
     if (!existsSync(path)) return;
@@ -31,7 +33,7 @@ function newestInput(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const dir of inputs) visit(join(root, dir));
+  for (const dir of [...inputs, ...extra]) visit(join(root, dir));
   for (const file of inputFiles) visit(join(root, file));
   return newest;
 }
@@ -68,4 +70,37 @@ export async function builtApp(variant: AppVariant): Promise<string> {
   }
   writeFileSync(join(outDir, blankPageName), blankPage);
   return outDir;
+}
+
+export type FloorName = 'list' | 'ionic';
+const floorNames: FloorName[] = ['list', 'ionic'];
+
+/** Where a floor page is served: "/floors/list/". */
+export const floorPath = (name: FloorName) => `/floors/${name}/`;
+
+/** The app of `variant` with its floor pages beside it (see floorPath). */
+export async function builtAppWithFloors(variant: AppVariant): Promise<string> {
+  const appDir = await builtApp(variant);
+  const newest = newestInput(['bench/floors']);
+  for (const name of floorNames) {
+    const outDir = join(appDir, 'floors', name);
+    const own = builtAt(outDir);
+    if (own !== undefined && own >= newest) continue;
+    console.log(`Building the floor page "${name}" into ${outDir} ...`);
+    // Floors draw with the production renderer whatever the app variant.
+    const previous = process.env.VITE_RENDER_PROBE;
+    delete process.env.VITE_RENDER_PROBE;
+    try {
+      await build({
+        configFile: join(root, 'vite.config.ts'),
+        root: join(root, 'bench/floors', name),
+        base: floorPath(name),
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+      });
+    } finally {
+      if (previous !== undefined) process.env.VITE_RENDER_PROBE = previous;
+    }
+  }
+  return appDir;
 }

@@ -1,23 +1,54 @@
 // A simulator serving a built app and a headless Chromium to drive it, as the end-to-end harness
-// has them, plus what the browser benches share: pages past onboarding, CPU throttling, the
-// simulator's scenario calls and small statistics.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// has them, plus what the browser benches share: pages past onboarding with the bench probe
+// (pageProbes.ts), CPU and network throttling, the main thread's busy time, the simulator's
+// scenario calls and small statistics.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchHeadlessChromium } from '../../scripts/findChromium';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { installBenchProbe } from './pageProbes';
 
 export interface BenchSession {
   sim: RunningSimulator;
   browser: Browser;
   /** A fresh context (own storage and cache) with one blank page, onboarding already done. */
-  newPage(options?: { cpuSlowdown?: number; width?: number; height?: number }): Promise<BenchPage>;
+  newPage(options?: NewPageOptions): Promise<BenchPage>;
   /** POSTs (or GETs, without a body) a simulator "/dev/..." call from Node. */
   dev<T = unknown>(path: string, body?: unknown): Promise<T>;
   close(): Promise<void>;
 }
 
+export interface NewPageOptions {
+  /** CDP CPU throttling: 4 is a cheap Android phone. */
+  cpuSlowdown?: number;
+  network?: NetworkConditions;
+  width?: number;
+  height?: number;
+}
+
+export interface NetworkConditions {
+  /** Added to every request, ms. */
+  latencyMs: number;
+  /** Bytes per second. */
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** DevTools' "Fast 3G" (Lighthouse's mobile link with its RTT and throughput factors). */
+export const fast3g: NetworkConditions = {
+  latencyMs: 150 * 3.75,
+  downloadBytesPerSecond: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadBytesPerSecond: (750 * 1000 * 0.9) / 8,
+};
+
+/** The CPU slowdown the user-path figures are measured at. */
+export const phoneCpuSlowdown = 4;
+
 export interface BenchPage {
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
+  /** Main-thread busy time since the page opened (CDP Performance "TaskDuration"), ms. */
+  mainThreadMs(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -37,7 +68,12 @@ export async function startBenchSession(staticDir: string): Promise<BenchSession
   return {
     sim,
     browser,
-    async newPage({ cpuSlowdown = 1, width = phoneViewport.width, height = phoneViewport.height } = {}) {
+    async newPage({
+      cpuSlowdown = 1,
+      network,
+      width = phoneViewport.width,
+      height = phoneViewport.height,
+    } = {}) {
       // A returning user: the notification prompt was answered at the first start (start-up
       // otherwise waits on it, up to 3 s in the browser build).
       const context = await browser.newContext({
@@ -56,12 +92,30 @@ export async function startBenchSession(staticDir: string): Promise<BenchSession
           // no storage on this page
         }
       }, storageKey('hospitalOnboardingDone'));
+      await context.addInitScript(installBenchProbe);
       const page = await context.newPage();
-      if (cpuSlowdown !== 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const cdp = await context.newCDPSession(page);
+      if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latencyMs,
+          downloadThroughput: network.downloadBytesPerSecond,
+          uploadThroughput: network.uploadBytesPerSecond,
+        });
       }
-      return { context, page, close: () => context.close() };
+      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+      return {
+        context,
+        page,
+        cdp,
+        async mainThreadMs() {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN);
+        },
+        close: () => context.close(),
+      };
     },
     async dev<T>(path: string, body?: unknown): Promise<T> {
       const response = await fetch(`${sim.url}${path}`, {
@@ -91,6 +145,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await fillSignIn(page, email, password);
   await page.locator('#pro-login-submit').click();
   await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+}
+
+/** The value below which `share` (0..1) of the values lie (nearest rank). */
+export function quantile(values: readonly number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
 }
 
 export function median(values: readonly number[]): number {

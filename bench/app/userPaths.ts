@@ -1,0 +1,118 @@
+// Steps of the user's path the browser benches share: a signed-in app page on a given main page,
+// a floor page signed in the same way, waiting for the page to go idle, and the in-page floor of a
+// list reload (fetch, JSON.parse and compare of the same body, with the app's own token).
+import type { Page } from 'playwright-core';
+import { floorPath, type FloorName } from './appBuild';
+import {
+  fillSignIn,
+  phoneCpuSlowdown,
+  signIn,
+  type BenchPage,
+  type BenchSession,
+  type NewPageOptions,
+} from './appSession';
+
+export const adminEmail = 'admin@orvenda.test';
+export const supportEmail = 'support@orvenda.test';
+
+/** A fresh phone-speed page of the app, signed in as `email` (the shell is drawn). */
+export async function openSignedIn(
+  session: BenchSession,
+  email: string,
+  options: NewPageOptions = { cpuSlowdown: phoneCpuSlowdown },
+): Promise<BenchPage> {
+  const bench = await session.newPage(options);
+  await bench.page.goto(session.sim.url + '/');
+  await signIn(bench.page, email, session.sim.ctx.options.demoPassword);
+  return bench;
+}
+
+/** Shows a main page through the navigation ("Appointments", "Dashboard", "Messages"). */
+export async function showMainPage(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: new RegExp(`^\\d*\\s*${label}`) })
+    .click();
+}
+
+/** A fresh phone-speed floor page; signed in as `email` with its first list drawn, when given. */
+export async function openFloor(
+  session: BenchSession,
+  name: FloorName,
+  email?: string,
+  options: NewPageOptions = { cpuSlowdown: phoneCpuSlowdown },
+): Promise<BenchPage> {
+  const bench = await session.newPage(options);
+  await bench.page.goto(session.sim.url + floorPath(name));
+  if (email !== undefined) {
+    await bench.page.locator('#pro-login-email').waitFor();
+    await fillSignIn(bench.page, email, session.sim.ctx.options.demoPassword);
+    await bench.page.locator('#pro-login-submit').click();
+    await bench.page
+      .locator('ul[aria-label="Appointment requests"] > li')
+      .first()
+      .waitFor({ timeout: 120_000 });
+  }
+  return bench;
+}
+
+/** Waits until the page's main thread has nothing queued (an idle callback, twice). */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 }));
+    }
+  });
+}
+
+/** The page's clock (performance.now()) for a wall-clock time taken in Node. */
+export async function pageClock(page: Page): Promise<(wallMs: number) => number> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return (wallMs) => wallMs - origin;
+}
+
+export interface InPageReload {
+  /** From the request leaving to the paint after the comparison. */
+  wallMs: number;
+  longestTaskMs: number;
+  /** The body was byte-identical to the one fetched before it. */
+  same: boolean;
+}
+
+/**
+ * The floor of a list reload, in the app's own page with its own token: fetch the list, read the
+ * text, JSON.parse it and compare it with the previous body (the first call only fetches, to have
+ * one). `reduce` is what the page does with the parsed body, if anything ("sum the counts").
+ */
+export function reloadFloor(
+  page: Page,
+  path: string,
+  reduce: 'none' | 'sumUnread' = 'none',
+): Promise<InPageReload> {
+  return page.evaluate(
+    async ({ path, reduce }) => {
+      const state = window as unknown as { __floorBodies?: Record<string, string> };
+      const bodies = (state.__floorBodies ??= {});
+      const token = localStorage.getItem('orvenda-pro:accessToken') ?? '';
+      const started = performance.now();
+      const response = await fetch(path, {
+        headers: { authorization: `Bearer ${token}` },
+        cache: 'no-store',
+      });
+      const text = await response.text();
+      const parsed = JSON.parse(text) as Array<{ hospitalUnreadCount?: number }>;
+      if (reduce === 'sumUnread') parsed.reduce((sum, item) => sum + (item.hospitalUnreadCount ?? 0), 0);
+      const same = bodies[path] === text;
+      bodies[path] = text;
+      const paintedAt = await window.__bench.nextPaint();
+      // Long-task entries arrive a little after their task.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return {
+        wallMs: paintedAt - started,
+        longestTaskMs: window.__bench.longestTask(started, paintedAt),
+        same,
+      };
+    },
+    { path, reduce },
+  );
+}
