@@ -1,136 +1,106 @@
-// Event to screen, in Chromium against the simulator, median of repeated runs:
-//  1. a patient books ("appointment.requested" on the workspace socket) → the new request drawn in
-//     the Appointments page (the controller reloads the list, its fingerprint differs, the queue
-//     draws the card);
+// Event to screen, in Chromium at 4× CPU against the simulator:
+//  1. a patient books ("appointment.requested" on the workspace socket) → the new request's card
+//     painted in the Appointments page, with 100 / 2,000 / 5,000 (20,000 on request) requests held:
+//     the controller reloads the whole list, its fingerprint differs, the queue draws the card. The
+//     search box holds a word only the bench's patients have, so the card is drawn at the top
+//     whatever the branch holds. Floor, same page and run: fetch the same list, JSON.parse it,
+//     paint.
 //  2. a patient writes in an open support conversation (encrypted for every registered device,
-//     "zelo_chat.message.sent" on the chat desk's socket) → its decrypted bubble drawn.
-// Each run is started from inside the page with fetch and ends when a MutationObserver in the page
-// sees the patient's name or the message text, so both ends are on the page's clock. The
-// simulator also reports when it emitted the event (its Date.now(); the page's
-// performance.timeOrigin + now() is the same wall clock). Baseline, in the same run: a plain
-// HTTP round trip from the page to the simulator.
+//     "zelo_chat.message.sent" on the desk's socket) → its decrypted bubble painted. Floor: a
+//     plain HTTP round trip from the page to the simulator.
+// Both are timed from the simulator's emit (its clock; the page's performance.timeOrigin + now()
+// is the same wall clock) to the first task after the frame that shows the text.
 import type { Page } from 'playwright-core';
 import { builtApp } from './app/appBuild';
-import { median, ms, ratio, signIn, spread, startBenchSession, type BenchSession } from './app/appSession';
+import { chosenSizes, runsOf, runsUnsized, type BenchOptions } from './app/benchOptions';
+import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
+import { median, ms, startBenchSession, type BenchSession } from './app/appSession';
+import {
+  adminEmail,
+  openSignedIn,
+  pageClock,
+  reloadFloor,
+  showMainPage,
+  supportEmail,
+  untilIdle,
+} from './app/userPaths';
+import { fillRequests } from './request-queue.bench';
 
-const runs = 9;
+const sizes = [100, 2000, 5000, 20_000];
+const defaultSizes = [100, 2000, 5000];
 const targetMs = 300;
-/** Between chat runs: the desk's reload 900 ms after a live message is over by then. */
-const chatPauseMs = 1500;
+const ownRuns = (size: number) => (size >= 5000 ? 3 : 5);
 
 interface Timing {
-  /** From the scenario request leaving the page to the drawn text. */
-  toScreen: number;
-  /** From the simulator's emit (its clock) to the drawn text (the page's wall clock). */
-  emitToScreen?: number;
-  /** The scenario call's answer. */
-  answer: Record<string, unknown>;
+  emitToPaintMs: number;
+  longestTaskMs: number;
 }
 
-/** Starts `path` with `body` from the page and waits for `text` inside `container`. */
-function timeInPage(
+/** Arms a watch for `text` in `container`, lets `trigger` cause it, and times emit → paint. */
+async function eventToPaint(
   page: Page,
-  path: string,
-  body: unknown,
   container: string,
   text: string,
+  trigger: () => Promise<{ emittedAt?: number }>,
 ): Promise<Timing> {
-  return page.evaluate(
-    async ({ path, body, container, text }) => {
-      const drawn = new Promise<number>((resolve) => {
-        const seen = () => document.querySelector(container)?.textContent?.includes(text) ?? false;
-        const observer = new MutationObserver(() => {
-          if (seen()) {
-            observer.disconnect();
-            resolve(performance.now());
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      });
-      const started = performance.now();
-      const response = await fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-      const answer = (await response.json()) as Record<string, unknown>;
-      const drawnAt = await Promise.race([
-        drawn,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error(`"${text}" not drawn`)), 10_000)),
-      ]);
-      return {
-        toScreen: drawnAt - started,
-        emitToScreen:
-          typeof answer.emittedAt === 'number'
-            ? performance.timeOrigin + drawnAt - answer.emittedAt
-            : undefined,
-        answer,
-      };
-    },
-    { path, body, container, text },
+  await untilIdle(page);
+  await page.evaluate(
+    ({ container, text }) =>
+      window.__bench.arm(
+        'event',
+        () => document.querySelector(container)?.textContent?.includes(text) ?? false,
+        60_000,
+      ),
+    { container, text },
   );
+  const toPage = await pageClock(page);
+  const sentAt = Date.now();
+  const { emittedAt = sentAt } = await trigger();
+  const { paintedAt } = await page.evaluate(() => window.__bench.result('event'));
+  await page.waitForTimeout(150); // long-task entries arrive after their task
+  const emitted = toPage(emittedAt);
+  const longestTaskMs = await page.evaluate(({ from, to }) => window.__bench.longestTask(from, to), {
+    from: emitted,
+    to: paintedAt,
+  });
+  return { emitToPaintMs: paintedAt - emitted, longestTaskMs };
 }
 
-/** Median of plain round trips from the page to the simulator. */
-function pingInPage(page: Page, count = 20): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const samples: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const started = performance.now();
-      const response = await fetch('/dev/ping', { cache: 'no-store' });
-      await response.json();
-      samples.push(performance.now() - started);
-    }
-    return samples;
-  }, count);
-}
-
-async function requestToQueue(
-  session: BenchSession,
-  cpuSlowdown: number,
-): Promise<{ timings: Timing[]; ping: number[] }> {
-  const email = 'admin@orvenda.test';
-  const branchId = session.sim.ctx.accounts.byEmail(email)!.branchIds[0];
-  const { page, close } = await session.newPage({ cpuSlowdown });
+async function bookingToCard(session: BenchSession, size: number, runs: number) {
+  const branchId = session.sim.ctx.accounts.byEmail(adminEmail)!.branchIds[0];
+  const held = await fillRequests(session, size);
+  const app = await openSignedIn(session, adminEmail);
   try {
-    await page.goto(session.sim.url + '/');
-    await signIn(page, email, session.sim.ctx.options.demoPassword);
+    const { page } = app;
+    await showMainPage(page, 'Appointments');
     await page
-      .getByRole('navigation')
-      .getByRole('button', { name: /^Appointments/ })
-      .click();
-    // Only the bench's own bookings are listed, so each new one is drawn at the top whatever the
-    // branch holds.
-    const token = `Benchpatient${cpuSlowdown}x`;
+      .locator('.request-queue__count', { hasText: new RegExp(`^${held} appointments$`) })
+      .waitFor({ timeout: 120_000 });
+    const token = `Benchpatient${size}`;
     await page.getByLabel('Search appointments').fill(token);
     await page.locator('.request-queue__count', { hasText: /^0 appointments$/ }).waitFor();
+    await reloadFloor(page, '/doctor/appointments');
     const timings: Timing[] = [];
-    for (let i = 0; i <= runs; i++) {
-      const name = `${token} ${i} ${Date.now() % 100000}`;
-      const timing = await timeInPage(
-        page,
-        '/dev/scenario/named-appointment-request',
-        { patientName: name, branchId },
-        'ul[aria-label="Appointment requests"]',
-        name,
+    const floors: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const name = `${token} ${i} ${Date.now() % 100_000}`;
+      timings.push(
+        await eventToPaint(page, 'ul[aria-label="Appointment requests"]', name, () =>
+          session.dev('/dev/scenario/named-appointment-request', { patientName: name, branchId }),
+        ),
       );
-      if (i > 0) timings.push(timing); // the first run warms up
-      await page.waitForTimeout(300);
+      await untilIdle(page);
+      floors.push((await reloadFloor(page, '/doctor/appointments')).wallMs);
     }
-    return { timings, ping: await pingInPage(page) };
+    return { held, timings, floors };
   } finally {
-    await close();
+    await app.close();
   }
 }
 
-async function messageToBubble(
-  session: BenchSession,
-  cpuSlowdown: number,
-): Promise<{ timings: Timing[]; ping: number[]; encrypted: boolean }> {
-  const email = 'support@orvenda.test';
-  const branchId = session.sim.ctx.accounts.byEmail(email)!.branchIds[0];
-  const patientName = `Benchchat Patient ${cpuSlowdown}x${Date.now() % 100000}`;
+async function messageToBubble(session: BenchSession, runs: number) {
+  const branchId = session.sim.ctx.accounts.byEmail(supportEmail)!.branchIds[0];
+  const patientName = `Benchchat Patient ${Date.now() % 100_000}`;
   const { conversationId } = await session.dev<{ conversationId: string }>(
     '/dev/scenario/zelo-chat/new-conversation',
     {
@@ -141,75 +111,93 @@ async function messageToBubble(
       text: 'Hello, I would like to talk to someone.',
     },
   );
-  const { page, close } = await session.newPage({ cpuSlowdown });
+  const app = await openSignedIn(session, supportEmail);
   try {
-    await page.goto(session.sim.url + '/');
-    await signIn(page, email, session.sim.ctx.options.demoPassword);
+    const { page } = app;
+    await showMainPage(page, 'Messages');
     await page
-      .getByRole('navigation')
-      .getByRole('button', { name: /^Messages/ })
+      .getByRole('list', { name: 'Support conversations' })
+      .getByRole('button', { name: new RegExp(patientName) })
       .click();
-    const inbox = page.getByRole('list', { name: 'Support conversations' });
-    await inbox.getByRole('button', { name: new RegExp(patientName) }).click();
     // Opening takes the waiting conversation over; the composer comes when that is done.
-    await page.getByRole('textbox', { name: 'Type reply to customer' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('log').getByText('Hello, I would like to talk to someone.').waitFor();
-    await page.waitForTimeout(chatPauseMs);
+    await page.getByRole('textbox', { name: 'Type reply to customer' }).waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('log')
+      .getByText('Hello, I would like to talk to someone.')
+      .waitFor({ timeout: 60_000 });
     const timings: Timing[] = [];
+    const pings: number[] = [];
     let encrypted = true;
     for (let i = 0; i <= runs; i++) {
-      const text = `Bench message ${cpuSlowdown}x${i}: could we move it to Friday? ${Date.now() % 100000}`;
-      const timing = await timeInPage(
-        page,
-        '/dev/scenario/zelo-chat/patient-message',
-        { conversationId, text },
-        '[role="log"]',
-        text,
+      // The desk reloads 900 ms after a live message: the next one waits for that to pass.
+      await page.waitForTimeout(1500);
+      const text = `Bench message ${i}: could we move it to Friday? ${Date.now() % 100_000}`;
+      const timing = await eventToPaint(page, '[role="log"]', text, async () => {
+        const answer = await session.dev<{ encrypted: boolean }>('/dev/scenario/zelo-chat/patient-message', {
+          conversationId,
+          text,
+        });
+        if (!answer.encrypted) encrypted = false;
+        return {};
+      });
+      if (i > 0) timings.push(timing); // the first warms up
+      pings.push(
+        await page.evaluate(async () => {
+          const started = performance.now();
+          await (await fetch('/dev/ping', { cache: 'no-store' })).json();
+          return performance.now() - started;
+        }),
       );
-      if (timing.answer.encrypted !== true) encrypted = false;
-      if (i > 0) timings.push(timing);
-      await page.waitForTimeout(chatPauseMs);
     }
-    // The server side holds payloads only: no message text.
-    const stored = await session.dev<{ stored: unknown }>(`/dev/zelo-chat/${conversationId}`);
-    if (JSON.stringify(stored.stored).includes('could we move it to Friday')) encrypted = false;
-    return { timings, ping: await pingInPage(page), encrypted };
+    return { timings, pings, encrypted };
   } finally {
-    await close();
+    await app.close();
   }
 }
 
-function report(label: string, timings: Timing[], ping: number[]): void {
-  const toScreen = timings.map((t) => t.toScreen);
-  const emitted = timings.map((t) => t.emitToScreen).filter((t): t is number => t !== undefined);
-  const round = median(ping);
-  const value = median(toScreen);
-  console.log(
-    `  ${label.padEnd(44)}${ms(value).padStart(8)}  (${spread(toScreen)})  HTTP round trip ${round.toFixed(1)} ms  ratio ${ratio(value, round)}  ` +
-      `target ${ms(targetMs)}: ${value <= targetMs ? 'met' : 'NOT met'}` +
-      (emitted.length > 0 ? `; from the emit itself ${ms(median(emitted))}` : ''),
-  );
-}
-
-export async function run(): Promise<void> {
-  const distDir = await builtApp('plain');
-  const session = await startBenchSession(distDir);
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const session = await startBenchSession(await builtApp('plain'));
   try {
-    console.log(
-      `Chromium, phone viewport; medians of ${runs} runs after one warm-up; baseline = page → simulator round trip`,
-    );
-    for (const cpuSlowdown of [1, 4]) {
-      const cpu = cpuSlowdown === 1 ? 'CPU as is' : `CPU ${cpuSlowdown}× slower`;
-      const queue = await requestToQueue(session, cpuSlowdown);
-      report(`booking → card in the queue, ${cpu}`, queue.timings, queue.ping);
-      const chat = await messageToBubble(session, cpuSlowdown);
-      report(`message → decrypted bubble, ${cpu}`, chat.timings, chat.ping);
-      if (!chat.encrypted)
-        console.log(
-          '    (the simulator did not store these messages encrypted only: check the chat scenario)',
-        );
+    for (const size of chosenSizes(options, sizes, defaultSizes)) {
+      const { held, timings, floors } = await bookingToCard(session, size, runsOf(options, ownRuns(size)));
+      const label = formatSize(held, 'requests');
+      const value = median(timings.map((t) => t.emitToPaintMs));
+      const longest = Math.max(...timings.map((t) => t.longestTaskMs));
+      console.log(
+        `${label}: booking → card painted ${ms(value)} (floor ${ms(median(floors))}), longest task ${ms(longest)}; ${timings.length} runs`,
+      );
+      rows.push(
+        {
+          figure: 'booking → its card painted in the queue',
+          size: label,
+          app: value,
+          floor: median(floors),
+          unit: 'ms',
+          target: atMost(targetMs),
+        },
+        { figure: 'booking → card: longest task', size: label, app: longest, unit: 'ms', target: noTarget },
+      );
+    }
+    if (runsUnsized(options)) {
+      const chat = await messageToBubble(session, runsOf(options, 5));
+      const value = median(chat.timings.map((t) => t.emitToPaintMs));
+      console.log(
+        `patient message → decrypted bubble painted ${ms(value)} (HTTP round trip ${ms(median(chat.pings))}), ` +
+          `longest task ${ms(Math.max(...chat.timings.map((t) => t.longestTaskMs)))}; ${chat.timings.length} runs` +
+          (chat.encrypted ? '' : '; the simulator did not encrypt every message: check the chat scenario'),
+      );
+      rows.push({
+        figure: 'patient message → decrypted bubble painted',
+        size: '',
+        app: value,
+        floor: median(chat.pings),
+        unit: 'ms',
+        target: atMost(targetMs),
+      });
     }
   } finally {
     await session.close();
   }
+  return rows;
 }

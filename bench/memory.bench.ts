@@ -9,6 +9,8 @@
 // the run goes: they are the harness's memory, not the app's.
 
 import { register } from 'node:module';
+import { runsUnsized, type BenchOptions } from './app/benchOptions';
+import { atMost, ratioAtMost, type BenchRow } from './app/benchTable';
 import { getHeapSpaceStatistics } from 'node:v8';
 import type { AmbulanceTripSummary } from '../src/api/AmbulanceTripSummary';
 import type { DoctorAppointmentRequest } from '../src/api/DoctorAppointmentRequest';
@@ -405,10 +407,15 @@ function printSamples(samples: Sample[]): void {
   }
 }
 
-export async function run(): Promise<void> {
+/** Timers and every kind of listener and owned resource of a sample, summed. */
+const held = (s: Sample) =>
+  s.timers + s.socketListeners + s.pushListeners + s.lifecycleListeners + s.viewListeners + s.ownedResources;
+
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  if (!runsUnsized(options)) return [];
   if (!gc) {
     console.log('Needs node --expose-gc (bench/run.ts starts itself with it).');
-    return;
+    return [];
   }
   app = await appModules();
   const clock = new FakeClock();
@@ -464,6 +471,37 @@ export async function run(): Promise<void> {
         `${after.pushListeners} push listeners, ${after.lifecycleListeners} lifecycle listeners, ` +
         `${after.ownedResources} owned resources`,
     );
+    return [
+      {
+        figure: 'simulated hour (Node): heap after GC at 60 min vs 10 min',
+        size: `${heldRequests} requests`,
+        app: hour.heapBytes / 1024 / 1024,
+        floor: tenMinutes.heapBytes / 1024 / 1024,
+        unit: 'MB',
+        // Flat: about 1.0×, allowing for compiled code the JIT keeps adding.
+        target: ratioAtMost(1.05),
+      },
+      {
+        figure: 'simulated hour (Node): timers and listeners, 60 vs 10 min',
+        size: `${heldRequests} requests`,
+        app: held(hour),
+        floor: held(tenMinutes),
+        unit: 'count',
+        target: ratioAtMost(1),
+      },
+      {
+        figure: 'simulated hour (Node): resources left after dispose()',
+        size: '',
+        app:
+          after.timers +
+          after.socketListeners +
+          after.pushListeners +
+          after.lifecycleListeners +
+          after.ownedResources,
+        unit: 'count',
+        target: atMost(0),
+      },
+    ];
   } finally {
     clock.uninstall();
   }

@@ -1,14 +1,19 @@
 // Secure chat envelopes: encrypt one reply for 1, 5 and 20 devices and decrypt a 200-message
 // conversation, in Node next to node:crypto doing the same work (the ratio is the figure), then in
-// headless Chromium through a page that bundles the package, against the desk's targets.
+// headless Chromium through a page that bundles the package, against the desk's targets (CPU as
+// is) and at 4× CPU, each next to the native floor in the same page: crypto.subtle doing the same
+// X25519 + HKDF + AES-GCM per envelope without the package.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { noblePrimitives, webCryptoPrimitives } from 'orvenda_secure_chat';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/findChromium';
+import { runsUnsized, type BenchOptions } from './app/benchOptions';
+import { atMost, below, noTarget, type BenchRow } from './app/benchTable';
+import { phoneCpuSlowdown } from './app/appSession';
 import { makeBenchData, nodeDecryptConversation, nodeEncrypt } from './secure-chat/fixtures';
 import type { PageResult } from './secure-chat/page';
 import {
@@ -34,7 +39,7 @@ function timeSync(runs: number, work: () => unknown, warmup = 5): Timing {
   return summarize(samples);
 }
 
-async function nodeFigures(): Promise<void> {
+async function nodeFigures(): Promise<BenchRow[]> {
   const { data, staff } = makeBenchData(200);
   const text = 'Thank you — please bring your insurance card and arrive ten minutes early.';
   const web = await benchClient(data, webCryptoPrimitives(globalThis.crypto.subtle));
@@ -59,6 +64,16 @@ async function nodeFigures(): Promise<void> {
   const a = summarize(await repeat(10, () => timeConversation(web, data)));
   const b = summarize(await repeat(3, () => timeConversation(noble, data)));
   row('decrypt 200 messages', base, a, b);
+  return [
+    {
+      figure: 'secure chat in Node: decrypt 200 messages (webcrypto path)',
+      size: '',
+      app: a.median,
+      floor: base.median,
+      unit: 'ms',
+      target: noTarget,
+    },
+  ];
 }
 
 async function repeat(runs: number, work: () => Promise<number>): Promise<number[]> {
@@ -68,11 +83,89 @@ async function repeat(runs: number, work: () => Promise<number>): Promise<number
   return samples;
 }
 
-async function chromiumFigures(): Promise<void> {
+async function pageFigures(browser: Browser, url: string, cpuSlowdown: number): Promise<BenchRow[]> {
+  const page = await browser.newPage();
+  try {
+    if (cpuSlowdown !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.runSecureChatBench === 'function');
+    const { data }: { data: SecureChatBenchData } = makeBenchData(200);
+    const result: PageResult = await page.evaluate(
+      ({ data, options }) => window.runSecureChatBench(data, options),
+      { data, options: { encryptRuns: { '1': 100, '5': 100, '20': 40 }, conversationRuns: 7 } },
+    );
+    const cpu = cpuSlowdown === 1 ? 'CPU as is' : `CPU ${cpuSlowdown}× slower`;
+    console.log(`\n${result.userAgent}, ${cpu}`);
+    console.log(`run-time detection picks: ${result.detected}`);
+    const [web, noble] = result.paths;
+    const { native } = result;
+    console.log(
+      'case                      webcrypto path        noble path            native floor          webcrypto ÷ native',
+    );
+    const cell = (t: Timing) => `${ms(t.median)} (${t.p95.toFixed(2)})`.padEnd(22);
+    for (const size of sizes) {
+      console.log(
+        `${`encrypt, ${size} device${size === '1' ? '' : 's'}`.padEnd(26)}${cell(web.encrypt[size])}${cell(noble.encrypt[size])}${cell(native.encrypt[size])}${ratio(web.encrypt[size].median, native.encrypt[size].median)}`,
+      );
+    }
+    console.log(
+      `${'decrypt 200 messages'.padEnd(26)}${cell(web.conversation)}${cell(noble.conversation)}${cell(native.conversation)}${ratio(web.conversation.median, native.conversation.median)}`,
+    );
+    console.log(
+      `long-task observer self-check (a 60 ms busy task at load): ${result.observerSeesLongTasks ? 'seen' : 'NOT seen'}`,
+    );
+    console.log(
+      `performance.now() resolution: ${result.crossOriginIsolated ? 'isolated (fine)' : 'coarse (100 µs)'}`,
+    );
+    for (const path of result.paths) {
+      console.log(
+        `${path.kind}: long tasks (> 50 ms) during decryption: ${path.longestLongTask > 0 ? ms(path.longestLongTask) : 'none'}; ` +
+          `longest wait of a normal-priority task: ${ms(path.longestTickGap)}`,
+      );
+    }
+    const suffix = cpuSlowdown === 1 ? ' (1× CPU)' : '';
+    // The desk's own targets hold for the CPU as is; at phone speed the figures are for scale.
+    const absolute = (value: number) => (cpuSlowdown === 1 ? below(value) : noTarget);
+    return [
+      {
+        figure: `secure chat: reply to 5 devices${suffix}`,
+        size: '',
+        app: web.encrypt['5'].median,
+        floor: native.encrypt['5'].median,
+        unit: 'ms',
+        target: absolute(3),
+      },
+      {
+        figure: `secure chat: decrypt 200 messages${suffix}`,
+        size: '',
+        app: web.conversation.median,
+        floor: native.conversation.median,
+        unit: 'ms',
+        target: absolute(100),
+      },
+      {
+        figure: `secure chat: longest task while decrypting${suffix}`,
+        size: '',
+        // Without the self-check seen, "no long task" would mean nothing.
+        app: result.observerSeesLongTasks ? web.longestLongTask : Number.NaN,
+        unit: 'ms',
+        target: cpuSlowdown === 1 ? atMost(50) : noTarget,
+      },
+    ];
+  } finally {
+    await page.close();
+  }
+}
+
+async function chromiumFigures(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium not found (set CHROMIUM_PATH): browser figures skipped.');
-    return;
+    return rows;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'secure-chat-bench-'));
   const root = fileURLToPath(new URL('./secure-chat/', import.meta.url));
@@ -98,54 +191,18 @@ async function chromiumFigures(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const page = await browser.newPage();
-    await page.goto(server.resolvedUrls!.local[0]);
-    await page.waitForFunction(() => typeof window.runSecureChatBench === 'function');
-    const { data }: { data: SecureChatBenchData } = makeBenchData(200);
-    const result: PageResult = await page.evaluate(
-      ({ data, options }) => window.runSecureChatBench(data, options),
-      { data, options: { encryptRuns: { '1': 100, '5': 100, '20': 40 }, conversationRuns: 7 } },
-    );
-    console.log(`\n${result.userAgent}`);
-    console.log(`run-time detection picks: ${result.detected}`);
-    const [web, noble] = result.paths;
-    console.log('case                      webcrypto path        noble path            noble ÷ webcrypto');
-    for (const size of sizes) {
-      const a = web.encrypt[size];
-      const b = noble.encrypt[size];
-      console.log(
-        `${`encrypt, ${size} device${size === '1' ? '' : 's'}`.padEnd(26)}${`${ms(a.median)} (${a.p95.toFixed(2)})`.padEnd(22)}${`${ms(b.median)} (${b.p95.toFixed(2)})`.padEnd(22)}${ratio(b.median, a.median)}`,
-      );
+    for (const cpuSlowdown of [1, phoneCpuSlowdown]) {
+      rows.push(...(await pageFigures(browser, server.resolvedUrls!.local[0], cpuSlowdown)));
     }
-    console.log(
-      `${'decrypt 200 messages'.padEnd(26)}${`${ms(web.conversation.median)} (${web.conversation.p95.toFixed(2)})`.padEnd(22)}${`${ms(noble.conversation.median)} (${noble.conversation.p95.toFixed(2)})`.padEnd(22)}${ratio(noble.conversation.median, web.conversation.median)}`,
-    );
-    console.log(
-      `long-task observer self-check (a 60 ms busy task at load): ${result.observerSeesLongTasks ? 'seen' : 'NOT seen'}`,
-    );
-    console.log(
-      `performance.now() resolution: ${result.crossOriginIsolated ? 'isolated (fine)' : 'coarse (100 µs)'}`,
-    );
-    for (const path of result.paths) {
-      console.log(
-        `${path.kind}: long tasks (> 50 ms) during decryption: ${path.longestLongTask > 0 ? ms(path.longestLongTask) : 'none'}; ` +
-          `longest wait of a normal-priority task: ${ms(path.longestTickGap)}`,
-      );
-    }
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(
-      `targets (webcrypto): reply to 5 devices < 3 ms: ${verdict(web.encrypt['5'].median < 3)}; ` +
-        `200 messages < 100 ms: ${verdict(web.conversation.median < 100)}; ` +
-        `no main-thread task > 50 ms: ${verdict(result.observerSeesLongTasks && web.longestLongTask === 0)}`,
-    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
+  return rows;
 }
 
-export async function run(): Promise<void> {
-  await nodeFigures();
-  await chromiumFigures();
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  if (!runsUnsized(options)) return [];
+  return [...(await nodeFigures()), ...(await chromiumFigures())];
 }

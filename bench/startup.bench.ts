@@ -1,34 +1,44 @@
-// Start-up in Chromium with the CPU slowed 4× (a mid-range Android phone), median of repeated runs,
-// each in a fresh browser context (cold cache, onboarding already done):
-//  (a) navigation → interactive sign-in screen: the e-mail field is visible and enabled and a
-//      keystroke lands in it (its input event, timed in the page);
-//  (b) pressing "Sign in" with a demo account → the first drawn request list (the dashboard's
-//      list, or the Appointments page's while the dashboard has none).
-// Baseline, in the same run and the same throttling: a blank page with one text field served by
-// the same server, timed the same way. Also the gzip size of the JavaScript and CSS fetched before
-// the sign-in screen is interactive against the whole build, the chunks that load for it, what
-// they are made of, and whether any page code that is not on the first screen came with them.
+// Start-up in Chromium with the CPU slowed 4× (a cheap Android phone), median of repeated runs,
+// each in a fresh browser context (cold cache, onboarding already done), interleaved with the
+// floors in the same run:
+//  (a) navigation → the sign-in field takes a key (its input event, timed in the page); floor:
+//      the minimal Ionic app of bench/floors/ionic (built with the app's Vite settings), and for
+//      scale a blank page with one text field;
+//  (b) pressing "Sign in" → the first request list painted (the dashboard's list, or the
+//      Appointments page's while the dashboard has none), with the requests of the sign-in
+//      sequence as the simulator saw them; floor: the minimal Ionic app's sign-in → list (two
+//      requests);
+//  (c) the same sign-in with 20,000 requests held; floor: the minimal React list page;
+//  (d) (a) on a Fast-3G-like link (CDP network emulation): the app as the simulator serves it,
+//      against the minimal Ionic app served compressed (brotli or gzip, as a web server with
+//      pre-compressed files does), and for scale the app served the same way.
+// Also the gzip size of the JavaScript and CSS fetched before the sign-in screen takes a key against
+// the whole build, the chunks that load for it, what they are made of, and whether any page code
+// that is not on the first screen came with them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
-import { blankPageName, builtApp } from './app/appBuild';
+import { blankPageName, builtAppWithFloors, floorPath } from './app/appBuild';
+import { chosenSizes, runsOf, runsUnsized, type BenchOptions } from './app/benchOptions';
+import { atMost, formatSize, noTarget, ratioAtMost, type BenchRow } from './app/benchTable';
 import {
+  fast3g,
   fillSignIn,
   median,
   ms,
-  ratio,
+  phoneCpuSlowdown,
   spread,
   startBenchSession,
   type BenchSession,
+  type NetworkConditions,
 } from './app/appSession';
 import { chunkContents } from './app/chunkContents';
+import { startCompressedServer, type CompressedServer } from './app/compressedServer';
+import { adminEmail as email, untilIdle } from './app/userPaths';
+import { fillRequests } from './request-queue.bench';
 
-const runs = 7;
-const unthrottledRuns = 5;
-const cpuSlowdown = 4;
-const targetSignInMs = 1500;
-const email = 'admin@orvenda.test';
+const heldSizes = [20_000];
 
 /** Code that must not come with the sign-in screen: pages opened later and their libraries. */
 const laterOnly = [
@@ -56,6 +66,8 @@ interface PageMarks {
   shellAt?: number;
   tabPressedAt?: number;
   listAt?: number;
+  /** After the frame that shows the list. */
+  listPaintedAt?: number;
   listKind?: string;
 }
 
@@ -82,6 +94,14 @@ function installMarks(): void {
         if (document.querySelector(selector)) {
           marks.listAt = now;
           marks.listKind = kind;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              marks.listPaintedAt = performance.now();
+              channel.port1.close();
+            };
+            channel.port2.postMessage(null);
+          });
           break;
         }
       }
@@ -144,7 +164,7 @@ async function signInToList(page: Page, password: string): Promise<SignInTiming>
   await page.locator('#pro-login-submit').click();
   const dashboardPlaceholder = page.locator('[data-page="dashboard"]').getByText('This page is coming soon.');
   const listShown = page.waitForFunction(
-    () => (window as unknown as { __benchMarks: PageMarks }).__benchMarks.listAt !== undefined,
+    () => (window as unknown as { __benchMarks: PageMarks }).__benchMarks.listPaintedAt !== undefined,
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
@@ -164,51 +184,98 @@ async function signInToList(page: Page, password: string): Promise<SignInTiming>
   const toShell = marks.shellAt! - pressed;
   if (marks.tabPressedAt !== undefined) {
     return {
-      total: toShell + (marks.listAt! - marks.tabPressedAt),
+      total: toShell + (marks.listPaintedAt! - marks.tabPressedAt),
       toShell,
       path: 'dashboard has no list yet: shell drawn + Appointments tab to its list',
     };
   }
-  return { total: marks.listAt! - pressed, toShell, path: `${marks.listKind} list` };
+  return { total: marks.listPaintedAt! - pressed, toShell, path: `${marks.listKind} list` };
 }
 
 interface RunResult {
   fieldShown: number;
   interactive: number;
-  signIn?: SignInTiming;
+  /** Bytes over the wire (headers and bodies) before the keystroke landed. */
+  bytesBefore: number;
+  signIn?: SignInTiming & SignInRequests;
   /** JS and CSS fetched before the keystroke landed: url → body. */
   firstScreen?: Map<string, Buffer>;
   /** JS and CSS fetched afterwards, through sign-in and the first list. */
   later?: string[];
 }
 
-async function oneRun(
-  session: BenchSession,
-  path: string,
-  options: { cpuSlowdown: number; signIn: boolean; record: boolean },
-): Promise<RunResult> {
-  const { page, close } = await session.newPage({ cpuSlowdown: options.cpuSlowdown });
+interface SignInRequests {
+  /** API requests the simulator saw from the press until the page was idle after the list. */
+  requests: number;
+  /** Of them, requests for a method, path and query already asked for. */
+  repeated: number;
+  repeatedNames: string[];
+  longestTaskMs: number;
+}
+
+interface RunOptions {
+  cpuSlowdown?: number;
+  network?: NetworkConditions;
+  /** Where the page comes from: the simulator's origin unless given. */
+  origin?: string;
+  signIn?: boolean;
+  record?: boolean;
+}
+
+const isApiPath = (path: string) =>
+  !(path === '/' || path.startsWith('/assets/') || path.startsWith('/floors/') || path.endsWith('.html'));
+
+async function oneRun(session: BenchSession, path: string, options: RunOptions = {}): Promise<RunResult> {
+  const { page, close } = await session.newPage({
+    cpuSlowdown: options.cpuSlowdown ?? phoneCpuSlowdown,
+    network: options.network,
+  });
   try {
     await page.addInitScript(installMarks);
     const responses: Response[] = [];
     if (options.record) page.on('response', (response) => responses.push(response));
-    const marks = await toInteractive(page, session.sim.url + path);
-    const result: RunResult = { fieldShown: marks.fieldShownAt!, interactive: marks.keystrokeAt! };
-    let firstScreenUrls = new Set<string>();
-    if (options.record) {
-      firstScreenUrls = new Set(
-        await page.evaluate(
-          (until) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
-              .map((entry) => entry.name),
-          marks.keystrokeAt!,
-        ),
+    const marks = await toInteractive(page, (options.origin ?? session.sim.url) + path);
+    const before = await page.evaluate((until) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const loaded = entries.filter((entry) => entry.responseEnd <= until);
+      return {
+        urls: loaded.map((entry) => entry.name),
+        bytes: loaded.reduce((sum, entry) => sum + entry.transferSize, 0),
+      };
+    }, marks.keystrokeAt!);
+    const result: RunResult = {
+      fieldShown: marks.fieldShownAt!,
+      interactive: marks.keystrokeAt!,
+      bytesBefore: before.bytes,
+    };
+    if (options.signIn) {
+      const log = session.sim.ctx.requests;
+      const marker = log.entries.at(-1);
+      const timing = await signInToList(page, session.sim.ctx.options.demoPassword);
+      await untilIdle(page);
+      const entries = log.entries.slice(marker === undefined ? 0 : log.entries.indexOf(marker) + 1);
+      const names = entries
+        .filter((entry) => isApiPath(entry.path))
+        .map((entry) => `${entry.method} ${entry.path}${entry.query === '' ? '' : `?${entry.query}`}`);
+      const seen = new Set<string>();
+      const repeatedNames = names.filter((name) => (seen.has(name) ? true : (seen.add(name), false)));
+      const longestTaskMs = await page.evaluate(
+        (from) => window.__bench.longestTask(from),
+        (await marksOf(page)).signInPressedAt!,
       );
+      result.signIn = {
+        ...timing,
+        requests: names.length,
+        repeated: repeatedNames.length,
+        repeatedNames,
+        longestTaskMs,
+      };
     }
-    if (options.signIn) result.signIn = await signInToList(page, session.sim.ctx.options.demoPassword);
     if (options.record) {
+      const firstScreenUrls = new Set(before.urls);
       const code = responses.filter((response) => /\.(js|css)$/.test(new URL(response.url()).pathname));
       result.firstScreen = new Map();
       result.later = [];
@@ -269,66 +336,188 @@ function printSizes(distDir: string, firstScreen: Map<string, Buffer>, later: st
   console.log(`  Loaded only after signing in (until the first list): ${opened.join(', ') || 'none'}`);
 }
 
-export async function run(): Promise<void> {
-  const distDir = await builtApp('plain');
+const ionicFloor = floorPath('ionic');
+const listFloor = floorPath('list');
+
+function describe(label: string, values: number[]): string {
+  return `${label} ${ms(median(values))} (${spread(values)})`;
+}
+
+export async function run(options: BenchOptions): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const distDir = await builtAppWithFloors('plain');
   const session = await startBenchSession(distDir);
+  let compressed: CompressedServer | undefined;
   try {
-    // One warm-up of each, not counted: the first browser start-up pays for things no user page does.
-    await oneRun(session, `/${blankPageName}`, { cpuSlowdown, signIn: false, record: false });
-    await oneRun(session, '/', { cpuSlowdown, signIn: false, record: false });
+    const runs = runsOf(options, 5);
+    if (runsUnsized(options)) {
+      // One warm-up of each, not counted: the first browser start-up pays for things no user page does.
+      for (const path of [`/${blankPageName}`, ionicFloor, '/']) await oneRun(session, path);
 
-    const blank: number[] = [];
-    const appShown: number[] = [];
-    const app: number[] = [];
-    const signIns: SignInTiming[] = [];
-    let recorded: RunResult | undefined;
-    for (let i = 0; i < runs; i++) {
-      blank.push(
-        (await oneRun(session, `/${blankPageName}`, { cpuSlowdown, signIn: false, record: false }))
-          .interactive,
+      const blank: number[] = [];
+      const floor: RunResult[] = [];
+      const app: RunResult[] = [];
+      let recorded: RunResult | undefined;
+      for (let i = 0; i < runs; i++) {
+        blank.push((await oneRun(session, `/${blankPageName}`)).interactive);
+        floor.push(await oneRun(session, ionicFloor, { signIn: true }));
+        const result = await oneRun(session, '/', { signIn: true, record: i === 0 });
+        if (i === 0) recorded = result;
+        app.push(result);
+      }
+      const interactive = (list: RunResult[]) => list.map((r) => r.interactive);
+      const signIn = (list: RunResult[]) => list.map((r) => r.signIn!.total);
+      const last = app.at(-1)!.signIn!;
+      console.log(
+        `Chromium, CPU ${phoneCpuSlowdown}× slower, phone viewport; medians of ${runs} runs (fresh context each)`,
       );
-      const result = await oneRun(session, '/', { cpuSlowdown, signIn: true, record: i === 0 });
-      if (i === 0) recorded = result;
-      appShown.push(result.fieldShown);
-      app.push(result.interactive);
-      signIns.push(result.signIn!);
-    }
-    const unthrottled: number[] = [];
-    const unthrottledSignIn: number[] = [];
-    for (let i = 0; i < unthrottledRuns; i++) {
-      const result = await oneRun(session, '/', { cpuSlowdown: 1, signIn: true, record: false });
-      unthrottled.push(result.interactive);
-      unthrottledSignIn.push(result.signIn!.total);
+      console.log(`(a) navigation → the sign-in field takes a key`);
+      console.log(
+        `    ${describe('app          ', interactive(app))}; field shown at ${ms(median(app.map((r) => r.fieldShown)))}`,
+      );
+      console.log(`    ${describe('minimal Ionic', interactive(floor))}`);
+      console.log(`    ${describe('blank page   ', blank)}`);
+      console.log(`(b) "Sign in" (${email}) → first list painted, measured as ${app[0].signIn!.path}`);
+      console.log(
+        `    ${describe('app          ', signIn(app))}; shell after ${ms(median(app.map((r) => r.signIn!.toShell)))}; ` +
+          `${last.requests} API requests, ${last.repeated} of them repeated (${[...new Set(last.repeatedNames)].join(', ') || 'none'})`,
+      );
+      console.log(
+        `    ${describe('minimal Ionic', signIn(floor))}; ${floor.at(-1)!.signIn!.requests} API requests`,
+      );
+      rows.push(
+        {
+          figure: 'page load → sign-in field takes a key',
+          size: '',
+          app: median(interactive(app)),
+          floor: median(interactive(floor)),
+          unit: 'ms',
+          target: ratioAtMost(1.15),
+        },
+        {
+          figure: 'page load → sign-in field takes a key, against a blank page',
+          size: '',
+          app: median(interactive(app)),
+          floor: median(blank),
+          unit: 'ms',
+          target: noTarget,
+        },
+        {
+          figure: '"Sign in" → first list painted',
+          size: 'demo data',
+          app: median(signIn(app)),
+          floor: median(signIn(floor)),
+          unit: 'ms',
+          target: ratioAtMost(2),
+        },
+        {
+          figure: 'sign-in: API requests until idle',
+          size: 'demo data',
+          app: last.requests,
+          floor: floor.at(-1)!.signIn!.requests,
+          unit: 'count',
+          target: noTarget,
+        },
+        {
+          figure: 'sign-in: requests repeated',
+          size: 'demo data',
+          app: last.repeated,
+          unit: 'count',
+          target: atMost(0),
+        },
+      );
+      if (recorded?.firstScreen && recorded.later) printSizes(distDir, recorded.firstScreen, recorded.later);
+
+      // (d) A slow link: the app as served now, the minimal Ionic app served compressed.
+      compressed = await startCompressedServer(distDir);
+      const slow = { network: fast3g };
+      const slowApp: RunResult[] = [];
+      const slowFloor: RunResult[] = [];
+      const slowAppCompressed: RunResult[] = [];
+      for (let i = 0; i < runsOf(options, 3); i++) {
+        slowApp.push(await oneRun(session, '/', slow));
+        slowFloor.push(await oneRun(session, ionicFloor, { ...slow, origin: compressed.url }));
+        slowAppCompressed.push(await oneRun(session, '/', { ...slow, origin: compressed.url }));
+      }
+      const kB = (list: RunResult[]) => median(list.map((r) => r.bytesBefore)) / 1024;
+      console.log(
+        `(d) Fast-3G-like link (${fast3g.latencyMs} ms, ${(fast3g.downloadBytesPerSecond / 1024).toFixed(0)} kB/s down), navigation → field takes a key`,
+      );
+      console.log(
+        `    ${describe('app as served          ', interactive(slowApp))}, ${kB(slowApp).toFixed(0)} kB over the wire`,
+      );
+      console.log(
+        `    ${describe('minimal Ionic, compressed', interactive(slowFloor))}, ${kB(slowFloor).toFixed(0)} kB`,
+      );
+      console.log(
+        `    ${describe('app served compressed   ', interactive(slowAppCompressed))}, ${kB(slowAppCompressed).toFixed(0)} kB`,
+      );
+      rows.push(
+        {
+          figure: 'Fast 3G: page load → sign-in field takes a key',
+          size: '',
+          app: median(interactive(slowApp)),
+          floor: median(interactive(slowFloor)),
+          unit: 'ms',
+          target: ratioAtMost(1.2),
+        },
+        {
+          figure: 'Fast 3G: bytes before the field takes a key',
+          size: '',
+          app: kB(slowApp),
+          floor: kB(slowFloor),
+          unit: 'kB',
+          target: noTarget,
+        },
+        {
+          figure: 'Fast 3G: the same, the app served compressed by the bench',
+          size: '',
+          app: median(interactive(slowAppCompressed)),
+          floor: median(interactive(slowFloor)),
+          unit: 'ms',
+          target: noTarget,
+        },
+      );
     }
 
-    const appMedian = median(app);
-    const blankMedian = median(blank);
-    console.log(
-      `Chromium, CPU ${cpuSlowdown}× slower, phone viewport; medians of ${runs} runs (fresh context each)`,
-    );
-    console.log(`(a) navigation → sign-in interactive (keystroke landed in the e-mail field)`);
-    console.log(
-      `    app          ${ms(appMedian).padStart(8)}  (${spread(app)}); field visible and enabled at ${ms(median(appShown))}`,
-    );
-    console.log(
-      `    blank page   ${ms(blankMedian).padStart(8)}  (${spread(blank)})  ← baseline, same server and throttling`,
-    );
-    console.log(`    ratio        ${ratio(appMedian, blankMedian).padStart(8)}`);
-    console.log(
-      `    target ${ms(targetSignInMs)}: ${appMedian <= targetSignInMs ? 'met' : 'NOT met'} (${ms(appMedian)}); ` +
-        `without throttling the app takes ${ms(median(unthrottled))} (${unthrottledRuns} runs), ${ratio(appMedian, median(unthrottled))} less than throttled`,
-    );
-    const totals = signIns.map((s) => s.total);
-    console.log(`(b) "Sign in" (${email}) → first drawn request list`);
-    console.log(
-      `    app          ${ms(median(totals)).padStart(8)}  (${spread(totals)}); shell drawn after ${ms(median(signIns.map((s) => s.toShell)))}`,
-    );
-    console.log(`    measured as  ${signIns[0].path}`);
-    console.log(
-      `    ratio to the blank page's load ${ratio(median(totals), blankMedian)}; without throttling ${ms(median(unthrottledSignIn))}`,
-    );
-    if (recorded?.firstScreen && recorded.later) printSizes(distDir, recorded.firstScreen, recorded.later);
+    // (c) Signing in with a big list held, against the minimal React page.
+    for (const size of chosenSizes(options, heldSizes)) {
+      const held = await fillRequests(session, size);
+      const app: RunResult[] = [];
+      const floor: RunResult[] = [];
+      for (let i = 0; i < runsOf(options, 3); i++) {
+        floor.push(await oneRun(session, listFloor, { signIn: true }));
+        app.push(await oneRun(session, '/', { signIn: true }));
+      }
+      const signIn = (list: RunResult[]) => list.map((r) => r.signIn!.total);
+      const longest = (list: RunResult[]) => Math.max(...list.map((r) => r.signIn!.longestTaskMs));
+      const label = formatSize(held, 'requests');
+      console.log(
+        `(c) ${label} held: "Sign in" → first list painted, ${describe('app', signIn(app))} (${app[0].signIn!.path}), ` +
+          `${describe('minimal React page', signIn(floor))}; longest task ${ms(longest(app))} (floor ${ms(longest(floor))})`,
+      );
+      rows.push(
+        {
+          figure: '"Sign in" → first list painted',
+          size: label,
+          app: median(signIn(app)),
+          floor: median(signIn(floor)),
+          unit: 'ms',
+          target: ratioAtMost(1.5),
+        },
+        {
+          figure: '"Sign in" → first list: longest task',
+          size: label,
+          app: longest(app),
+          floor: longest(floor),
+          unit: 'ms',
+          target: noTarget,
+        },
+      );
+    }
   } finally {
+    await compressed?.close();
     await session.close();
   }
+  return rows;
 }

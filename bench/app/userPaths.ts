@@ -56,12 +56,36 @@ export async function openFloor(
   return bench;
 }
 
-/** Waits until the page's main thread has nothing queued (an idle callback, twice). */
+/**
+ * Waits until the page's main thread has nothing queued: an idle callback that did not time out,
+ * or (where the browser grants no idle period, as under a hovered element in headless Chromium)
+ * five message round trips in a row that found the thread free.
+ */
 export async function untilIdle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) {
-      await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 }));
-    }
+    const roundTrip = () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        const sent = performance.now();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now() - sent);
+        };
+        channel.port2.postMessage(null);
+      });
+    const idleCallback = new Promise<void>((resolve) => {
+      const wait = () =>
+        requestIdleCallback((deadline) => (deadline.didTimeout ? wait() : resolve()), { timeout: 1000 });
+      wait();
+    });
+    const quietRoundTrips = (async () => {
+      for (let quiet = 0; quiet < 5;) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        quiet = (await roundTrip()) < 10 ? quiet + 1 : 0;
+      }
+    })();
+    const cap = new Promise((resolve) => setTimeout(resolve, 60_000));
+    await Promise.race([idleCallback, quietRoundTrips, cap]);
   });
 }
 

@@ -1,5 +1,6 @@
 // The Chromium side of the secure chat bench: the package as the app bundles it, timed with
-// performance marks, with the main thread watched through long-task entries and a tick probe.
+// performance marks, with the main thread watched through long-task entries and a tick probe;
+// and the floor, the same envelopes through crypto.subtle directly (nativeFloor.ts).
 import {
   detectSecureChatPrimitives,
   noblePrimitives,
@@ -14,6 +15,7 @@ import {
   type SecureChatBenchData,
   type Timing,
 } from './workload';
+import { nativeDecryptConversation, nativeEncrypt, nativeIdentity } from './nativeFloor';
 
 export interface PathResult {
   kind: string;
@@ -29,6 +31,12 @@ export interface PathResult {
   longestTickGap: number;
 }
 
+/** The native WebCrypto floor: the same work without the package. */
+export interface NativeResult {
+  encrypt: Record<string, Timing>;
+  conversation: Timing;
+}
+
 export interface PageResult {
   detected: string;
   /** The observer caught the deliberate 60 ms task at load, so "none" below means none. */
@@ -36,6 +44,7 @@ export interface PageResult {
   crossOriginIsolated: boolean;
   userAgent: string;
   paths: PathResult[];
+  native: NativeResult;
 }
 
 declare global {
@@ -120,6 +129,31 @@ async function measure(
   };
 }
 
+async function measureNative(
+  data: SecureChatBenchData,
+  options: Parameters<Window['runSecureChatBench']>[1],
+): Promise<NativeResult> {
+  const own = await nativeIdentity(data);
+  const text = 'Thank you — please bring your insurance card and arrive ten minutes early.';
+  const encrypt: Record<string, Timing> = {};
+  for (const [size, devices] of Object.entries(data.deviceLists)) {
+    const samples: number[] = [];
+    const runs = options.encryptRuns[size] ?? 20;
+    for (let i = 0; i < 5 + runs; i++) {
+      const elapsed = await nativeEncrypt(own, data, devices, text);
+      if (i >= 5) samples.push(elapsed);
+    }
+    encrypt[size] = summarize(samples);
+  }
+  await nativeDecryptConversation(own, data); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < options.conversationRuns; i++) {
+    samples.push(await nativeDecryptConversation(own, data));
+    await settle();
+  }
+  return { encrypt, conversation: summarize(samples) };
+}
+
 window.runSecureChatBench = async (data, options) => {
   const detected = (await detectSecureChatPrimitives()).kind;
   const paths = [
@@ -130,6 +164,7 @@ window.runSecureChatBench = async (data, options) => {
       conversationRuns: 3,
     }),
   ];
+  const native = await measureNative(data, options);
   const observerSeesLongTasks = longTasks.some((t) => t.startTime >= selfCheckAt && t.duration >= 55);
   return {
     detected,
@@ -137,5 +172,6 @@ window.runSecureChatBench = async (data, options) => {
     crossOriginIsolated: globalThis.crossOriginIsolated === true,
     userAgent: navigator.userAgent,
     paths,
+    native,
   };
 };
