@@ -1,6 +1,6 @@
 // Event to screen, in Chromium at 4× CPU against the simulator:
 //  1. a patient books ("appointment.requested" on the workspace socket) → the new request's card
-//     painted in the Appointments page, with 100 / 2,000 / 5,000 (20,000 on request) requests held:
+//     painted in the Appointments page, with 100 / 2,000 / 5,000 / 20,000 requests held:
 //     the controller reloads the whole list, its fingerprint differs, the queue draws the card. The
 //     search box holds a word only the bench's patients have, so the card is drawn at the top
 //     whatever the branch holds. Floor, same page and run: fetch the same list, JSON.parse it,
@@ -27,7 +27,6 @@ import {
 import { fillRequests } from './request-queue.bench';
 
 const sizes = [100, 2000, 5000, 20_000];
-const defaultSizes = [100, 2000, 5000];
 const targetMs = 300;
 const ownRuns = (size: number) => (size >= 5000 ? 3 : 5);
 
@@ -159,7 +158,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const session = await startBenchSession(await builtApp('plain'));
   try {
-    for (const size of chosenSizes(options, sizes, defaultSizes)) {
+    for (const size of chosenSizes(options, sizes)) {
       const { held, timings, floors } = await bookingToCard(session, size, runsOf(options, ownRuns(size)));
       const label = formatSize(held, 'requests');
       const value = median(timings.map((t) => t.emitToPaintMs));
