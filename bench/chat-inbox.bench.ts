@@ -19,7 +19,15 @@ import { builtApp } from './app/appBuild';
 import { chosenSizes, runsOf, type BenchOptions } from './app/benchOptions';
 import { atMost, below, formatSize, noTarget, ratioAtMost, type BenchRow } from './app/benchTable';
 import { median, ms, startBenchSession, type BenchPage, type BenchSession } from './app/appSession';
-import { openSignedIn, pageClock, reloadFloor, showMainPage, supportEmail, untilIdle } from './app/userPaths';
+import {
+  accessTokenOf,
+  openSignedIn,
+  pageClock,
+  reloadFloor,
+  showMainPage,
+  supportEmail,
+  untilIdle,
+} from './app/userPaths';
 
 const sizes = [20, 100, 300];
 const messagesPerConversation = 30;
@@ -185,6 +193,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     }
     await seedInbox(session, branchId, size, true);
     const ids = inboxIds(session, branchId);
+    const floorToken = await accessTokenOf(session, supportEmail);
 
     // 1. The badge with the desk closed (the Dashboard is shown).
     const badges: BadgeRun[] = [];
@@ -192,7 +201,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     for (let i = 0; i < runs; i++) {
       badges.push(await badgeRun(session, app, ids[ids.length - 1 - i]));
       await untilIdle(page);
-      badgeFloors.push((await reloadFloor(page, listPath, 'sumUnread')).wallMs);
+      badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
     }
 
     // 2. The desk open: inbox reloads after one message, encrypted, then the same inbox plain.

@@ -16,6 +16,7 @@ import { chosenSizes, runsOf, runsUnsized, type BenchOptions } from './app/bench
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
 import { median, ms, startBenchSession, type BenchSession } from './app/appSession';
 import {
+  accessTokenOf,
   adminEmail,
   openSignedIn,
   pageClock,
@@ -78,7 +79,8 @@ async function bookingToCard(session: BenchSession, size: number, runs: number) 
     const token = `Benchpatient${size}`;
     await page.getByLabel('Search appointments').fill(token);
     await page.locator('.request-queue__count', { hasText: /^0 appointments$/ }).waitFor();
-    await reloadFloor(page, '/doctor/appointments');
+    const floorToken = await accessTokenOf(session, adminEmail);
+    await reloadFloor(page, '/doctor/appointments', floorToken);
     const timings: Timing[] = [];
     const floors: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -89,7 +91,7 @@ async function bookingToCard(session: BenchSession, size: number, runs: number) 
         ),
       );
       await untilIdle(page);
-      floors.push((await reloadFloor(page, '/doctor/appointments')).wallMs);
+      floors.push((await reloadFloor(page, '/doctor/appointments', floorToken)).wallMs);
     }
     return { held, timings, floors };
   } finally {

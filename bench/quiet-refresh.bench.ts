@@ -13,6 +13,7 @@ import { chosenSizes, runsOf, type BenchOptions } from './app/benchOptions';
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
 import { median, ms, startBenchSession, type BenchSession } from './app/appSession';
 import {
+  accessTokenOf,
   adminEmail,
   openSignedIn,
   reloadFloor,
@@ -95,13 +96,14 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
         if ((await renderCounts(page)).appointments === undefined) {
           throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
         }
-        await reloadFloor(page, listPath); // the floor's previous body
+        const token = await accessTokenOf(session, adminEmail);
+        await reloadFloor(page, listPath, token); // the floor's previous body
         const quiet: AppReload[] = [];
         const quietFloor: InPageReload[] = [];
         for (let i = 0; i < runsOf(options, 3); i++) {
           quiet.push(await appReload(session, page));
           await untilIdle(page);
-          quietFloor.push(await reloadFloor(page, listPath));
+          quietFloor.push(await reloadFloor(page, listPath, token));
         }
         const changed: AppReload[] = [];
         const changedFloor: InPageReload[] = [];
@@ -109,7 +111,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
           changed.push(await appReload(session, page, changeFirstRequest(session, branchId)));
           // The floor's previous body is from before this change.
           await untilIdle(page);
-          changedFloor.push(await reloadFloor(page, listPath));
+          changedFloor.push(await reloadFloor(page, listPath, token));
         }
         if (quietFloor.some((r) => !r.same) || changedFloor.some((r) => r.same)) {
           throw new Error('The list the floor fetched did not change as the bench changed it.');

@@ -205,7 +205,7 @@ interface RunResult {
 }
 
 interface SignInRequests {
-  /** API requests the simulator saw from the press until the page was idle after the list. */
+  /** API requests the simulator saw from the press until none came for 1.5 s after the list. */
   requests: number;
   /** Of them, requests for a method, path and query already asked for. */
   repeated: number;
@@ -255,6 +255,12 @@ async function oneRun(session: BenchSession, path: string, options: RunOptions =
       const log = session.sim.ctx.requests;
       const marker = log.entries.at(-1);
       const timing = await signInToList(page, session.sim.ctx.options.demoPassword);
+      // The sign-in sequence is over once no request has come for a while.
+      const apiCount = () => log.entries.filter((entry) => isApiPath(entry.path)).length;
+      for (let count = apiCount(), quietSince = Date.now(); Date.now() - quietSince < 1500;) {
+        await page.waitForTimeout(250);
+        if (apiCount() !== count) [count, quietSince] = [apiCount(), Date.now()];
+      }
       await untilIdle(page);
       const entries = log.entries.slice(marker === undefined ? 0 : log.entries.indexOf(marker) + 1);
       const names = entries
@@ -411,7 +417,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
           target: ratioAtMost(2),
         },
         {
-          figure: 'sign-in: API requests until idle',
+          figure: 'sign-in: API requests',
           size: 'demo data',
           app: last.requests,
           floor: floor.at(-1)!.signIn!.requests,

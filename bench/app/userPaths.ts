@@ -1,7 +1,9 @@
 // Steps of the user's path the browser benches share: a signed-in app page on a given main page,
 // a floor page signed in the same way, waiting for the page to go idle, and the in-page floor of a
-// list reload (fetch, JSON.parse and compare of the same body, with the app's own token).
+// list reload (fetch, JSON.parse and compare of the same body, in the app's page under a session
+// of the same user).
 import type { Page } from 'playwright-core';
+import { accessTokenFor } from '../../simulator/testing/callSimulator';
 import { floorPath, type FloorName } from './appBuild';
 import {
   fillSignIn,
@@ -14,6 +16,12 @@ import {
 
 export const adminEmail = 'admin@orvenda.test';
 export const supportEmail = 'support@orvenda.test';
+
+/**
+ * An access token of `email` of its own (the app keeps its tokens sealed in the page's storage):
+ * the in-page floors fetch with it.
+ */
+export const accessTokenOf = (session: BenchSession, email: string) => accessTokenFor(session.sim, email);
 
 /** A fresh phone-speed page of the app, signed in as `email` (the shell is drawn). */
 export async function openSignedIn(
@@ -111,13 +119,13 @@ export interface InPageReload {
 export function reloadFloor(
   page: Page,
   path: string,
+  token: string,
   reduce: 'none' | 'sumUnread' = 'none',
 ): Promise<InPageReload> {
   return page.evaluate(
-    async ({ path, reduce }) => {
+    async ({ path, token, reduce }) => {
       const state = window as unknown as { __floorBodies?: Record<string, string> };
       const bodies = (state.__floorBodies ??= {});
-      const token = localStorage.getItem('orvenda-pro:accessToken') ?? '';
       const started = performance.now();
       const response = await fetch(path, {
         headers: { authorization: `Bearer ${token}` },
@@ -137,6 +145,6 @@ export function reloadFloor(
         same,
       };
     },
-    { path, reduce },
+    { path, token, reduce },
   );
 }
