@@ -223,6 +223,8 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     // The desk hears of the new inbox with the next message; that first reload is not counted.
     const plainIds = inboxIds(session, branchId);
     await patientWrites(session, plainIds[0], 'Warm-up message');
+    // The desk held none of the plain conversations: the message shows once the new inbox is in.
+    await page.locator('.chat-tile__preview', { hasText: 'Warm-up message' }).waitFor({ timeout: 300_000 });
     await inboxLoaded(page, size);
     const plain = await reload();
 
