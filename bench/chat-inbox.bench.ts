@@ -2,17 +2,18 @@
 // patient messages each, seeded through the simulator's bench inbox (really encrypted on the
 // simulated patient's phone for the staff device the desk registered), signed in as support staff.
 //  1. Chat badge, desk closed (the Dashboard shown): a patient writes → "zelo_chat.message.sent"
-//     on the workspace socket → the Messages badge shows the new count. Timed from the
-//     simulator's emit to the paint after the badge changed, with the main thread's busy time
-//     over that span (CDP TaskDuration), the device-list requests the simulator saw and the
-//     WebCrypto decryptions the page made. Floor, same page and run: fetch the conversation
-//     list, JSON.parse it and sum the unread counts.
+//     on the workspace socket → the Messages badge shows the new count. Timed from the message
+//     being sent to the paint after the badge changed, with the main thread's busy time from the
+//     message until the page is idle again (CDP TaskDuration), the device-list requests the
+//     simulator saw and the WebCrypto decryptions the page made. Floor, same page and run, timed
+//     the same way: fetch the conversation list, JSON.parse it and sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
 //     desk merges it and reloads 900 ms later → its tile shows the unread badge, every preview
 //     opened. Timed from the reload's list request to the paint after, with the longest task
 //     from the message on. Floor, same page and run: the same inbox of plain messages.
 // Each size runs in a simulator of its own, so the device lists hold the one staff device.
 import type { Page } from 'playwright-core';
+import type { RecordedRequest } from '../simulator/requestLog';
 import { chatDeskState } from '../simulator/routes/chatDesk';
 import { chatDevicesOf } from '../simulator/routes/chatEncryption';
 import { builtApp } from './app/appBuild';
@@ -34,7 +35,7 @@ const messagesPerConversation = 30;
 const listPath = '/doctor/zelo-chat-conversations';
 const devicesPath = /^\/chat-encryption\/zelo-chat\/[^/]+\/devices$/;
 
-/** Measured runs per size: the big inbox takes tens of seconds a run before the desk is fixed. */
+/** Measured runs per size: a run of the big inbox can take tens of seconds. */
 const ownRuns = (size: number) => (size >= 300 ? 2 : size >= 100 ? 3 : 5);
 
 interface BadgeRun {
@@ -50,9 +51,9 @@ interface ReloadRun {
 }
 
 /** Requests to the device lists the simulator received after `marker` (the last entry before). */
-function deviceListsSince(session: BenchSession, marker: unknown): number {
+function deviceListsSince(session: BenchSession, marker: RecordedRequest | undefined): number {
   const entries = session.sim.ctx.requests.entries;
-  const from = marker === undefined ? 0 : entries.indexOf(marker as (typeof entries)[number]) + 1;
+  const from = marker === undefined ? 0 : entries.indexOf(marker) + 1;
   if (marker !== undefined && from === 0) return Number.NaN; // the log has moved past the marker
   return entries.slice(from).filter((entry) => devicesPath.test(entry.path)).length;
 }
@@ -198,10 +199,14 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     // 1. The badge with the desk closed (the Dashboard is shown).
     const badges: BadgeRun[] = [];
     const badgeFloors: number[] = [];
+    const badgeFloorsBusy: number[] = [];
     for (let i = 0; i < runs; i++) {
       badges.push(await badgeRun(session, app, ids[ids.length - 1 - i]));
       await untilIdle(page);
+      const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
+      await untilIdle(page);
+      badgeFloorsBusy.push((await app.mainThreadMs()) - busyBefore);
     }
 
     // 2. The desk open: inbox reloads after one message, encrypted, then the same inbox plain.
@@ -235,7 +240,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     const longest = (list: ReloadRun[]) => Math.max(...list.map((r) => r.longestTaskMs));
     console.log(
       `${label}: badge (desk closed) ${ms(badge((r) => r.eventToPaintMs))} event → paint (floor ${ms(median(badgeFloors))}), ` +
-        `main thread ${ms(badge((r) => r.mainThreadMs))}, device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
+        `main thread ${ms(badge((r) => r.mainThreadMs))} (floor ${ms(median(badgeFloorsBusy))}), device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
         `decryptions ${badges.map((r) => r.decryptions).join(', ')}; inbox reload ${ms(reloadMs(encrypted))} ` +
         `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,
     );
@@ -268,6 +273,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
         figure: 'chat badge, desk closed: main thread',
         size: label,
         app: badge((r) => r.mainThreadMs),
+        floor: median(badgeFloorsBusy),
         unit: 'ms',
         target: below(50),
       },
