@@ -54,7 +54,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
         const typingFrom = await app.page.evaluate(() => performance.now());
         const appTimes: number[] = [];
         const floorTimes: number[] = [];
-        const rounds = runsOf(options, size >= 20_000 ? 1 : 2);
+        const rounds = runsOf(options, size >= 20_000 ? 2 : 3);
         for (let round = 0; round < rounds; round++) {
           for (const key of keys) {
             appTimes.push(await keystroke(app.page, key));
