@@ -11,6 +11,7 @@ import type { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import * as appointmentsApi from './appointmentsApi';
 import * as chatApi from './chatApi';
+import type { ZeloChatOpeningListener } from './chatApi';
 import type { DoctorCompleteNotes, DoctorStartNotes } from './appointmentsApi';
 import type { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import type { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
@@ -20,6 +21,7 @@ import type { HospitalZeloChatConversation } from './HospitalZeloChatConversatio
 import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import type { LegalDocument } from './LegalDocument';
 import type { DoctorListBody } from './listBodies';
+import { OpenedChatTexts } from './openedChatTexts';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
 import type { SecureChatClient } from 'orvenda_secure_chat';
@@ -109,6 +111,8 @@ export class DoctorApiClient {
   /** The signed-in user's secure-chat client and its set-up under way; dropped with the session. */
   secureChat: SecureChatClient | undefined = undefined;
   pendingSecureChat: Promise<void> | undefined = undefined;
+  /** Chat messages this device has opened in this session; dropped with the session and the branch. */
+  readonly openedChatTexts = new OpenedChatTexts();
 
   private pendingRefresh: Promise<SessionRenewal> | undefined;
   // Bumped whenever the session is replaced or cleared, so that a refresh answering late
@@ -364,6 +368,7 @@ export class DoctorApiClient {
     this.branchId = undefined;
     this.secureChat = undefined;
     this.pendingSecureChat = undefined;
+    this.openedChatTexts.clear();
     delete this.http.defaults.headers.common.Authorization;
   }
 
@@ -630,8 +635,8 @@ export class DoctorApiClient {
 
   // ---- chat desk (chatApi.ts) ----
 
-  zeloChatConversations(): Promise<HospitalZeloChatConversation[]> {
-    return chatApi.zeloChatConversations(this);
+  zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]> {
+    return chatApi.zeloChatConversations(this, onOpening);
   }
   zeloChatUnreadCount(): Promise<number> {
     return chatApi.zeloChatUnreadCount(this);
@@ -670,7 +675,7 @@ export class DoctorApiClient {
     client: SecureChatClient,
     conversation: HospitalZeloChatConversation,
   ): Promise<HospitalZeloChatConversation> {
-    return chatApi.decryptZeloChatConversation(client, conversation);
+    return chatApi.decryptZeloChatConversation(client, conversation, this.openedChatTexts);
   }
   decryptZeloChatMessage(
     conversationId: string,

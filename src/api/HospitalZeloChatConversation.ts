@@ -22,8 +22,8 @@ function trimmed(value: string | undefined): string {
   return (value ?? '').trim();
 }
 
-// Decimal digits only: "7" counts, "7.5", "0x7" and words count as nothing.
-function unreadCountOf(value: unknown): number {
+/** "hospitalUnreadCount" as read: decimal digits only; "7" counts, "7.5", "0x7" and words count as nothing. */
+export function hospitalUnreadCountOf(value: unknown): number {
   if (isAbsent(value)) return 0;
   const text = textOf(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
@@ -74,7 +74,7 @@ export class HospitalZeloChatConversation {
       optionalText(value.lastQuestion),
       optionalText(value.supportAssignedToUserId),
       value.isAuthenticated === true,
-      unreadCountOf(value.hospitalUnreadCount),
+      hospitalUnreadCountOf(value.hospitalUnreadCount),
       value.patientOnline === true,
       parseIsoDateTime(value.patientLastSeenAt),
     );

@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chatDeskState } from '../../simulator/routes/chatDesk';
+import { SecureChatClient } from 'orvenda_secure_chat';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  chatDeskState,
+  conversationDevices,
+  patientWrites,
+  type StoredChatMessage,
+} from '../../simulator/routes/chatDesk';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';
-import { encryptedMessagePlaceholder } from './HospitalZeloChatMessage';
+import { decryptingPreview, type ZeloChatOpening } from './chatApi';
+import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
+import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 
 // Against the simulator: its patient devices encrypt with node:crypto, independently of the app's
 // secure chat package, and open the app's replies with their own keys.
@@ -80,6 +88,280 @@ describe('zeloChatConversations', () => {
     const expected = list.reduce((sum, c) => sum + c.hospitalUnreadCount, 0);
     expect(expected).toBeGreaterThan(0);
     expect(await api.zeloChatUnreadCount()).toBe(expected);
+  });
+});
+
+describe('zeloChatUnreadCount', () => {
+  it('reads only the list: no device list, no registration, nothing opened', async () => {
+    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
+    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    sim.ctx.requests.clear();
+    const expected = [...chatDeskState(sim.ctx).conversations.values()]
+      .filter((c) => c.branchId === 'br-northgate-main')
+      .flatMap((c) => c.messages)
+      .filter((m) => m.role === 'user' && m.facilityReadAt === undefined).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(await fresh.zeloChatUnreadCount()).toBe(expected);
+    expect(sim.ctx.requests.entries.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /doctor/zelo-chat-conversations',
+    ]);
+    expect(fresh.secureChat).toBeUndefined();
+  });
+});
+
+describe('messages opened once per session', () => {
+  let opened: string[];
+  // Which conversations each decryption was for, to see what is opened again.
+  const watch = (chat: SecureChatClient) => {
+    if (vi.isMockFunction(chat.decrypt)) return;
+    const decrypt = chat.decrypt.bind(chat);
+    vi.spyOn(chat, 'decrypt').mockImplementation((conversationId, devices, metadata) => {
+      opened.push(conversationId);
+      return decrypt(conversationId, devices, metadata);
+    });
+  };
+  beforeEach(() => {
+    opened = [];
+    watch(api.secureChat!);
+  });
+  const flipped = (text: string) => `${text.startsWith('A') ? 'B' : 'A'}${text.slice(1)}`;
+  const listedDevices = () => deviceListRequests().map((r) => r.path.split('/')[3]);
+  const contents = (list: HospitalZeloChatConversation[]) =>
+    list.map((c) => [c.id, c.messages.map((m) => m.content)]);
+  const encryptedIn = (list: HospitalZeloChatConversation[]) =>
+    list.flatMap((c) => c.messages.filter((m) => m.isEncrypted).map(() => c.id));
+  const firstLoad = async () => {
+    const list = await api.zeloChatConversations();
+    sim.ctx.requests.clear();
+    opened = [];
+    return list;
+  };
+
+  it('a reload of the same messages opens nothing and fetches no device list', async () => {
+    const first = await firstLoad();
+    const again = await api.zeloChatConversations();
+    expect(contents(again)).toEqual(contents(first));
+    expect(opened).toEqual([]);
+    expect(listedDevices()).toEqual([]);
+  });
+
+  it('a new patient message: only its conversation fetches its list, and only it is opened', async () => {
+    await firstLoad();
+    patientWrites(sim.ctx, stored('zc-1001'), 'Is there parking at the clinic?');
+    const list = await api.zeloChatConversations();
+    expect(list.find((c) => c.id === 'zc-1001')!.messages.at(-1)!.content).toBe(
+      'Is there parking at the clinic?',
+    );
+    expect(listedDevices()).toEqual(['zc-1001']);
+    expect(opened).toEqual(['zc-1001']);
+  });
+
+  it.each([
+    [
+      'its payload is sealed anew (same text, new nonces)',
+      (message: StoredChatMessage) => {
+        message.metadata = {
+          encryption: patient('zc-1001').reseal(message.id, conversationDevices(sim.ctx, 'zc-1001'))!,
+        };
+      },
+      'Can I move my blood test to Friday?',
+    ],
+    [
+      "another device's envelope changes by one character",
+      (message: StoredChatMessage) => {
+        const envelope = message.metadata!.encryption.envelopes.find(
+          (e) => e.recipientDeviceId !== api.secureChat!.deviceId,
+        )!;
+        envelope.mac = flipped(envelope.mac);
+      },
+      'Can I move my blood test to Friday?',
+    ],
+    [
+      "this device's envelope changes by one character (it no longer verifies)",
+      (message: StoredChatMessage) => {
+        const envelope = message.metadata!.encryption.envelopes.find(
+          (e) => e.recipientDeviceId === api.secureChat!.deviceId,
+        )!;
+        envelope.mac = flipped(envelope.mac);
+      },
+      encryptedMessagePlaceholder,
+    ],
+    [
+      'its id changes',
+      (message: StoredChatMessage) => {
+        message.id = `${message.id}-copy`;
+      },
+      'Can I move my blood test to Friday?',
+    ],
+  ])('a message is opened again when %s', async (_, change, expected) => {
+    await firstLoad();
+    const message = stored('zc-1001').messages.find((m) => m.metadata)!;
+    const id = message.id;
+    change(message);
+    const list = await api.zeloChatConversations();
+    const paula = list.find((c) => c.id === 'zc-1001')!;
+    expect(paula.messages.find((m) => m.id === id || m.id === `${id}-copy`)!.content).toBe(expected);
+    expect(opened).toEqual(['zc-1001']);
+    expect(listedDevices()).toEqual(['zc-1001']);
+  });
+
+  it("the same payload in another conversation is opened there, and is not the first one's text", async () => {
+    await firstLoad();
+    const copied = structuredClone(stored('zc-1001').messages.find((m) => m.metadata)!);
+    stored('zc-1003').messages.push(copied);
+    const list = await api.zeloChatConversations();
+    const other = list.find((c) => c.id === 'zc-1003')!;
+    expect(other.messages.find((m) => m.id === copied.id)!.content).toBe(encryptedMessagePlaceholder);
+    expect(opened).toEqual(['zc-1003']);
+  });
+
+  it('a message this device cannot read keeps the placeholder without being opened again', async () => {
+    const first = await firstLoad();
+    expect(first.find((c) => c.id === 'zc-1007')!.messages.map((m) => m.content)).toContain(
+      encryptedMessagePlaceholder,
+    );
+    const again = await api.zeloChatConversations();
+    expect(contents(again)).toEqual(contents(first));
+    expect(opened).toEqual([]);
+  });
+
+  it('a device list that fails keeps nothing of its conversation; the next reload opens it', async () => {
+    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
+    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 503 });
+    await expect(fresh.zeloChatConversations()).rejects.toMatchObject({ response: { status: 503 } });
+    sim.ctx.requests.clear();
+    const list = await fresh.zeloChatConversations();
+    // zc-1003 (and only a conversation that had not finished opening) asks again.
+    expect(listedDevices()).toContain('zc-1003');
+    const texts = list.find((c) => c.id === 'zc-1003')!.messages.filter((m) => m.role === 'user');
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.map((m) => m.content)).not.toContain(encryptedMessagePlaceholder);
+    sim.ctx.requests.clear();
+    await fresh.zeloChatConversations();
+    expect(listedDevices()).toEqual([]);
+  });
+
+  it('a reply fetches the list once and opens the answer with it; the next reload opens nothing', async () => {
+    await firstLoad();
+    const answer = await api.replyZeloChat('zc-1003', 'See you on Friday.');
+    expect(answer.messages.at(-1)!.content).toBe('See you on Friday.');
+    expect(listedDevices()).toEqual(['zc-1003']);
+    sim.ctx.requests.clear();
+    opened = [];
+    await api.zeloChatConversations();
+    expect(listedDevices()).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('a live message opened once is not opened again by the reload after it', async () => {
+    await firstLoad();
+    const sent = patientWrites(sim.ctx, stored('zc-1001'), 'Running ten minutes late.');
+    const raw = (await api.http.get('/doctor/zelo-chat-conversations')).data as Array<{
+      id: string;
+      messages: Array<{ id: string }>;
+    }>;
+    const live = HospitalZeloChatMessage.fromJson(
+      raw.find((c) => c.id === 'zc-1001')!.messages.find((m) => m.id === sent.id),
+    );
+    expect((await api.decryptZeloChatMessage('zc-1001', live)).content).toBe('Running ten minutes late.');
+    sim.ctx.requests.clear();
+    opened = [];
+    await api.zeloChatConversations();
+    expect(listedDevices()).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['sign-out', () => api.logout()],
+    [
+      'session expiry',
+      async () => {
+        sim.ctx.auth.expireAccessTokens();
+        sim.ctx.auth.revokeAllFor(api.userId!);
+        await expect(api.zeloChatAssignees()).rejects.toBeDefined();
+        expect(api.markExpired).toBe(true);
+      },
+    ],
+    ['a branch switch', () => api.useBranch('br-northgate-harbour')],
+  ])('%s drops every opened text', async (_, end) => {
+    const first = await firstLoad();
+    expect(api.openedChatTexts.size).toBeGreaterThan(0);
+    await end();
+    expect(api.openedChatTexts.size).toBe(0);
+    if (!api.accessToken) await api.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    if (api.branchId === 'br-northgate-harbour') await api.useBranch('br-northgate-main');
+    watch(await api.ensureSecureChat());
+    opened = [];
+    const again = await api.zeloChatConversations();
+    expect(contents(again)).toEqual(contents(first));
+    expect(opened.sort()).toEqual(encryptedIn(first).sort());
+  });
+
+  it('another device of this user opens everything afresh', async () => {
+    const first = await firstLoad();
+    // Another identity, as after the secure storage lost this device's keys.
+    api.secureChat = new SecureChatClient({
+      transport: api.http,
+      userScope: api.userId,
+      storage: new FakeStorage(),
+      platform: 'android',
+    });
+    api.pendingSecureChat = undefined;
+    watch(await api.ensureSecureChat());
+    const again = await api.zeloChatConversations();
+    expect(opened.sort()).toEqual(encryptedIn(first).sort());
+    // The patients share their history with the new device, so it reads what the first one read.
+    expect(contents(again)).toEqual(contents(first));
+  });
+});
+
+describe('zeloChatConversations while messages are being opened', () => {
+  it('tells the list as read first, each conversation as it opens, and ends with the same result', async () => {
+    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
+    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    await fresh.ensureSecureChat();
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1001/devices', delayMs: 300 });
+    const seen: ZeloChatOpening[] = [];
+    const list = await fresh.zeloChatConversations((read) => seen.push(read()));
+
+    const [first] = seen;
+    const paula = first.conversations.find((c) => c.id === 'zc-1001')!;
+    const closed = paula.messages.filter((m) => first.opening.has(m));
+    expect(closed.map((m) => m.content)).toEqual([decryptingPreview, decryptingPreview]);
+    expect(paula.lastMessagePreview).toBe(decryptingPreview);
+    // The slow conversation is the last to open; meanwhile the others were told open one by one.
+    const last = seen.at(-1)!;
+    expect(last.opening.size).toBe(0);
+    expect(seen.at(-2)!.conversations.find((c) => c.id === 'zc-1001')!.messages).toEqual(paula.messages);
+    expect(last.conversations.map((c) => c.messages.map((m) => m.content))).toEqual(
+      list.map((c) => c.messages.map((m) => m.content)),
+    );
+    const plainAgain = await fresh.zeloChatConversations();
+    expect(plainAgain.map((c) => c.messages.map((m) => m.content))).toEqual(
+      list.map((c) => c.messages.map((m) => m.content)),
+    );
+  });
+
+  it('tells nothing when every message was opened before', async () => {
+    await api.zeloChatConversations();
+    const seen: unknown[] = [];
+    await api.zeloChatConversations((read) => seen.push(read()));
+    expect(seen).toEqual([]);
+  });
+
+  it('tells nothing more once a device list has failed the load', async () => {
+    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
+    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    await fresh.ensureSecureChat();
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1001/devices', status: 500 });
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', delayMs: 300 });
+    const seen: number[] = [];
+    const load = fresh.zeloChatConversations((read) => seen.push(read().opening.size));
+    await expect(load).rejects.toMatchObject({ response: { status: 500 } });
+    const told = seen.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(seen.length).toBe(told);
   });
 });
 

@@ -1,12 +1,13 @@
 // The chat desk side of the API client: support conversations (opened with the secure chat
 // client), their read, presence and typing signals, encrypted replies, assignment and support actions.
 
-import type { SecureChatClient } from 'orvenda_secure_chat';
+import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
-import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
+import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { isJsonObject, listBody, objectBody } from './jsonFields';
+import { OpenedChatTexts, type ReusedText } from './openedChatTexts';
 
 /** What "Mark unavailable" tells the patient. */
 export const defaultUnavailableMessage =
@@ -21,34 +22,100 @@ function conversationResult(body: unknown): HospitalZeloChatConversation {
   return HospitalZeloChatConversation.fromJson(objectBody(body, 'the conversation'));
 }
 
+/** What a message still being opened shows meanwhile. */
+export const decryptingPreview = 'Decrypting…';
+
+/** The inbox while a reload is still opening messages. */
+export interface ZeloChatOpening {
+  /** The list as read, with every message this device opened before in place. */
+  readonly conversations: readonly HospitalZeloChatConversation[];
+  /** The messages of `conversations` still being opened; they read `decryptingPreview` meanwhile. */
+  readonly opening: ReadonlySet<HospitalZeloChatMessage>;
+}
+
 /**
- * Opens every encrypted message of a conversation with one device list fetch; messages are
- * opened concurrently. A message this device cannot read carries the placeholder, and so does one
- * whose envelope is malformed (bad base64, a key of the wrong length, text that is not UTF-8):
- * one broken message must not take the whole inbox down. A failing device list fails the call.
+ * Told once a reload has read the list and has messages to open, and again whenever one more
+ * conversation is open; `read` gives the inbox as it is at the moment it is called.
  */
-export async function decryptZeloChatConversation(
+export type ZeloChatOpeningListener = (read: () => ZeloChatOpening) => void;
+
+// Per message of a conversation: the text opened before, null (this device cannot read it), or
+// undefined (to be opened; also every message that is not encrypted, which stays as it is).
+function reusedTexts(texts: OpenedChatTexts, conversation: HospitalZeloChatConversation): ReusedText[] {
+  return conversation.messages.map((m) => (m.isEncrypted ? texts.reuse(conversation.id, m) : undefined));
+}
+
+function needsOpening(conversation: HospitalZeloChatConversation, reused: readonly ReusedText[]): boolean {
+  return conversation.messages.some((m, i) => m.isEncrypted && reused[i] === undefined);
+}
+
+const shownAs = (message: HospitalZeloChatMessage, text: string | null) =>
+  message.copyWith({ content: text ?? encryptedMessagePlaceholder });
+
+/**
+ * Opens the encrypted messages of a conversation that this device has not opened before, with one
+ * device list (fetched here unless given); messages are opened concurrently. A message this device
+ * cannot read carries the placeholder, and so does one whose envelope is malformed (bad base64, a
+ * key of the wrong length, text that is not UTF-8): one broken message must not take the whole
+ * inbox down. Such a result is tried again once the conversation's device list is seen to change.
+ * A failing device list fails the call, and nothing of it is kept.
+ */
+async function openConversation(
   secureChat: SecureChatClient,
+  texts: OpenedChatTexts,
+  generation: number,
   conversation: HospitalZeloChatConversation,
+  reused: readonly ReusedText[],
+  knownDevices?: readonly SecureChatDevice[],
 ): Promise<HospitalZeloChatConversation> {
-  if (!conversation.messages.some((message) => message.isEncrypted)) return conversation;
-  const devices = await secureChat.devices(conversation.id);
+  const id = conversation.id;
+  if (!needsOpening(conversation, reused)) {
+    if (!conversation.messages.some((m) => m.isEncrypted)) return conversation;
+    return conversation.copyWith({
+      messages: conversation.messages.map((m, i) => (m.isEncrypted ? shownAs(m, reused[i] ?? null) : m)),
+    });
+  }
+  const devices = knownDevices ?? (await secureChat.devices(id));
+  const signature = texts.noteDevices(id, devices, generation);
   const messages = await Promise.all(
-    conversation.messages.map(async (message) => {
+    conversation.messages.map(async (message, i) => {
       if (!message.isEncrypted) return message;
+      // An unreadable one is judged again against this list when it differs from the last one.
+      const known = reused[i] === null ? texts.reuse(id, message) : reused[i];
+      if (known !== undefined) return shownAs(message, known);
       let text: string | null;
       try {
-        text = await secureChat.decrypt(conversation.id, devices, message.metadata);
+        text = await secureChat.decrypt(id, devices, message.metadata);
       } catch {
         text = null;
       }
-      return message.copyWith({ content: text ?? encryptedMessagePlaceholder });
+      texts.remember(generation, id, message, text, signature);
+      return shownAs(message, text);
     }),
   );
   return conversation.copyWith({ messages });
 }
 
-/** One message received live: opened with a fresh device list. Failures are passed on. */
+/**
+ * Opens every encrypted message of a conversation; what this device opened before in this session
+ * (`texts`) is taken again, and the device list is fetched only when something is left to open.
+ */
+export function decryptZeloChatConversation(
+  secureChat: SecureChatClient,
+  conversation: HospitalZeloChatConversation,
+  texts: OpenedChatTexts = new OpenedChatTexts(),
+): Promise<HospitalZeloChatConversation> {
+  texts.useDevice(secureChat);
+  return openConversation(
+    secureChat,
+    texts,
+    texts.generation,
+    conversation,
+    reusedTexts(texts, conversation),
+  );
+}
+
+/** One message received live: opened with a fresh device list unless opened before. Failures are passed on. */
 export async function decryptZeloChatMessage(
   client: DoctorApiClient,
   conversationId: string,
@@ -56,17 +123,27 @@ export async function decryptZeloChatMessage(
 ): Promise<HospitalZeloChatMessage> {
   if (!message.isEncrypted) return message;
   const secureChat = await client.ensureSecureChat();
+  const texts = client.openedChatTexts;
+  texts.useDevice(secureChat);
+  const generation = texts.generation;
+  const reused = texts.reuse(conversationId, message);
+  if (reused !== undefined) return shownAs(message, reused);
   const devices = await secureChat.devices(conversationId);
+  const signature = texts.noteDevices(conversationId, devices, generation);
   const text = await secureChat.decrypt(conversationId, devices, message.metadata);
-  return message.copyWith({ content: text ?? encryptedMessagePlaceholder });
+  texts.remember(generation, conversationId, message, text, signature);
+  return shownAs(message, text);
 }
 
 /**
  * The support inbox, decrypted. Without a usable secure chat device (registration or storage
- * failing) the list comes as the server sent it.
+ * failing) the list comes as the server sent it. Messages this device opened before in this
+ * session are taken again; only conversations with something left to open fetch their device
+ * list, all concurrently, and `onOpening` hears how far that has got.
  */
 export async function zeloChatConversations(
   client: DoctorApiClient,
+  onOpening?: ZeloChatOpeningListener,
 ): Promise<HospitalZeloChatConversation[]> {
   await client.ensureAuth();
   const response = await client.http.get('/doctor/zelo-chat-conversations');
@@ -79,13 +156,59 @@ export async function zeloChatConversations(
   } catch {
     return conversations;
   }
-  return Promise.all(conversations.map((c) => decryptZeloChatConversation(secureChat, c)));
+  const texts = client.openedChatTexts;
+  texts.useDevice(secureChat);
+  texts.beginLoad();
+  const generation = texts.generation;
+  const reused = conversations.map((c) => reusedTexts(texts, c));
+  const open = (c: HospitalZeloChatConversation, i: number) =>
+    openConversation(secureChat, texts, generation, c, reused[i]);
+  if (!onOpening || !conversations.some((c, i) => needsOpening(c, reused[i]))) {
+    return Promise.all(conversations.map(open));
+  }
+
+  // Meanwhile: what is open so far, and per conversation the messages still being opened.
+  const shown: HospitalZeloChatConversation[] = [];
+  const opening: Array<readonly HospitalZeloChatMessage[]> = [];
+  conversations.forEach((conversation, i) => {
+    const waiting: HospitalZeloChatMessage[] = [];
+    const messages = conversation.messages.map((m, j) => {
+      if (!m.isEncrypted) return m;
+      if (reused[i][j] !== undefined) return shownAs(m, reused[i][j] ?? null);
+      const closed = m.copyWith({ content: decryptingPreview });
+      waiting.push(closed);
+      return closed;
+    });
+    shown.push(conversation.copyWith({ messages }));
+    opening.push(waiting);
+  });
+  const read = (): ZeloChatOpening => ({ conversations: [...shown], opening: new Set(opening.flat()) });
+  let settled = false;
+  onOpening(read);
+  try {
+    return await Promise.all(
+      conversations.map(async (conversation, i) => {
+        const result = await open(conversation, i);
+        if (!settled && opening[i].length > 0) {
+          shown[i] = result;
+          opening[i] = [];
+          onOpening(read);
+        }
+        return result;
+      }),
+    );
+  } finally {
+    settled = true;
+  }
 }
 
-/** The chat badge: unread messages over all conversations. */
+/** The chat badge: the unread counts of the conversation list, summed; no message is read or opened. */
 export async function zeloChatUnreadCount(client: DoctorApiClient): Promise<number> {
-  const conversations = await client.zeloChatConversations();
-  return conversations.reduce((sum, c) => sum + c.hospitalUnreadCount, 0);
+  await client.ensureAuth();
+  const response = await client.http.get('/doctor/zelo-chat-conversations');
+  return listBody(response.data, 'the support conversations')
+    .filter(isJsonObject)
+    .reduce((sum, item) => sum + hospitalUnreadCountOf(item.hospitalUnreadCount), 0);
 }
 
 export async function markZeloChatRead(client: DoctorApiClient, conversationId: string): Promise<void> {
@@ -108,8 +231,9 @@ export async function sendZeloChatTyping(
 }
 
 /**
- * Encrypts the reply on this device, once for every registered device of the conversation, and
- * sends only the encrypted payload. Fails before any request when the patient has no device yet.
+ * Encrypts the reply on this device, once for every registered device of the conversation (its
+ * list fetched afresh), and sends only the encrypted payload. Fails before any request when the
+ * patient has no device yet.
  */
 export async function replyZeloChat(
   client: DoctorApiClient,
@@ -117,10 +241,16 @@ export async function replyZeloChat(
   text: string,
 ): Promise<HospitalZeloChatConversation> {
   const secureChat = await client.ensureSecureChat();
+  const texts = client.openedChatTexts;
+  texts.useDevice(secureChat);
+  const generation = texts.generation;
   const devices = await secureChat.devices(conversationId);
+  texts.noteDevices(conversationId, devices, generation);
   const encryptedMessage = await secureChat.encrypt(conversationId, devices, text);
   const response = await client.http.post(conversationPath(conversationId, 'reply'), { encryptedMessage });
-  return decryptZeloChatConversation(secureChat, conversationResult(response.data));
+  // The answer is opened with the list just fetched: it is as fresh as a second fetch would be.
+  const answer = conversationResult(response.data);
+  return openConversation(secureChat, texts, generation, answer, reusedTexts(texts, answer), devices);
 }
 
 /** Assigns the conversation to a facility user; without one the assignment is cleared. */

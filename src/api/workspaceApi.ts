@@ -100,6 +100,8 @@ export async function useBranch(
 ): Promise<void> {
   await client.ensureAuth();
   const previous = client.branchId;
+  // Another branch's patients: what the chat desk opened for the old one is not kept.
+  if (branchId !== previous) client.openedChatTexts.clear();
   client.branchId = branchId;
   try {
     if (recordSwitch) await client.http.post(`/admin/branches/${segment(branchId)}/switch`);
