@@ -1,6 +1,16 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { StatusPill } from '../pro_design/StatusPill';
 import { ModalSheet } from '../workspace/ModalSheet';
 import type { ChatDeskController, ChatDeskSnapshot } from './ChatDeskController';
@@ -94,16 +104,11 @@ export function ChatConversationView({
           </p>
         )}
         <div ref={messageListRef} className="chat-panel__messages" tabIndex={0} aria-label="Messages">
-          <div className="chat-panel__messages-inner" role="log" aria-live="polite">
-            {conversation.messages.map((message, index) => (
-              <MessageBubble key={`${message.id}:${index}`} message={message} />
-            ))}
-          </div>
+          <MessageList messages={conversation.messages} opening={snapshot.openingInbox?.opening} />
         </div>
         {live && snapshot.typingConversationId === conversation.id && <InlineTypingHint />}
         <Composer
           controller={controller}
-          replyText={snapshot.replyText}
           live={live}
           busyAction={snapshot.busyAction}
           fieldRef={replyFieldRef}
@@ -124,6 +129,27 @@ export function ChatConversationView({
     </section>
   );
 }
+
+interface MessageListProps {
+  messages: readonly HospitalZeloChatMessage[];
+  /** Messages of a reload still being opened. */
+  opening: ReadonlySet<HospitalZeloChatMessage> | undefined;
+}
+
+/** The bubbles, drawn again only when the messages change: a key stroke or a typing hint leaves them be. */
+const MessageList = memo(function MessageList({ messages, opening }: MessageListProps) {
+  return (
+    <div className="chat-panel__messages-inner" role="log" aria-live="polite">
+      {messages.map((message, index) => (
+        <MessageBubble
+          key={`${message.id}:${index}`}
+          message={message}
+          opening={opening?.has(message) ?? false}
+        />
+      ))}
+    </div>
+  );
+});
 
 function AssignmentRow({ label }: { label: string }) {
   const [expanded, setExpanded] = useState(false);
@@ -151,13 +177,14 @@ function AssignmentRow({ label }: { label: string }) {
 
 interface ComposerProps {
   controller: ChatDeskController;
-  replyText: string;
   live: boolean;
   busyAction: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }
 
-function Composer({ controller, replyText, live, busyAction, fieldRef }: ComposerProps) {
+/** The reply field and the send button; they alone follow the text being typed. */
+function Composer({ controller, live, busyAction, fieldRef }: ComposerProps) {
+  const replyText = useSyncExternalStore(controller.subscribeReplyText, controller.getReplyText);
   const idle = busyAction === '';
   const hint = live ? 'Type reply to customer' : 'Take over this request before replying';
   const canSend = live && idle && replyText.trim() !== '';

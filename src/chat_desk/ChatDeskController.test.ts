@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decryptingPreview } from '../api/chatApi';
 import { encryptedMessagePlaceholder } from '../api/HospitalZeloChatMessage';
 import { StateError } from '../app/errors';
 import { httpFailure } from '../workspace/testing/FakeDoctorApi';
 import {
   ChatDeskController,
+  inboxConversations,
+  openingRedrawMs,
   selectedConversation,
   type ChatDeskOptions,
   type ChatDeskViewHost,
@@ -275,6 +278,163 @@ describe('refresh', () => {
   });
 });
 
+describe('a reload still opening messages', () => {
+  const shownText = (id: string) =>
+    inboxConversations(snapshot())
+      .find((c) => c.id === id)!
+      .messages.map((m) => m.content);
+  const openingCount = () => snapshot().openingInbox?.opening.size ?? 0;
+
+  it('shows the list as read 100 ms in, with "Decrypting…" for what is still being opened, then the texts', async () => {
+    const gate = api.holdOpening('c1');
+    desk = makeDesk();
+    desk.start();
+    await settle();
+    expect(snapshot()).toMatchObject({ loading: true, openingInbox: undefined });
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(snapshot().loading).toBe(true);
+    expect(shownText('c1')).toEqual([decryptingPreview]);
+    expect(openingCount()).toBe(1);
+    expect(inboxConversations(snapshot()).map((c) => c.id)).toEqual(['c1', 'c2']);
+    // The badge and the scroll wait for the finished reload.
+    expect(badge).toEqual([]);
+    expect(view.scrolls).toBe(0);
+    gate.resolve();
+    await settle();
+    expect(snapshot()).toMatchObject({ loading: false, openingInbox: undefined });
+    expect(byId('c1').messages.map((m) => m.content)).toEqual(['Hello there']);
+    // The socket's "connect" asked for one more load meanwhile; it changed nothing.
+    expect(badge).toEqual([2, 2]);
+    expect(view.scrolls).toBe(1);
+  });
+
+  it('shows nothing meanwhile when the opening takes less than 100 ms', async () => {
+    await started();
+    const updates: unknown[] = [];
+    desk.subscribe(() => updates.push(snapshot().openingInbox));
+    api.conversations[0].messages = [
+      encryptedMessageJson('m1', 'Hello there'),
+      encryptedMessageJson('m2', 'Still there?'),
+    ];
+    const gate = api.holdOpening('c1');
+    const reload = desk.refresh(true);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs - 1);
+    gate.resolve();
+    await reload;
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(updates).toEqual([undefined]);
+    expect(byId('c1').messages.map((m) => m.content)).toEqual(['Hello there', 'Still there?']);
+  });
+
+  it('is compared, once done, with the list held before it: nothing new means no redraw of the list, scroll, join or read', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    await settle();
+    const held = snapshot().conversations;
+    const scrolls = view.scrolls;
+    const joins = sockets.latest.sent.filter((e) => e.event === 'zelo_chat.join').length;
+    const reads = api.callsOf('markZeloChatRead').length;
+    const gate = api.holdOpening('c1');
+    const reload = desk.refresh(true);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(shownText('c1')).toEqual([decryptingPreview]);
+    // The open conversation keeps showing the held messages meanwhile.
+    expect(selected()!.messages.map((m) => m.content)).toEqual(['Hello there']);
+    gate.resolve();
+    await reload;
+    expect(snapshot().openingInbox).toBeUndefined();
+    expect(snapshot().conversations).toBe(held);
+    expect(view.scrolls).toBe(scrolls);
+    expect(sockets.latest.sent.filter((e) => e.event === 'zelo_chat.join')).toHaveLength(joins);
+    expect(api.callsOf('markZeloChatRead')).toHaveLength(reads);
+  });
+
+  it('a new message opened meanwhile: the finished list is the change, redrawn and scrolled once', async () => {
+    await started();
+    const scrolls = view.scrolls;
+    api.conversations[0].messages = [
+      encryptedMessageJson('m1', 'Hello there'),
+      encryptedMessageJson('m2', 'Can I bring my son?', { createdAt: '2026-03-05T09:40:00Z' }),
+    ];
+    const gate = api.holdOpening('c1');
+    const reload = desk.refresh(true);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(inboxConversations(snapshot())[0].lastMessagePreview).toBe(decryptingPreview);
+    expect(byId('c1').messages).toHaveLength(1);
+    gate.resolve();
+    await reload;
+    expect(byId('c1').messages.map((m) => m.content)).toEqual(['Hello there', 'Can I bring my son?']);
+    expect(view.scrolls).toBe(scrolls + 1);
+  });
+
+  it('redraws at most every 100 ms as conversations open', async () => {
+    api.conversations[1].messages = [encryptedMessageJson('m9', 'Parking?')];
+    const first = api.holdOpening('c1');
+    const second = api.holdOpening('c2');
+    desk = makeDesk();
+    desk.start();
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(openingCount()).toBe(2);
+    const updates: number[] = [];
+    desk.subscribe(() => updates.push(openingCount()));
+    first.resolve();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(updates).toEqual([]);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(updates).toEqual([1]);
+    expect(shownText('c1')).toEqual(['Hello there']);
+    second.resolve();
+    await settle();
+    expect(snapshot()).toMatchObject({ openingInbox: undefined, loading: false });
+  });
+
+  it('a failed opening brings the last good list back with the error', async () => {
+    await started();
+    const held = snapshot().conversations;
+    const gate = api.holdOpening('c1');
+    const reload = desk.refresh(true);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    expect(snapshot().openingInbox).toBeDefined();
+    gate.reject(httpFailure(503, { message: 'Devices are unavailable.' }));
+    await reload;
+    expect(snapshot()).toMatchObject({ openingInbox: undefined, error: 'Devices are unavailable.' });
+    expect(snapshot().conversations).toBe(held);
+    // Nothing of it is drawn later.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(snapshot().openingInbox).toBeUndefined();
+  });
+
+  it('a conversation tapped in the first inbox opens meanwhile, and stays open when the load ends', async () => {
+    const gate = api.holdOpening('c1');
+    desk = makeDesk();
+    desk.start();
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    await desk.openConversation(inboxConversations(snapshot())[0]);
+    expect(selected()).toMatchObject({ id: 'c1' });
+    expect(selected()!.messages.map((m) => m.content)).toEqual([decryptingPreview]);
+    gate.resolve();
+    await settle();
+    expect(snapshot().selectedId).toBe('c1');
+    expect(selected()!.messages.map((m) => m.content)).toEqual(['Hello there']);
+  });
+
+  it('a live message meanwhile shows in the inbox at once', async () => {
+    await started();
+    const gate = api.holdOpening('c1');
+    const reload = desk.refresh(true);
+    await vi.advanceTimersByTimeAsync(openingRedrawMs);
+    sockets.latest.serverEmit('zelo_chat.message.sent', {
+      conversationId: 'c2',
+      message: encryptedMessageJson('m7', 'Is anyone there?', { createdAt: '2026-03-05T09:50:00Z' }),
+    });
+    await settle();
+    expect(shownText('c2')).toEqual(['Is anyone there?']);
+    expect(byId('c2').messages.map((m) => m.content)).toEqual(['Is anyone there?']);
+    gate.resolve();
+    await reload;
+  });
+});
+
 describe('openConversation', () => {
   it('takes a waiting request over, showing "opening" until the server answers', async () => {
     await started();
@@ -529,7 +689,8 @@ describe('run', () => {
       content: 'We can do Friday at 9.',
       isLocalPending: true,
     });
-    expect(snapshot()).toMatchObject({ busyAction: 'reply', replyText: '' });
+    expect(snapshot().busyAction).toBe('reply');
+    expect(desk.replyText).toBe('');
     expect(api.callsOf('sendZeloChatTyping').at(-1)).toEqual(['c1', false]);
     gate.resolve();
     await reply;
@@ -549,8 +710,8 @@ describe('run', () => {
     );
     await desk.run('reply');
     expect(selected()!.messages.some((m) => m.isLocalPending)).toBe(false);
+    expect(desk.replyText).toBe('Hello Paula');
     expect(snapshot()).toMatchObject({
-      replyText: 'Hello Paula',
       busyAction: '',
       error: 'The other participant has not opened this secure conversation yet.',
     });
@@ -565,7 +726,7 @@ describe('run', () => {
     desk.handleReplyChanged('Second thought');
     gate.reject(new StateError('Failed.'));
     await reply;
-    expect(snapshot().replyText).toBe('Second thought');
+    expect(desk.replyText).toBe('Second thought');
     expect(view.cursorMoves).toBe(0);
   });
 
@@ -659,13 +820,13 @@ describe('handleReplyChanged', () => {
       ['c1', false],
       ['c1', false],
     ]);
-    expect(snapshot().replyText).toBe('');
+    expect(desk.replyText).toBe('');
   });
 
   it('sends nothing outside a taken-over conversation, and swallows typing failures', async () => {
     await started();
     desk.handleReplyChanged('Draft');
-    expect(snapshot().replyText).toBe('Draft');
+    expect(desk.replyText).toBe('Draft');
     await desk.openConversation(byId('c1'));
     api.failNext('sendZeloChatTyping');
     desk.handleReplyChanged('Draft!');

@@ -1,8 +1,10 @@
 // The chat desk's state and behaviour, without any view: its own realtime socket (never the
 // workspace's), the inbox reload with change fingerprints, opening a conversation with the
 // automatic take-over, the one-at-a-time action runner, the typing signals and the heartbeat.
-// The page reads the snapshot through useSyncExternalStore and calls back in for every action.
+// The page reads the snapshot through useSyncExternalStore and calls back in for every action;
+// the reply being typed is a store of its own, so a key stroke redraws only the composer.
 
+import type { ZeloChatOpening, ZeloChatOpeningListener } from '../api/chatApi';
 import type { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
@@ -28,6 +30,8 @@ export const chatPresencePeriodMs = 25_000;
 export const patientTypingHintMs = 4_500;
 export const typingStopDelayMs = 2_000;
 export const liveMessageReloadDelayMs = 900;
+/** A reload still opening messages shows the inbox meanwhile, redrawn at most this often. */
+export const openingRedrawMs = 100;
 
 /** Events after which the inbox is reloaded quietly. */
 export const chatSilentReloadEvents = [
@@ -43,7 +47,7 @@ export const chatSilentReloadEvents = [
 export interface ChatDeskApi {
   readonly accessToken: string | undefined;
   refreshAccessToken(): Promise<void>;
-  zeloChatConversations(): Promise<HospitalZeloChatConversation[]>;
+  zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]>;
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]>;
   markZeloChatRead(conversationId: string): Promise<void>;
   sendZeloChatPresence(conversationId: string): Promise<void>;
@@ -101,7 +105,11 @@ export interface ChatDeskSnapshot extends ChatDeskPermissions {
   typingConversationId: string;
   filter: ChatInboxFilter;
   searchText: string;
-  replyText: string;
+  /**
+   * While a reload is still opening messages: the list it read, shown in the inbox meanwhile. The
+   * held `conversations` stay what the reload is compared against when it ends.
+   */
+  openingInbox: ZeloChatOpening | undefined;
 }
 
 export function initialChatDeskSnapshot(permissions: ChatDeskPermissions): ChatDeskSnapshot {
@@ -116,15 +124,31 @@ export function initialChatDeskSnapshot(permissions: ChatDeskPermissions): ChatD
     typingConversationId: '',
     filter: 'ALL',
     searchText: '',
-    replyText: '',
+    openingInbox: undefined,
   };
 }
 
-/** The open conversation: the first with `selectedId`, if any. */
+/**
+ * The open conversation: the first with `selectedId`, if any; one opened from the inbox of a
+ * reload still opening messages (the very first, say) is looked up there.
+ */
 export function selectedConversation(snapshot: ChatDeskSnapshot): HospitalZeloChatConversation | undefined {
-  if (snapshot.selectedId === undefined) return undefined;
-  return snapshot.conversations.find((c) => c.id === snapshot.selectedId);
+  const id = snapshot.selectedId;
+  if (id === undefined) return undefined;
+  return (
+    snapshot.conversations.find((c) => c.id === id) ??
+    snapshot.openingInbox?.conversations.find((c) => c.id === id)
+  );
 }
+
+/** The conversations the inbox shows: a reload's while it is opening messages, else the held ones. */
+export function inboxConversations(snapshot: ChatDeskSnapshot): readonly HospitalZeloChatConversation[] {
+  return snapshot.openingInbox?.conversations ?? snapshot.conversations;
+}
+
+type ListChange = (
+  list: readonly HospitalZeloChatConversation[],
+) => readonly HospitalZeloChatConversation[] | undefined;
 
 // A message without a time sorts as if sent at the start of 1970, local time.
 const localEpoch = new Date(1970, 0, 1).getTime();
@@ -133,6 +157,8 @@ const sortTime = (message: HospitalZeloChatMessage) => message.createdAt?.getTim
 export class ChatDeskController {
   private state: ChatDeskSnapshot;
   private readonly listeners = new Set<() => void>();
+  private reply = '';
+  private readonly replyListeners = new Set<() => void>();
   private readonly disposers = new Set<() => void>();
   private disposed = false;
   private started = false;
@@ -148,6 +174,10 @@ export class ChatDeskController {
   private refreshing = false;
   private refreshQueued = false;
   private recoveringSocketAuth = false;
+  private loadNumber = 0;
+  private openingLoad: number | undefined;
+  private openingRead: (() => ZeloChatOpening) | undefined;
+  private readonly openingTimer: OwnedTimer;
   private readonly pollTimer: OwnedTimer;
   private readonly presenceTimer: OwnedTimer;
   private readonly typingStopTimer: OwnedTimer;
@@ -172,6 +202,7 @@ export class ChatDeskController {
     this.presenceTimer = new OwnedTimer(own);
     this.typingStopTimer = new OwnedTimer(own);
     this.patientTypingTimer = new OwnedTimer(own);
+    this.openingTimer = new OwnedTimer(own);
   }
 
   // ---- store ----
@@ -184,6 +215,26 @@ export class ChatDeskController {
   };
 
   getSnapshot = (): ChatDeskSnapshot => this.state;
+
+  /** The reply being typed, a store of its own: the composer alone follows it. */
+  subscribeReplyText = (listener: () => void): (() => void) => {
+    this.replyListeners.add(listener);
+    return () => {
+      this.replyListeners.delete(listener);
+    };
+  };
+
+  getReplyText = (): string => this.reply;
+
+  get replyText(): string {
+    return this.reply;
+  }
+
+  private setReply(text: string): void {
+    if (this.disposed || text === this.reply) return;
+    this.reply = text;
+    for (const listener of [...this.replyListeners]) listener();
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -198,6 +249,17 @@ export class ChatDeskController {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The same change to the held list and to the inbox of a reload still opening messages. */
+  private changeLists(change: ListChange): Partial<ChatDeskSnapshot> {
+    const patch: Partial<ChatDeskSnapshot> = {};
+    const held = change(this.state.conversations);
+    if (held) patch.conversations = held;
+    const opening = this.state.openingInbox;
+    const shown = opening && change(opening.conversations);
+    if (opening && shown) patch.openingInbox = { ...opening, conversations: shown };
+    return patch;
   }
 
   private own(disposer: () => void): () => void {
@@ -260,6 +322,7 @@ export class ChatDeskController {
     this.typingStopTimer.cancel();
     this.patientTypingTimer.cancel();
     this.presenceTimer.cancel();
+    this.openingTimer.cancel();
     for (const timer of this.liveReloadTimers) clearTimeout(timer);
     this.liveReloadTimers.clear();
     const socket = this.socket;
@@ -271,6 +334,7 @@ export class ChatDeskController {
     for (const disposer of [...this.disposers]) disposer();
     this.disposers.clear();
     this.listeners.clear();
+    this.replyListeners.clear();
     this.view = undefined;
   }
 
@@ -392,16 +456,18 @@ export class ChatDeskController {
   }
 
   private mergeMessage(conversationId: string, message: HospitalZeloChatMessage): void {
-    const list = this.state.conversations;
-    const index = list.findIndex((c) => c.id === conversationId);
-    if (index < 0) return;
-    const conversation = list[index];
-    if (conversation.messages.some((m) => m.id === message.id)) return;
-    // Stable: messages of the same time keep their order, the new one last among them.
-    const messages = [...conversation.messages, message].sort((a, b) => sortTime(a) - sortTime(b));
-    const next = [...list];
-    next[index] = conversation.copyWith({ messages });
-    this.update({ conversations: next });
+    const patch = this.changeLists((list) => {
+      const index = list.findIndex((c) => c.id === conversationId);
+      if (index < 0) return undefined;
+      const conversation = list[index];
+      if (conversation.messages.some((m) => m.id === message.id)) return undefined;
+      // Stable: messages of the same time keep their order, the new one last among them.
+      const messages = [...conversation.messages, message].sort((a, b) => sortTime(a) - sortTime(b));
+      const next = [...list];
+      next[index] = conversation.copyWith({ messages });
+      return next;
+    });
+    if (Object.keys(patch).length > 0) this.update(patch);
   }
 
   // ---- inbox ----
@@ -419,8 +485,11 @@ export class ChatDeskController {
         this.refreshQueued = false;
         let conversations: HospitalZeloChatConversation[];
         let assignees: readonly HospitalZeloChatAssignee[] = this.state.assignees;
+        const load = ++this.loadNumber;
+        this.openingLoad = load;
         try {
-          conversations = await this.api.zeloChatConversations();
+          conversations = await this.api.zeloChatConversations((read) => this.hearOpening(load, read));
+          this.endOpening();
           if (this.disposed) return;
           if (this.inputs.canAssign && (!silent || this.state.assignees.length === 0)) {
             try {
@@ -430,8 +499,12 @@ export class ChatDeskController {
             }
           }
         } catch (failure) {
-          // A queued reload is dropped: the error is what the user needs to see now.
-          if (!this.disposed) this.update({ error: friendlyError(failure), loading: false });
+          this.endOpening();
+          // A queued reload is dropped: the error is what the user needs to see now. The last good
+          // list comes back in place of one still being opened.
+          if (!this.disposed) {
+            this.update({ error: friendlyError(failure), loading: false, openingInbox: undefined });
+          }
           return;
         }
         if (this.disposed) return;
@@ -441,6 +514,25 @@ export class ChatDeskController {
     } finally {
       this.refreshing = false;
     }
+  }
+
+  // The reload's list as read, while its messages are opened: shown once it has taken a moment, then
+  // redrawn at most every `openingRedrawMs` as conversations open.
+  private hearOpening(load: number, read: () => ZeloChatOpening): void {
+    if (this.disposed || load !== this.openingLoad) return;
+    this.openingRead = read;
+    if (this.openingTimer.active) return;
+    this.openingTimer.once(openingRedrawMs, () => {
+      const latest = this.openingRead;
+      this.openingRead = undefined;
+      if (latest && !this.disposed && load === this.openingLoad) this.update({ openingInbox: latest() });
+    });
+  }
+
+  private endOpening(): void {
+    this.openingLoad = undefined;
+    this.openingRead = undefined;
+    this.openingTimer.cancel();
   }
 
   private applyLoad(
@@ -461,7 +553,11 @@ export class ChatDeskController {
         typingConversationId: has(current.typingConversationId) ? current.typingConversationId : '',
         error: undefined,
         loading: false,
+        openingInbox: undefined,
       });
+    } else if (current.openingInbox !== undefined) {
+      // What was shown meanwhile goes; the held list, equal to the new one, is shown again.
+      this.update({ openingInbox: undefined });
     }
     this.inputs.onBadgeChanged(totalUnread(conversations));
     const selected = this.selected();
@@ -512,7 +608,19 @@ export class ChatDeskController {
     const index = next.findIndex((c) => c.id === conversation.id);
     if (index >= 0) next[index] = conversation;
     else next.unshift(conversation);
-    this.update({ conversations: next, selectedId: conversation.id, error: undefined });
+    const opening = this.state.openingInbox;
+    const shownIndex = opening?.conversations.findIndex((c) => c.id === conversation.id) ?? -1;
+    const patch: Partial<ChatDeskSnapshot> = {
+      conversations: next,
+      selectedId: conversation.id,
+      error: undefined,
+    };
+    if (opening && shownIndex >= 0) {
+      const shown = [...opening.conversations];
+      shown[shownIndex] = conversation;
+      patch.openingInbox = { ...opening, conversations: shown };
+    }
+    this.update(patch);
     this.view?.scrollToBottom();
   }
 
@@ -520,7 +628,7 @@ export class ChatDeskController {
 
   /** Every change of the reply field; staff typing is told to the patient in a taken-over conversation. */
   handleReplyChanged(text: string): void {
-    this.update({ replyText: text });
+    this.setReply(text);
     const selected = this.selected();
     if (!selected || selected.handoffStatus !== 'TAKEN_OVER') return;
     const conversationId = selected.id;
@@ -535,7 +643,7 @@ export class ChatDeskController {
   /** Runs one action at a time; a reply shows at once as a pending message and comes back on failure. */
   async run(action: string, assignedToUserId?: string): Promise<void> {
     const selected = this.selected();
-    const text = this.state.replyText.trim();
+    const text = this.reply.trim();
     if (!selected || this.disposed || this.state.busyAction !== '') return;
     if (!isActionAllowed(action, this.permissions, text)) return;
     // Without a chosen user an assignment would clear it instead.
@@ -546,10 +654,13 @@ export class ChatDeskController {
 
     const patch: Partial<ChatDeskSnapshot> = { busyAction: action, error: undefined };
     if (pending) {
-      patch.conversations = this.state.conversations.map((c) =>
-        c.id === id ? c.copyWith({ messages: [...c.messages, pending] }) : c,
+      Object.assign(
+        patch,
+        this.changeLists((list) =>
+          list.map((c) => (c.id === id ? c.copyWith({ messages: [...c.messages, pending] }) : c)),
+        ),
       );
-      patch.replyText = '';
+      this.setReply('');
     }
     this.update(patch);
     if (pending) {
@@ -565,17 +676,25 @@ export class ChatDeskController {
     } catch (failure) {
       if (this.disposed) return;
       const failed: Partial<ChatDeskSnapshot> = { error: friendlyError(failure) };
+      // Text typed meanwhile is the user's newer intent; only an empty field gets the reply back.
+      const restore = pending !== undefined && this.reply.trim() === '';
       if (pending) {
-        failed.conversations = this.state.conversations.map((c) =>
-          c.id === id && c.messages.some((m) => m.id === pending.id)
-            ? c.copyWith({ messages: c.messages.filter((m) => m.id !== pending.id) })
-            : c,
+        Object.assign(
+          failed,
+          this.changeLists((list) =>
+            list.map((c) =>
+              c.id === id && c.messages.some((m) => m.id === pending.id)
+                ? c.copyWith({ messages: c.messages.filter((m) => m.id !== pending.id) })
+                : c,
+            ),
+          ),
         );
-        // Text typed meanwhile is the user's newer intent; only an empty field gets the reply back.
-        if (this.state.replyText.trim() === '') failed.replyText = text;
       }
       this.update(failed);
-      if (failed.replyText !== undefined) this.view?.placeReplyCursorAtEnd();
+      if (restore) {
+        this.setReply(text);
+        this.view?.placeReplyCursorAtEnd();
+      }
     } finally {
       this.update({ busyAction: '' });
     }

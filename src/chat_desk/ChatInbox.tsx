@@ -1,10 +1,12 @@
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { friendlySource } from '../app/friendlySource';
 import { EnterpriseEmptyState } from '../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../pro_design/ProPageTitle';
-import type { ChatDeskController, ChatDeskSnapshot } from './ChatDeskController';
+import { RenderProbe } from '../workspace/renderProbe';
+import { inboxConversations, type ChatDeskController, type ChatDeskSnapshot } from './ChatDeskController';
 import { chatInboxFilters, filterInbox, needsAttention } from './chatDeskRules';
 import { chatSymbols } from './chatSymbols';
 
@@ -15,16 +17,27 @@ export interface ChatInboxProps {
 
 /** The support inbox: title, search, filter chips, the conversation tiles. */
 export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
-  const { conversations, filter, searchText, loading, error } = snapshot;
+  const { filter, searchText, loading, error, openingInbox } = snapshot;
+  const conversations = inboxConversations(snapshot);
   const shown = useMemo(
     () => filterInbox(conversations, filter, searchText),
     [conversations, filter, searchText],
   );
   const root = useRef<HTMLDivElement>(null);
   usePullToRefresh(root, () => controller.refresh());
+  // One handler for every tile, so that a tile whose conversation looks the same is not drawn again;
+  // the tap opens the conversation as it is now.
+  const open = useCallback(
+    (id: string) => {
+      const conversation = inboxConversations(controller.getSnapshot()).find((c) => c.id === id);
+      if (conversation) void controller.openConversation(conversation);
+    },
+    [controller],
+  );
 
   let body;
-  if (loading) {
+  // A reload still opening messages has read the list already: it is shown, not the spinner.
+  if (loading && !openingInbox) {
     body = (
       <div className="chat-inbox__loading">
         <span className="chat-spinner" role="progressbar" aria-label="Loading conversations" />
@@ -37,7 +50,8 @@ export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
           <li key={conversation.id} className="chat-inbox__item">
             <ConversationInboxTile
               conversation={conversation}
-              onOpen={() => void controller.openConversation(conversation)}
+              opening={isOpening(conversation, openingInbox?.opening)}
+              onOpen={open}
             />
           </li>
         ))}
@@ -123,47 +137,87 @@ function usePullToRefresh(root: RefObject<HTMLElement | null>, refresh: () => Pr
   }, [root]);
 }
 
+function isOpening(
+  conversation: HospitalZeloChatConversation,
+  opening: ReadonlySet<HospitalZeloChatMessage> | undefined,
+): boolean {
+  const last = conversation.messages.at(-1);
+  return opening !== undefined && last !== undefined && opening.has(last);
+}
+
 export interface ConversationInboxTileProps {
   conversation: HospitalZeloChatConversation;
-  onOpen: () => void;
+  /** Its last message is still being opened: the preview is a quiet "Decrypting…". */
+  opening?: boolean;
+  /** Called with the conversation's id. */
+  onOpen: (conversationId: string) => void;
+}
+
+// What a tile shows, in the order it shows it.
+function tileFace(conversation: HospitalZeloChatConversation) {
+  const name = conversation.displayName;
+  const attention = needsAttention(conversation);
+  return {
+    name,
+    initial: name.trim().charAt(0).toUpperCase() || '?',
+    online: conversation.patientOnline,
+    activity: conversation.lastActivityLabel,
+    preview: conversation.lastMessagePreview,
+    attention,
+    badge: conversation.hospitalUnreadCount < 1 ? 1 : conversation.hospitalUnreadCount,
+    status: conversation.supportAssignedToUserId !== undefined ? 'ASSIGNED' : conversation.handoffStatus,
+    source: friendlySource(conversation.source),
+  };
+}
+
+// A reload reads every conversation anew: a tile is drawn again only when what it shows changed.
+function sameTile(before: ConversationInboxTileProps, after: ConversationInboxTileProps): boolean {
+  if (before.onOpen !== after.onOpen || before.opening !== after.opening) return false;
+  if (before.conversation === after.conversation) return true;
+  const a = tileFace(before.conversation);
+  const b = tileFace(after.conversation);
+  return (Object.keys(a) as Array<keyof typeof a>).every((key) => a[key] === b[key]);
 }
 
 /** One conversation of the inbox; a tap opens it. */
-export function ConversationInboxTile({ conversation, onOpen }: ConversationInboxTileProps) {
-  const name = conversation.displayName;
-  const initial = name.trim().charAt(0).toUpperCase() || '?';
-  const attention = needsAttention(conversation);
-  const badge = conversation.hospitalUnreadCount < 1 ? 1 : conversation.hospitalUnreadCount;
-  const status = conversation.supportAssignedToUserId !== undefined ? 'ASSIGNED' : conversation.handoffStatus;
-  const activity = conversation.lastActivityLabel;
+export const ConversationInboxTile = memo(function ConversationInboxTile({
+  conversation,
+  opening = false,
+  onOpen,
+}: ConversationInboxTileProps) {
+  const face = tileFace(conversation);
   return (
-    <button type="button" className={`chat-tile${attention ? ' chat-tile--attention' : ''}`} onClick={onOpen}>
-      <span className="chat-avatar" aria-hidden="true">
-        {initial}
-        <span
-          className={`chat-avatar__presence${conversation.patientOnline ? ' chat-avatar__presence--online' : ''}`}
-        />
-      </span>
-      <span className="chat-tile__text">
-        <span className="chat-tile__line">
-          <span className="chat-tile__name">{name}</span>
-          {activity !== '' && <span className="chat-tile__time">{activity}</span>}
+    <RenderProbe id="chat-tile">
+      <button
+        type="button"
+        className={`chat-tile${face.attention ? ' chat-tile--attention' : ''}`}
+        onClick={() => onOpen(conversation.id)}
+      >
+        <span className="chat-avatar" aria-hidden="true">
+          {face.initial}
+          <span className={`chat-avatar__presence${face.online ? ' chat-avatar__presence--online' : ''}`} />
         </span>
-        <span className="chat-tile__line">
-          <span className="chat-tile__preview">{conversation.lastMessagePreview}</span>
-          {attention && (
-            <span className="chat-tile__badge" aria-label={`${badge} unread`}>
-              {badge}
+        <span className="chat-tile__text">
+          <span className="chat-tile__line">
+            <span className="chat-tile__name">{face.name}</span>
+            {face.activity !== '' && <span className="chat-tile__time">{face.activity}</span>}
+          </span>
+          <span className="chat-tile__line">
+            <span className={`chat-tile__preview${opening ? ' chat-tile__preview--opening' : ''}`}>
+              {face.preview}
             </span>
-          )}
-        </span>
-        <span className="chat-tile__meta">
-          {status} · {friendlySource(conversation.source)}
-          <span className="chat-visually-hidden">
-            {conversation.patientOnline ? ', online' : ', offline'}
+            {face.attention && (
+              <span className="chat-tile__badge" aria-label={`${face.badge} unread`}>
+                {face.badge}
+              </span>
+            )}
+          </span>
+          <span className="chat-tile__meta">
+            {face.status} · {face.source}
+            <span className="chat-visually-hidden">{face.online ? ', online' : ', offline'}</span>
           </span>
         </span>
-      </span>
-    </button>
+      </button>
+    </RenderProbe>
   );
-}
+}, sameTile);

@@ -110,6 +110,19 @@ describe('inbox', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
+  it('shows the inbox while messages are still being opened, "Decrypting…" in their place', async () => {
+    const gate = api.holdOpening('waiting');
+    renderPage();
+    const list = await screen.findByRole('list', { name: 'Support conversations' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const preview = within(tile(/Paula Meyer/)).getByText('Decrypting…');
+    expect(preview.className).toContain('chat-tile__preview--opening');
+    expect(within(list).getAllByRole('button')).toHaveLength(3);
+    await act(async () => gate.resolve());
+    expect(within(tile(/Paula Meyer/)).getByText('Can I move my Blood test?')).toBeTruthy();
+    expect(screen.queryByText('Decrypting…')).toBeNull();
+  });
+
   it('ends its own socket when the page goes', async () => {
     const view = await shown();
     const socket = sockets.latest;

@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
+import { RenderProbe } from '../workspace/renderProbe';
 import { chatSymbols } from './chatSymbols';
 
 export type StaffMessageState = 'pending' | 'read' | 'delivered' | 'sent';
@@ -26,32 +28,60 @@ const stateGlyph: Record<StaffMessageState, string> = {
   sent: chatSymbols.check,
 };
 
+export interface MessageBubbleProps {
+  message: HospitalZeloChatMessage;
+  /** Still being opened: its text is the quiet "Decrypting…". */
+  opening?: boolean;
+}
+
 /** One message: staff replies right in brand blue, platform notices centred, the patient's side left. */
-export function MessageBubble({ message }: { message: HospitalZeloChatMessage }) {
-  const kind = message.role === 'hospital_agent' ? 'staff' : message.role === 'system' ? 'system' : 'other';
+export const MessageBubble = memo(function MessageBubble({ message, opening = false }: MessageBubbleProps) {
+  const kind = bubbleKind(message);
   const time = message.createdAtLabel;
   const state = kind === 'staff' ? staffMessageState(message) : undefined;
   return (
-    <div className={`chat-message chat-message--${kind}`}>
-      <div className="chat-bubble">
-        <p className="chat-bubble__text">{message.content}</p>
-        {(time !== '' || state) && (
-          <p className="chat-bubble__time">
-            {time !== '' && <time dateTime={message.createdAt?.toISOString()}>{time}</time>}
-            {state && (
-              <span
-                className={`chat-bubble__state chat-bubble__state--${state}`}
-                role="img"
-                aria-label={stateWording[state]}
-                title={stateWording[state]}
-              >
-                <LumoIcon glyph={stateGlyph[state]} size={15} />
-              </span>
-            )}
+    <RenderProbe id="chat-bubble">
+      <div className={`chat-message chat-message--${kind}`}>
+        <div className="chat-bubble">
+          <p className={`chat-bubble__text${opening ? ' chat-bubble__text--opening' : ''}`}>
+            {message.content}
           </p>
-        )}
+          {(time !== '' || state) && (
+            <p className="chat-bubble__time">
+              {time !== '' && <time dateTime={message.createdAt?.toISOString()}>{time}</time>}
+              {state && (
+                <span
+                  className={`chat-bubble__state chat-bubble__state--${state}`}
+                  role="img"
+                  aria-label={stateWording[state]}
+                  title={stateWording[state]}
+                >
+                  <LumoIcon glyph={stateGlyph[state]} size={15} />
+                </span>
+              )}
+            </p>
+          )}
+        </div>
       </div>
-    </div>
+    </RenderProbe>
+  );
+}, sameBubble);
+
+function bubbleKind(message: HospitalZeloChatMessage): 'staff' | 'system' | 'other' {
+  return message.role === 'hospital_agent' ? 'staff' : message.role === 'system' ? 'system' : 'other';
+}
+
+// A reload reads every message anew: a bubble is drawn again only when what it shows changed.
+function sameBubble(before: MessageBubbleProps, after: MessageBubbleProps): boolean {
+  const a = before.message;
+  const b = after.message;
+  if (a === b) return before.opening === after.opening;
+  return (
+    before.opening === after.opening &&
+    a.content === b.content &&
+    bubbleKind(a) === bubbleKind(b) &&
+    a.createdAt?.getTime() === b.createdAt?.getTime() &&
+    (bubbleKind(a) !== 'staff' || staffMessageState(a) === staffMessageState(b))
   );
 }
 

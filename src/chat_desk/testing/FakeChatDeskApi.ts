@@ -1,3 +1,4 @@
+import { decryptingPreview, type ZeloChatOpening, type ZeloChatOpeningListener } from '../../api/chatApi';
 import { HospitalZeloChatAssignee } from '../../api/HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from '../../api/HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from '../../api/HospitalZeloChatMessage';
@@ -43,7 +44,9 @@ export interface FakeChatCall {
  * The chat endpoints of the API client over an in-memory server: conversations are JSON as the
  * server holds them, and every call reads them afresh into records, as the real client does.
  * `hold(op)` makes the next call of an operation wait until the test settles it; `failNext(op)`
- * makes it fail. Encryption is modelled by {"encryption": {"plain"}} metadata.
+ * makes it fail. Encryption is modelled by {"encryption": {"plain"}} metadata; `holdOpening(id)`
+ * makes the next inbox load open that conversation's messages only when the test settles it, as a
+ * slow device list would, telling the listener the list as read meanwhile.
  */
 export class FakeChatDeskApi implements ChatDeskApi {
   accessToken: string | undefined = 'access-1';
@@ -52,6 +55,7 @@ export class FakeChatDeskApi implements ChatDeskApi {
   readonly calls: FakeChatCall[] = [];
   private readonly held = new Map<string, Array<Deferred<void>>>();
   private readonly failures = new Map<string, unknown[]>();
+  private readonly openingGates = new Map<string, Deferred<void>>();
   private tokenNumber = 1;
   private replyNumber = 1;
 
@@ -64,6 +68,13 @@ export class FakeChatDeskApi implements ChatDeskApi {
 
   failNext(op: string, error: unknown = new StateError(`${op} failed.`)): void {
     this.failures.set(op, [...(this.failures.get(op) ?? []), error]);
+  }
+
+  /** The next inbox load opens this conversation's encrypted messages once the gate is settled. */
+  holdOpening(conversationId: string): Deferred<void> {
+    const gate = deferred<void>();
+    this.openingGates.set(conversationId, gate);
+    return gate;
   }
 
   callsOf(op: string): unknown[][] {
@@ -101,9 +112,43 @@ export class FakeChatDeskApi implements ChatDeskApi {
     this.accessToken = `access-${this.tokenNumber}`;
   }
 
-  async zeloChatConversations(): Promise<HospitalZeloChatConversation[]> {
+  async zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]> {
     await this.enter('zeloChatConversations', []);
-    return this.conversations.map((c) => this.read(c));
+    const read = this.conversations.map((c) => HospitalZeloChatConversation.fromJson(structuredClone(c)));
+    const gates = new Map(this.openingGates);
+    this.openingGates.clear();
+    const opened = (c: HospitalZeloChatConversation) =>
+      c.copyWith({ messages: c.messages.map((m) => this.open(m)) });
+    const waits = (c: HospitalZeloChatConversation) =>
+      gates.has(c.id) && c.messages.some((m) => m.isEncrypted);
+    if (!read.some(waits)) return read.map(opened);
+    const waiting = read.map((c) =>
+      waits(c) ? c.messages.map((m) => (m.isEncrypted ? m.copyWith({ content: decryptingPreview }) : m)) : [],
+    );
+    const shown = read.map((c, i) => (waits(c) ? c.copyWith({ messages: waiting[i] }) : opened(c)));
+    const now = (): ZeloChatOpening => ({
+      conversations: [...shown],
+      opening: new Set(waiting.flat().filter((m) => m.content === decryptingPreview && m.isEncrypted)),
+    });
+    let settled = false;
+    onOpening?.(now);
+    try {
+      return await Promise.all(
+        read.map(async (c, i) => {
+          if (!waits(c)) return shown[i];
+          await gates.get(c.id)!.promise;
+          const result = opened(c);
+          if (!settled) {
+            shown[i] = result;
+            waiting[i] = [];
+            onOpening?.(now);
+          }
+          return result;
+        }),
+      );
+    } finally {
+      settled = true;
+    }
   }
 
   async zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
