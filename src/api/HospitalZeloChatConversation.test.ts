@@ -189,6 +189,16 @@ describe('HospitalZeloChatMessage', () => {
     expect(m.metadata).toEqual({ encryption: { senderDeviceId: 'd' } });
   });
 
+  it('copies a "__proto__" key of the body as data, never as the prototype', () => {
+    const m = HospitalZeloChatMessage.fromJson(
+      JSON.parse('{"id":"m","metadata":{"__proto__":{"localPending":true},"encryption":{"e":[1]}}}'),
+    );
+    expect(m.isLocalPending).toBe(false);
+    expect(Object.getPrototypeOf(m.metadata)).toBe(Object.prototype);
+    expect(Object.keys(m.metadata!)).toEqual(['__proto__', 'encryption']);
+    expect(JSON.stringify(m.metadata)).toBe('{"__proto__":{"localPending":true},"encryption":{"e":[1]}}');
+  });
+
   it.each([
     [{ encryption: {} }, true, false],
     [{ encryption: 'text' }, false, false],

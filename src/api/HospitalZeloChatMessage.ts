@@ -66,12 +66,38 @@ export class HospitalZeloChatMessage {
   }
 }
 
-// A copy, so the record never shares state with the body it was read from. Metadata nested too
-// deeply to copy (the stack runs out first) is no metadata a message can have.
+// A copy, so the record never shares state with the body it was read from. A body is JSON, so a
+// plain walk copies it (several times faster than structuredClone, which counts at thousands of
+// messages per reload). Metadata nested deeper than any payload is (or too deep for the stack) is
+// no metadata a message can have.
+const _maxMetadataDepth = 1_000;
+
 function _copyOf(metadata: JsonObject): JsonObject {
   try {
-    return structuredClone(metadata);
+    return _copyJson(metadata, 0) as JsonObject;
   } catch {
     throw new StateError('The server sent a chat message in an unexpected form.');
   }
+}
+
+function _copyJson(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= _maxMetadataDepth) throw new RangeError('Nested too deeply.');
+  if (Array.isArray(value)) return value.map((item) => _copyJson(item, depth + 1));
+  const copy: JsonObject = {};
+  for (const key of Object.keys(value)) {
+    const inner = _copyJson((value as JsonObject)[key], depth + 1);
+    // A "__proto__" key of the body is data, never the copy's prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: inner,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = inner;
+    }
+  }
+  return copy;
 }

@@ -6,6 +6,7 @@ import type { DoctorApiClient } from './DoctorApiClient';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
+import { mapInSlices } from '../app/slices';
 import { isJsonObject, listBody, objectBody } from './jsonFields';
 import { OpenedChatTexts, type ReusedText } from './openedChatTexts';
 
@@ -147,9 +148,11 @@ export async function zeloChatConversations(
 ): Promise<HospitalZeloChatConversation[]> {
   await client.ensureAuth();
   const response = await client.http.get('/doctor/zelo-chat-conversations');
-  const conversations = listBody(response.data, 'the support conversations')
-    .filter(isJsonObject)
-    .map((item) => HospitalZeloChatConversation.fromJson(item));
+  // Read in slices: thousands of messages would hold a slow phone's page for a long moment.
+  const conversations = await mapInSlices(
+    listBody(response.data, 'the support conversations').filter(isJsonObject),
+    (item) => HospitalZeloChatConversation.fromJson(item),
+  );
   let secureChat: SecureChatClient;
   try {
     secureChat = await client.ensureSecureChat();
@@ -160,7 +163,7 @@ export async function zeloChatConversations(
   texts.useDevice(secureChat);
   texts.beginLoad();
   const generation = texts.generation;
-  const reused = conversations.map((c) => reusedTexts(texts, c));
+  const reused = await mapInSlices(conversations, (c) => reusedTexts(texts, c));
   const open = (c: HospitalZeloChatConversation, i: number) =>
     openConversation(secureChat, texts, generation, c, reused[i]);
   if (!onOpening || !conversations.some((c, i) => needsOpening(c, reused[i]))) {

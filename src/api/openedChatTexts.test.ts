@@ -111,12 +111,13 @@ describe('OpenedChatTexts', () => {
     texts.beginLoad();
     expect(texts.reuse('zc-1', message('m-3'))).toBe('three');
     texts.beginLoad();
-    // m-1 and m-2 were last used two loads ago: the least recently used one makes room.
+    // m-1 and m-2 were last used two loads ago: the desk holds them no more, so they make room.
     texts.remember(texts.generation, 'zc-1', message('m-4'), 'four', '');
     expect(texts.reuse('zc-1', message('m-4'))).toBe('four');
-    expect(texts.reuse('zc-1', message('m-1'))).toBeUndefined();
-    expect(texts.reuse('zc-1', message('m-2'))).toBe('two');
     expect(texts.reuse('zc-1', message('m-3'))).toBe('three');
+    expect(texts.reuse('zc-1', message('m-1'))).toBeUndefined();
+    expect(texts.reuse('zc-1', message('m-2'))).toBeUndefined();
+    expect(texts.size).toBe(2);
   });
 
   it('bounds the characters held, and keeps no text over the limit of one', () => {

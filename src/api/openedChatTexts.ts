@@ -74,10 +74,13 @@ export type ReusedText = string | null | undefined;
 
 /** The texts opened by one device in one session, bounded in count and size. */
 export class OpenedChatTexts {
-  private readonly entries = new Map<string, OpenedEntry>();
+  // Per conversation, per message id.
+  private readonly entries = new Map<string, Map<string, OpenedEntry>>();
   private readonly knownDevices = new Map<string, string>();
+  private count = 0;
   private characters = 0;
   private load = 0;
+  private fruitlessSweep = -1;
   private generationNumber = 0;
   private client: SecureChatClient | undefined;
   private deviceId: string | undefined;
@@ -94,13 +97,14 @@ export class OpenedChatTexts {
 
   /** How many messages are held (for tests and benches). */
   get size(): number {
-    return this.entries.size;
+    return this.count;
   }
 
   /** Forgets every text and device list. */
   clear(): void {
     this.entries.clear();
     this.knownDevices.clear();
+    this.count = 0;
     this.characters = 0;
     this.generationNumber += 1;
     this.client = undefined;
@@ -116,7 +120,7 @@ export class OpenedChatTexts {
       deviceId = undefined;
     }
     if (client === this.client && deviceId === this.deviceId && deviceId !== undefined) return;
-    if (this.client !== undefined || this.entries.size > 0) this.clear();
+    if (this.client !== undefined || this.count > 0) this.clear();
     this.client = client;
     this.deviceId = deviceId;
   }
@@ -130,14 +134,11 @@ export class OpenedChatTexts {
   reuse(conversationId: string, message: HospitalZeloChatMessage): ReusedText {
     const encryption = encryptionOf(message);
     if (!encryption || message.id === '' || this.deviceId === undefined) return undefined;
-    const key = entryKey(conversationId, message.id);
-    const entry = this.entries.get(key);
+    const entry = this.entries.get(conversationId)?.get(message.id);
     if (!entry || !sameJson(entry.encryption, encryption)) return undefined;
     // A device list seen since then may open it now.
     if (entry.text === null && entry.devices !== this.knownDevices.get(conversationId)) return undefined;
-    // Most recently used last; and the newest record's payload, so older copies can go.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    // The newest record's payload is held, so that older copies can go.
     entry.encryption = encryption;
     entry.usedIn = this.load;
     return entry.text;
@@ -172,41 +173,53 @@ export class OpenedChatTexts {
     if (generation !== this.generationNumber || this.deviceId === undefined) return;
     if (!encryption || message.id === '') return;
     if (text !== null && text.length > maxTextCharacters) return;
-    const key = entryKey(conversationId, message.id);
-    this.forget(key);
+    const previous = this.entries.get(conversationId)?.get(message.id);
+    if (previous) {
+      this.entries.get(conversationId)?.delete(message.id);
+      this.count -= 1;
+      this.characters -= previous.text?.length ?? 0;
+    }
     const size = text?.length ?? 0;
     if (!this.makeRoom(size)) return;
-    this.entries.set(key, {
+    // Looked up after the sweep, which may have let an emptied conversation go.
+    let conversation = this.entries.get(conversationId);
+    if (!conversation) {
+      conversation = new Map();
+      this.entries.set(conversationId, conversation);
+    }
+    conversation.set(message.id, {
       encryption,
       text,
       devices: text === null ? devices : undefined,
       usedIn: this.load,
     });
+    this.count += 1;
     this.characters += size;
   }
 
-  private forget(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.characters -= entry.text?.length ?? 0;
+  private fits(size: number): boolean {
+    return this.count + 1 <= this.maxMessages && this.characters + size <= this.maxCharacters;
   }
 
-  // Least recently used first. An entry used in this load or the one before belongs to what the
-  // desk holds now: evicting it would only have the next reload open it again (and, with more
-  // messages than room, every message in turn), so the newcomer is left out instead.
+  // Room comes from entries unused in this load and the one before: those belong to conversations
+  // and messages the desk no longer holds. An entry used since belongs to what it holds now;
+  // evicting it would only have the next reload open it again (and, with more messages than
+  // room, every message in turn), so the newcomer is left out instead. One sweep per load at most
+  // finds nothing, so a full working set costs no sweep per message.
   private makeRoom(size: number): boolean {
-    while (this.entries.size + 1 > this.maxMessages || this.characters + size > this.maxCharacters) {
-      const oldest = this.entries.entries().next().value;
-      if (oldest === undefined) return false;
-      const [key, entry] = oldest;
-      if (entry.usedIn >= this.load - 1) return false;
-      this.forget(key);
+    if (this.fits(size)) return true;
+    if (this.fruitlessSweep === this.load) return false;
+    for (const [conversationId, conversation] of this.entries) {
+      for (const [id, entry] of conversation) {
+        if (entry.usedIn >= this.load - 1) continue;
+        conversation.delete(id);
+        this.count -= 1;
+        this.characters -= entry.text?.length ?? 0;
+      }
+      if (conversation.size === 0) this.entries.delete(conversationId);
     }
-    return true;
+    if (this.fits(size)) return true;
+    this.fruitlessSweep = this.load;
+    return false;
   }
-}
-
-function entryKey(conversationId: string, messageId: string): string {
-  return `${conversationId}\u0000${messageId}`;
 }

@@ -175,6 +175,7 @@ export class ChatDeskController {
   private refreshQueued = false;
   private recoveringSocketAuth = false;
   private loadNumber = 0;
+  private readonly fingerprints = new WeakMap<readonly HospitalZeloChatConversation[], string>();
   private openingLoad: number | undefined;
   private openingRead: (() => ZeloChatOpening) | undefined;
   private readonly openingTimer: OwnedTimer;
@@ -540,8 +541,7 @@ export class ChatDeskController {
     assignees: readonly HospitalZeloChatAssignee[],
   ): void {
     const current = this.state;
-    const listChanged =
-      zeloChatListFingerprint(current.conversations) !== zeloChatListFingerprint(conversations);
+    const listChanged = this.listFingerprint(current.conversations) !== this.listFingerprint(conversations);
     const assigneesChanged =
       zeloChatAssigneeListFingerprint(current.assignees) !== zeloChatAssigneeListFingerprint(assignees);
     if (listChanged || assigneesChanged || current.loading || current.error !== undefined) {
@@ -566,6 +566,16 @@ export class ChatDeskController {
     }
     if (selected && selected.hospitalUnreadCount >= 1) void this.markSelectedActive();
     if (listChanged) this.view?.scrollToBottom();
+  }
+
+  // The held list's fingerprint is kept: it is compared with every reload's.
+  private listFingerprint(list: readonly HospitalZeloChatConversation[]): string {
+    let value = this.fingerprints.get(list);
+    if (value === undefined) {
+      value = zeloChatListFingerprint(list);
+      this.fingerprints.set(list, value);
+    }
+    return value;
   }
 
   setSearchText(text: string): void {
