@@ -166,7 +166,10 @@ function messageJson(message: StoredChatMessage) {
     createdAt: iso(message.createdAt),
     deliveredAt: iso(message.deliveredAt),
     readAt: iso(message.readAt),
-    metadata: message.metadata ? structuredClone(message.metadata) : null,
+    // Not copied: a response is written out at once, and a stored payload is only ever replaced
+    // whole, never changed in place. At hospital size a copy per message per list is the bulk of
+    // the server's time.
+    metadata: message.metadata ?? null,
   };
 }
 

@@ -22,6 +22,7 @@ import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import type { LegalDocument } from './LegalDocument';
 import type { DoctorListBody } from './listBodies';
 import { OpenedChatTexts } from './openedChatTexts';
+import { ChatListReader, type ChatListWorkerFactory } from './ChatListReader';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
 import type { SecureChatClient } from 'orvenda_secure_chat';
@@ -36,6 +37,8 @@ export interface DoctorApiClientOptions {
   packageInfo?: PackageInfo;
   /** Other windows sharing `storage` (browser tabs); none when not given. */
   sessionCoordinator?: SessionCoordinator;
+  /** Starts the chat list worker; by default a Web Worker where there are any. */
+  chatListWorker?: ChatListWorkerFactory;
 }
 
 /**
@@ -113,6 +116,8 @@ export class DoctorApiClient {
   pendingSecureChat: Promise<void> | undefined = undefined;
   /** Chat messages this device has opened in this session; dropped with the session and the branch. */
   readonly openedChatTexts = new OpenedChatTexts();
+  /** Reads the support conversation list off the page where it can. */
+  readonly chatListReader: ChatListReader;
 
   private pendingRefresh: Promise<SessionRenewal> | undefined;
   // Bumped whenever the session is replaced or cleared, so that a refresh answering late
@@ -127,8 +132,10 @@ export class DoctorApiClient {
     baseUrl = settings.apiBaseUrl,
     packageInfo,
     sessionCoordinator = singleWindowSessionCoordinator,
+    chatListWorker,
   }: DoctorApiClientOptions) {
     this.storage = storage;
+    this.chatListReader = new ChatListReader(chatListWorker);
     this.packageInfo = packageInfo;
     this.sessionCoordinator = sessionCoordinator;
     sessionCoordinator.onSessionChange(() => this.followOtherWindow());
@@ -369,6 +376,7 @@ export class DoctorApiClient {
     this.secureChat = undefined;
     this.pendingSecureChat = undefined;
     this.openedChatTexts.clear();
+    this.chatListReader.reset();
     delete this.http.defaults.headers.common.Authorization;
   }
 

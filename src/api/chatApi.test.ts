@@ -8,6 +8,7 @@ import {
 } from '../../simulator/routes/chatDesk';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { FakeStorage } from '../platform/testing/fakeStorage';
+import { LoopbackChatListWorker } from './testing/LoopbackChatListWorker';
 import { DoctorApiClient } from './DoctorApiClient';
 import { decryptingPreview, type ZeloChatOpening } from './chatApi';
 import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
@@ -362,6 +363,86 @@ describe('zeloChatConversations while messages are being opened', () => {
     const told = seen.length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(seen.length).toBe(told);
+  });
+});
+
+describe('through the chat list worker', () => {
+  async function workerClient() {
+    const worker = new LoopbackChatListWorker();
+    const client = new DoctorApiClient({
+      storage: new FakeStorage(),
+      baseUrl: sim.url,
+      chatListWorker: () => worker,
+    });
+    await client.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    await client.ensureSecureChat();
+    return { worker, client };
+  }
+  const contents = (list: HospitalZeloChatConversation[]) =>
+    list.map((c) => [c.id, c.hospitalUnreadCount, c.messages.map((m) => [m.id, m.content])]);
+
+  it('reads and opens the inbox as on the page; a reload carries only what changed', async () => {
+    const { worker, client } = await workerClient();
+    const first = await client.zeloChatConversations();
+    expect(contents(first)).toEqual(contents(await api.zeloChatConversations()));
+    patientWrites(sim.ctx, stored('zc-1001'), 'Is there parking at the clinic?');
+    const second = await client.zeloChatConversations();
+    expect(second.find((c) => c.id === 'zc-1001')!.messages.at(-1)!.content).toBe(
+      'Is there parking at the clinic?',
+    );
+    const answer = worker.answers.at(-1) as { result: string };
+    const { entries } = JSON.parse(answer.result) as {
+      entries: Array<{ same?: string; conversation?: { id: string }; unchanged?: number[] }>;
+    };
+    // Only the conversation written to crossed, and of it only the new message's payload.
+    expect(entries.filter((e) => e.same === undefined).map((e) => e.conversation!.id)).toEqual(['zc-1001']);
+    const paula = second.find((c) => c.id === 'zc-1001')!;
+    expect(entries.find((e) => e.conversation)!.unchanged).toHaveLength(
+      paula.messages.filter((m) => m.isEncrypted).length - 1,
+    );
+    expect(await client.zeloChatUnreadCount()).toBe(
+      second.reduce((sum, c) => sum + c.hospitalUnreadCount, 0),
+    );
+    expect(worker.tasks.map((t) => t.task)).toEqual(['inbox', 'inbox', 'unread']);
+  });
+
+  it('an unchanged conversation comes back as the very record opened before: nothing is looked at again', async () => {
+    const { client } = await workerClient();
+    const first = await client.zeloChatConversations();
+    const chat = client.secureChat!;
+    const decrypt = vi.spyOn(chat, 'decrypt');
+    sim.ctx.requests.clear();
+    patientWrites(sim.ctx, stored('zc-1003'), 'One more thing.');
+    const second = await client.zeloChatConversations();
+    for (const conversation of second) {
+      const before = first.find((c) => c.id === conversation.id)!;
+      if (conversation.id === 'zc-1003') expect(conversation).not.toBe(before);
+      else expect(conversation).toBe(before);
+    }
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    expect(deviceListRequests().map((r) => r.path)).toEqual(['/chat-encryption/zelo-chat/zc-1003/devices']);
+  });
+
+  it('a worker that breaks while reading: the list is fetched once more and read on the page', async () => {
+    const { worker, client } = await workerClient();
+    await client.zeloChatConversations();
+    sim.ctx.requests.clear();
+    worker.breakOnNextTask = true;
+    const list = await client.zeloChatConversations();
+    expect(contents(list)).toEqual(contents(await api.zeloChatConversations()));
+    expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations', 'GET')).toHaveLength(3);
+  });
+
+  it("a refusal's body is read as JSON, for its wording", async () => {
+    const { client } = await workerClient();
+    sim.ctx.faults.add({
+      path: '/doctor/zelo-chat-conversations',
+      status: 503,
+      body: { message: 'Down for a moment.' },
+    });
+    await expect(client.zeloChatConversations()).rejects.toMatchObject({
+      response: { status: 503, data: { message: 'Down for a moment.' } },
+    });
   });
 });
 

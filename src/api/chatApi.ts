@@ -4,9 +4,11 @@
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
-import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
+import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
+import axios from 'axios';
 import { mapInSlices } from '../app/slices';
+import { parseBody, ReadChatListAgainError } from './chatListReading';
 import { isJsonObject, listBody, objectBody } from './jsonFields';
 import { OpenedChatTexts, type ReusedText } from './openedChatTexts';
 
@@ -147,12 +149,7 @@ export async function zeloChatConversations(
   onOpening?: ZeloChatOpeningListener,
 ): Promise<HospitalZeloChatConversation[]> {
   await client.ensureAuth();
-  const response = await client.http.get('/doctor/zelo-chat-conversations');
-  // Read in slices: thousands of messages would hold a slow phone's page for a long moment.
-  const conversations = await mapInSlices(
-    listBody(response.data, 'the support conversations').filter(isJsonObject),
-    (item) => HospitalZeloChatConversation.fromJson(item),
-  );
+  const conversations = await readConversationList(client, (body) => client.chatListReader.readInbox(body));
   let secureChat: SecureChatClient;
   try {
     secureChat = await client.ensureSecureChat();
@@ -163,10 +160,16 @@ export async function zeloChatConversations(
   texts.useDevice(secureChat);
   texts.beginLoad();
   const generation = texts.generation;
-  const reused = await mapInSlices(conversations, (c) => reusedTexts(texts, c));
-  const open = (c: HospitalZeloChatConversation, i: number) =>
-    openConversation(secureChat, texts, generation, c, reused[i]);
-  if (!onOpening || !conversations.some((c, i) => needsOpening(c, reused[i]))) {
+  const openedBefore = conversations.map((c) => texts.openedBefore(c));
+  const reused = await mapInSlices(conversations, (c, i) => (openedBefore[i] ? [] : reusedTexts(texts, c)));
+  const open = async (c: HospitalZeloChatConversation, i: number) => {
+    const before = openedBefore[i];
+    if (before) return before;
+    const result = await openConversation(secureChat, texts, generation, c, reused[i]);
+    texts.keepOpened(generation, c, result);
+    return result;
+  };
+  if (!onOpening || !conversations.some((c, i) => !openedBefore[i] && needsOpening(c, reused[i]))) {
     return Promise.all(conversations.map(open));
   }
 
@@ -174,6 +177,12 @@ export async function zeloChatConversations(
   const shown: HospitalZeloChatConversation[] = [];
   const opening: Array<readonly HospitalZeloChatMessage[]> = [];
   conversations.forEach((conversation, i) => {
+    const before = openedBefore[i];
+    if (before) {
+      shown.push(before);
+      opening.push([]);
+      return;
+    }
     const waiting: HospitalZeloChatMessage[] = [];
     const messages = conversation.messages.map((m, j) => {
       if (!m.isEncrypted) return m;
@@ -208,10 +217,34 @@ export async function zeloChatConversations(
 /** The chat badge: the unread counts of the conversation list, summed; no message is read or opened. */
 export async function zeloChatUnreadCount(client: DoctorApiClient): Promise<number> {
   await client.ensureAuth();
-  const response = await client.http.get('/doctor/zelo-chat-conversations');
-  return listBody(response.data, 'the support conversations')
-    .filter(isJsonObject)
-    .reduce((sum, item) => sum + hospitalUnreadCountOf(item.hospitalUnreadCount), 0);
+  return readConversationList(client, (body) => client.chatListReader.unreadCount(body));
+}
+
+// The list comes as a Blob, for the chat list reader to parse off the page; a refusal's body is
+// read as JSON, as every other. A list that could not be read this time is fetched once more.
+async function readConversationList<T>(
+  client: DoctorApiClient,
+  read: (body: unknown) => Promise<T>,
+): Promise<T> {
+  const fetchList = async () => {
+    try {
+      return (await client.http.get('/doctor/zelo-chat-conversations', { responseType: 'blob' })).data;
+    } catch (failure) {
+      const response = axios.isAxiosError(failure) ? failure.response : undefined;
+      const data: unknown = response?.data;
+      if (response && typeof Blob === 'function' && data instanceof Blob)
+        response.data = parseBody(await data.text());
+      else if (response && typeof data === 'string') response.data = parseBody(data);
+      throw failure;
+    }
+  };
+  try {
+    return await read(await fetchList());
+  } catch (failure) {
+    if (!(failure instanceof ReadChatListAgainError)) throw failure;
+    client.chatListReader.reset();
+    return read(await fetchList());
+  }
 }
 
 export async function markZeloChatRead(client: DoctorApiClient, conversationId: string): Promise<void> {

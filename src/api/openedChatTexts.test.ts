@@ -1,5 +1,6 @@
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
 import { describe, expect, it } from 'vitest';
+import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { OpenedChatTexts, sameJson } from './openedChatTexts';
 
@@ -129,6 +130,92 @@ describe('OpenedChatTexts', () => {
     expect(texts.reuse('zc-1', message('m-2'))).toBe('y'.repeat(60));
     texts.remember(texts.generation, 'zc-1', message('m-3'), 'z'.repeat(100_001), '');
     expect(texts.reuse('zc-1', message('m-3'))).toBeUndefined();
+  });
+});
+
+describe('OpenedChatTexts, whole conversations', () => {
+  const conversation = (...messages: HospitalZeloChatMessage[]) =>
+    new HospitalZeloChatConversation(
+      'zc-1',
+      'TAKEN_OVER',
+      'hospital_support',
+      messages,
+      undefined,
+      'Paula',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      0,
+      false,
+      undefined,
+    );
+  function opened(
+    texts: OpenedChatTexts,
+    record: HospitalZeloChatConversation,
+    ...results: Array<string | null>
+  ) {
+    const signature = texts.noteDevices('zc-1', list('patient-phone'), texts.generation);
+    record.messages.forEach((m, i) => texts.remember(texts.generation, 'zc-1', m, results[i], signature));
+    const result = record.copyWith({
+      messages: record.messages.map((m, i) => m.copyWith({ content: results[i] ?? '?' })),
+    });
+    texts.keepOpened(texts.generation, record, result);
+    return result;
+  }
+  const fresh = () => {
+    const texts = new OpenedChatTexts();
+    texts.useDevice(phone);
+    texts.beginLoad();
+    return texts;
+  };
+
+  it('the very same record opens to what it opened to before, until the texts are dropped', () => {
+    const texts = fresh();
+    const record = conversation(message('m-1'), message('m-2', payload('BBBBBBBBBBBBBBBB')));
+    const result = opened(texts, record, 'Hello', 'Still there?');
+    expect(texts.openedBefore(record)).toBe(result);
+    // A record read anew (equal, but another object) is looked at message by message.
+    expect(texts.openedBefore(conversation(message('m-1'), message('m-2')))).toBeUndefined();
+    texts.clear();
+    texts.useDevice(phone);
+    expect(texts.openedBefore(record)).toBeUndefined();
+  });
+
+  it('one with a message it cannot read is judged again once another device list is seen', () => {
+    const texts = fresh();
+    const record = conversation(message('m-1'), message('m-2', payload('BBBBBBBBBBBBBBBB')));
+    opened(texts, record, 'Hello', null);
+    expect(texts.openedBefore(record)).toBeDefined();
+    texts.noteDevices('zc-1', list('patient-phone', 'patient-tablet'), texts.generation);
+    expect(texts.openedBefore(record)).toBeUndefined();
+  });
+
+  it('is not kept when one of its encrypted messages is not kept', () => {
+    const texts = fresh();
+    const record = conversation(message('m-1'), message(''));
+    opened(texts, record, 'Hello', 'No id');
+    expect(texts.openedBefore(record)).toBeUndefined();
+  });
+
+  it('keeps the entries of a conversation taken whole when room is made', () => {
+    const texts = new OpenedChatTexts(3, 1000);
+    texts.useDevice(phone);
+    texts.beginLoad();
+    const record = conversation(message('m-1'), message('m-2', payload('BBBBBBBBBBBBBBBB')));
+    opened(texts, record, 'one', 'two');
+    for (let load = 0; load < 3; load++) {
+      texts.beginLoad();
+      expect(texts.openedBefore(record)).toBeDefined();
+    }
+    texts.remember(texts.generation, 'zc-9', message('m-9'), 'nine', '');
+    texts.remember(texts.generation, 'zc-9', message('m-10'), 'ten', '');
+    expect(texts.size).toBe(3);
+    expect(texts.reuse('zc-1', record.messages[0])).toBe('one');
+    expect(texts.reuse('zc-1', record.messages[1])).toBe('two');
   });
 });
 

@@ -5,6 +5,7 @@
 // whenever the secure chat client or its device changes.
 
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
+import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { isJsonObject, type JsonObject } from './jsonFields';
 
@@ -72,6 +73,13 @@ function encryptionOf(message: HospitalZeloChatMessage): JsonObject | undefined 
 /** What a message opened to before: its text, `null` (this device cannot read it), or nothing known. */
 export type ReusedText = string | null | undefined;
 
+interface OpenedConversation {
+  result: HospitalZeloChatConversation;
+  generation: number;
+  /** With a message this device cannot read: the device list known then (null: none). */
+  devices: string | null | undefined;
+}
+
 /** The texts opened by one device in one session, bounded in count and size. */
 export class OpenedChatTexts {
   // Per conversation, per message id.
@@ -81,6 +89,11 @@ export class OpenedChatTexts {
   private characters = 0;
   private load = 0;
   private fruitlessSweep = -1;
+  // A list reader hands the very same record again for a conversation whose body is unchanged; it
+  // opens to what it opened to before, without a look at each message.
+  private openedConversations = new WeakMap<HospitalZeloChatConversation, OpenedConversation>();
+  /** Per conversation id, the load it was last taken whole in. */
+  private readonly takenWhole = new Map<string, number>();
   private generationNumber = 0;
   private client: SecureChatClient | undefined;
   private deviceId: string | undefined;
@@ -104,6 +117,8 @@ export class OpenedChatTexts {
   clear(): void {
     this.entries.clear();
     this.knownDevices.clear();
+    this.openedConversations = new WeakMap();
+    this.takenWhole.clear();
     this.count = 0;
     this.characters = 0;
     this.generationNumber += 1;
@@ -142,6 +157,40 @@ export class OpenedChatTexts {
     entry.encryption = encryption;
     entry.usedIn = this.load;
     return entry.text;
+  }
+
+  /** What this very conversation record opened to before, while that still holds. */
+  openedBefore(conversation: HospitalZeloChatConversation): HospitalZeloChatConversation | undefined {
+    const kept = this.openedConversations.get(conversation);
+    if (!kept || kept.generation !== this.generationNumber) return undefined;
+    // One it could not read all of is judged again once another device list is seen.
+    if (kept.devices !== undefined && kept.devices !== (this.knownDevices.get(conversation.id) ?? null)) {
+      return undefined;
+    }
+    this.takenWhole.set(conversation.id, this.load);
+    return kept.result;
+  }
+
+  /**
+   * Keeps what a conversation record opened to, when every encrypted message of it is kept here
+   * (so that it would open to the same again).
+   */
+  keepOpened(
+    generation: number,
+    conversation: HospitalZeloChatConversation,
+    result: HospitalZeloChatConversation,
+  ): void {
+    if (generation !== this.generationNumber || this.deviceId === undefined) return;
+    const kept = this.entries.get(conversation.id);
+    let unreadable = false;
+    for (const message of conversation.messages) {
+      if (!message.isEncrypted) continue;
+      const entry = kept?.get(message.id);
+      if (!entry || entry.encryption !== message.metadata?.encryption) return;
+      if (entry.text === null) unreadable = true;
+    }
+    const devices = unreadable ? (this.knownDevices.get(conversation.id) ?? null) : undefined;
+    this.openedConversations.set(conversation, { result, generation, devices });
   }
 
   /** Notes the device list just fetched for a conversation; the signature it is known by. */
@@ -209,7 +258,10 @@ export class OpenedChatTexts {
   private makeRoom(size: number): boolean {
     if (this.fits(size)) return true;
     if (this.fruitlessSweep === this.load) return false;
+    for (const [id, load] of this.takenWhole) if (load < this.load - 1) this.takenWhole.delete(id);
     for (const [conversationId, conversation] of this.entries) {
+      // Taken whole lately: every entry of it is still in use.
+      if (this.takenWhole.has(conversationId)) continue;
       for (const [id, entry] of conversation) {
         if (entry.usedIn >= this.load - 1) continue;
         conversation.delete(id);

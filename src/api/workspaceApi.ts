@@ -101,7 +101,10 @@ export async function useBranch(
   await client.ensureAuth();
   const previous = client.branchId;
   // Another branch's patients: what the chat desk opened for the old one is not kept.
-  if (branchId !== previous) client.openedChatTexts.clear();
+  if (branchId !== previous) {
+    client.openedChatTexts.clear();
+    client.chatListReader.reset();
+  }
   client.branchId = branchId;
   try {
     if (recordSwitch) await client.http.post(`/admin/branches/${segment(branchId)}/switch`);

@@ -16,7 +16,19 @@ function messageText(message: HospitalZeloChatMessage): string {
   return [message.id, message.role, message.content, message.deliveredAt, message.readAt].map(part).join(':');
 }
 
+// Records are immutable: a conversation read again as the very same record has the same text.
+const conversationTexts = new WeakMap<HospitalZeloChatConversation, string>();
+
 function conversationText(conversation: HospitalZeloChatConversation): string {
+  let text = conversationTexts.get(conversation);
+  if (text === undefined) {
+    text = writeConversation(conversation);
+    conversationTexts.set(conversation, text);
+  }
+  return text;
+}
+
+function writeConversation(conversation: HospitalZeloChatConversation): string {
   return [
     part(conversation.id),
     part(conversation.handoffStatus),

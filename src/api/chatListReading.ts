@@ -1,0 +1,268 @@
+// Reading the support conversation list, shared by the page and the chat list worker. At hospital
+// size the list is megabytes of encrypted payloads; parsing and reading it on the page would hold a
+// slow phone for a long moment on every reload. The worker parses and reads it, and of every
+// payload unchanged since the list it read last it sends back only a mark: the page takes that
+// payload from the list it read last, so that what crosses over is about as small as a list of
+// plain messages. It crosses as JSON text, which the page parses faster than it would take in as
+// many objects.
+
+import { StateError } from '../app/errors';
+import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
+import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
+import { firstText, isJsonObject, listBody, type JsonObject } from './jsonFields';
+
+/** A response body as the API client reads JSON: text that is no JSON stays text. */
+export function parseBody(bytes: ArrayBuffer | ArrayBufferView | string): unknown {
+  const text = typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
+  if (text.trim() === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The list body read as conversations; a body that is no list fails. */
+export function readConversationList(body: unknown): HospitalZeloChatConversation[] {
+  return conversationItems(body).map((item) => HospitalZeloChatConversation.fromJson(item));
+}
+
+export function conversationItems(body: unknown): JsonObject[] {
+  return listBody(body, 'the support conversations').filter(isJsonObject);
+}
+
+/** The chat badge: "hospitalUnreadCount" summed over the list; no message is read. */
+export function sumUnreadCounts(body: unknown): number {
+  return conversationItems(body).reduce(
+    (sum, item) => sum + hospitalUnreadCountOf(item.hospitalUnreadCount),
+    0,
+  );
+}
+
+/**
+ * A read list as it crosses to the page (as JSON text). Each entry is a conversation whose body is
+ * the one of the list read last (only its id crosses), or the conversation read, with the messages
+ * whose "encryption" is the one of the list read last listed by index (and their payload left out).
+ */
+export interface SlimConversationList {
+  /** The reader state it was read against (see `ChatListSlimmer`). */
+  readonly epoch: number;
+  readonly entries: readonly SlimConversation[];
+}
+
+export type SlimConversation =
+  | { readonly same: string }
+  | { readonly conversation: HospitalZeloChatConversation; readonly unchanged: readonly number[] };
+
+// A record's fields as they come out of JSON text: date-times as ISO-8601 texts.
+type Crossed<T> = { [K in keyof T]: T[K] extends Date | undefined ? string | undefined : T[K] };
+type CrossedMessage = Crossed<HospitalZeloChatMessage>;
+type CrossedConversation = Omit<Crossed<HospitalZeloChatConversation>, 'messages'> & {
+  messages: CrossedMessage[];
+};
+type CrossedEntry = { same: string } | { conversation: CrossedConversation; unchanged: number[] };
+
+const dateOf = (value: string | undefined) => (typeof value === 'string' ? new Date(value) : undefined);
+
+// The payload texts of a conversation body's messages, by message id (the last of an id counts).
+function payloadTexts(bodyText: string | undefined): Map<string, string> | undefined {
+  if (bodyText === undefined) return undefined;
+  const body = JSON.parse(bodyText) as JsonObject;
+  const texts = new Map<string, string>();
+  if (!Array.isArray(body.messages)) return texts;
+  for (const message of body.messages) {
+    if (!isJsonObject(message) || !isJsonObject(message.metadata)) continue;
+    const encryption = message.metadata.encryption;
+    const id = firstText('', message.id);
+    if (isJsonObject(encryption) && id !== '') texts.set(id, JSON.stringify(encryption));
+  }
+  return texts;
+}
+
+/** The worker's side: remembers the list it read last, each conversation's body as JSON text. */
+export class ChatListSlimmer {
+  private last = new Map<string, string>();
+  private epoch = 0;
+
+  /** A new reader state: nothing is left out until a list has been read in it. */
+  reset(epoch: number): void {
+    this.last = new Map();
+    this.epoch = epoch;
+  }
+
+  /** Reads the list body's conversations; the state moves on only when every one could be read. */
+  slim(body: unknown, epoch: number): SlimConversationList {
+    if (epoch !== this.epoch) this.reset(epoch);
+    const next = new Map<string, string>();
+    const items = conversationItems(body);
+    const entries = items.map((item): SlimConversation => {
+      const text = JSON.stringify(item);
+      const id = firstText('', item.id);
+      const lastText = this.last.get(id);
+      next.set(id, text);
+      if (lastText === text) return { same: id };
+      const conversation = HospitalZeloChatConversation.fromJson(item);
+      const before = payloadTexts(lastText);
+      const unchanged: number[] = [];
+      const messages = conversation.messages.map((message, index) => {
+        const encryption = message.metadata?.encryption;
+        if (!before || !isJsonObject(encryption) || message.id === '') return message;
+        if (before.get(message.id) !== JSON.stringify(encryption)) return message;
+        unchanged.push(index);
+        return new HospitalZeloChatMessage(
+          message.id,
+          message.role,
+          message.content,
+          message.createdAt,
+          message.deliveredAt,
+          message.readAt,
+          { ...message.metadata, encryption: null },
+        );
+      });
+      return {
+        conversation: unchanged.length > 0 ? conversation.copyWith({ messages }) : conversation,
+        unchanged,
+      };
+    });
+    // One id twice in a list: either may be the one remembered, so neither is left out next time.
+    const seen = new Set<string>();
+    for (const item of items) {
+      const id = firstText('', item.id);
+      if (seen.has(id)) next.delete(id);
+      seen.add(id);
+    }
+    this.last = next;
+    return { epoch, entries };
+  }
+}
+
+/**
+ * The list could not be read this time (read against another reader state than the page's, or the
+ * worker went away): fetching and reading it again will do.
+ */
+export class ReadChatListAgainError extends StateError {
+  constructor() {
+    super('The support conversations could not be read. Please try again.');
+  }
+}
+
+// The payloads of a record's messages, by message id (the last of an id counts).
+function payloadsOf(record: HospitalZeloChatConversation | undefined): Map<string, JsonObject> | undefined {
+  if (!record) return undefined;
+  const payloads = new Map<string, JsonObject>();
+  for (const message of record.messages) {
+    const encryption = message.metadata?.encryption;
+    if (isJsonObject(encryption) && message.id !== '') payloads.set(message.id, encryption);
+  }
+  return payloads;
+}
+
+/** The page's side: remembers the records of the list read last, and puts back what was left out. */
+export class ChatListRehydrator {
+  private records = new Map<string, HospitalZeloChatConversation>();
+  private epochNumber = 0;
+
+  get epoch(): number {
+    return this.epochNumber;
+  }
+
+  /** Forgets the list read last; the next one comes whole. */
+  reset(): void {
+    this.records = new Map();
+    this.epochNumber += 1;
+  }
+
+  /** Records again from the JSON text that crossed over; a conversation unchanged is the record read last. */
+  rehydrate(text: string): HospitalZeloChatConversation[] {
+    const slim = JSON.parse(text) as { epoch: number; entries: CrossedEntry[] };
+    const current = slim.epoch === this.epochNumber;
+    const last = current ? this.records : new Map<string, HospitalZeloChatConversation>();
+    const next = new Map<string, HospitalZeloChatConversation>();
+    const conversations = slim.entries.map((entry) => {
+      if ('same' in entry) {
+        const record = last.get(entry.same);
+        if (!record) throw new ReadChatListAgainError();
+        next.set(record.id, record);
+        return record;
+      }
+      const plain = entry.conversation;
+      const left = new Set(entry.unchanged);
+      const before = left.size > 0 ? payloadsOf(last.get(plain.id)) : undefined;
+      const messages = plain.messages.map((m, index) => {
+        let metadata = m.metadata;
+        if (left.has(index)) {
+          const encryption = before?.get(m.id);
+          if (!encryption) throw new ReadChatListAgainError();
+          metadata = { ...metadata, encryption };
+        }
+        return new HospitalZeloChatMessage(
+          m.id,
+          m.role,
+          m.content,
+          dateOf(m.createdAt),
+          dateOf(m.deliveredAt),
+          dateOf(m.readAt),
+          metadata,
+        );
+      });
+      const record = new HospitalZeloChatConversation(
+        plain.id,
+        plain.handoffStatus,
+        plain.currentHandler,
+        messages,
+        plain.hospitalName,
+        plain.userName,
+        plain.userEmail,
+        plain.visitorId,
+        plain.source,
+        plain.locationName,
+        plain.lastQuestion,
+        plain.supportAssignedToUserId,
+        plain.isAuthenticated,
+        plain.hospitalUnreadCount,
+        plain.patientOnline,
+        dateOf(plain.patientLastSeenAt),
+      );
+      next.set(record.id, record);
+      return record;
+    });
+    if (current) this.records = next;
+    return conversations;
+  }
+}
+
+/** A list body as the page hands it over: a Blob (nothing of it is copied on the page), bytes or text. */
+export type ChatListBytes = Blob | ArrayBuffer | string;
+
+/** What the page asks the worker. */
+export type ChatListTask =
+  | { id: number; task: 'inbox'; epoch: number; body: ChatListBytes }
+  | { id: number; task: 'unread'; body: ChatListBytes };
+
+/**
+ * What the worker answers: the badge's count or the `SlimConversationList` as JSON text; or the
+ * failure's message (a StateError's wording for people).
+ */
+export type ChatListAnswer =
+  | { id: number; ok: true; result: string | number }
+  | { id: number; ok: false; message: string; stateError: boolean };
+
+/** The worker's handling of one task. */
+export async function answerChatListTask(
+  slimmer: ChatListSlimmer,
+  task: ChatListTask,
+): Promise<ChatListAnswer> {
+  try {
+    const body = parseBody(task.body instanceof Blob ? await task.body.arrayBuffer() : task.body);
+    const result =
+      task.task === 'unread' ? sumUnreadCounts(body) : JSON.stringify(slimmer.slim(body, task.epoch));
+    return { id: task.id, ok: true, result };
+  } catch (failure) {
+    return {
+      id: task.id,
+      ok: false,
+      message: failure instanceof Error ? failure.message : 'The support conversations could not be read.',
+      stateError: failure instanceof StateError,
+    };
+  }
+}
