@@ -221,3 +221,21 @@ describe('chat desk for a user who may not take over', () => {
     await page.screenshot({ path: `${artifacts}/chat-read-only-tablet.png` });
   });
 });
+
+describe('chat desk on a slow network', () => {
+  it('shows the inbox while messages are still being opened, "Decrypting…" in their place', async () => {
+    // A device new to the desk opens every message on its first load; Paula's device list is slow.
+    e2e.sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1001/devices', delayMs: 4000 });
+    const page = await openDesk('admin@orvenda.test');
+    const paula = tile(page, 'Paula Meyer');
+    const opening = paula.getByText('Decrypting…');
+    await opening.waitFor();
+    await expect(
+      opening.evaluate((node) => node.classList.contains('chat-tile__preview--opening')),
+    ).resolves.toBe(true);
+    // The others are open meanwhile.
+    await tile(page, 'Lina Becker').getByText('The invoice number is 2026-0412.').waitFor();
+    await opening.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByText('Decrypting…').count()).resolves.toBe(0);
+  });
+});

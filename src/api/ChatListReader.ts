@@ -79,6 +79,8 @@ export class ChatListReader {
   /** Forgets the list read last (sign-out, branch switch, a read gone wrong): the next one comes whole. */
   reset(): void {
     this.rehydrator.reset();
+    // The worker lets go of the list it read last now, not only at the next list.
+    this.worker?.postMessage({ id: 0, task: 'reset', epoch: this.rehydrator.epoch }, []);
   }
 
   /**
@@ -115,7 +117,7 @@ export class ChatListReader {
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(task.id, { take, resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage(task, task.body instanceof ArrayBuffer ? [task.body] : []);
+      worker.postMessage(task, 'body' in task && task.body instanceof ArrayBuffer ? [task.body] : []);
     });
   }
 

@@ -93,7 +93,7 @@ describe('zeloChatConversations', () => {
 });
 
 describe('zeloChatUnreadCount', () => {
-  it('reads only the list: no device list, no registration, nothing opened', async () => {
+  it('reads only the list: no device list and nothing opened; the device is registered meanwhile', async () => {
     const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
     await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
     sim.ctx.requests.clear();
@@ -103,10 +103,15 @@ describe('zeloChatUnreadCount', () => {
       .filter((m) => m.role === 'user' && m.facilityReadAt === undefined).length;
     expect(expected).toBeGreaterThan(0);
     expect(await fresh.zeloChatUnreadCount()).toBe(expected);
-    expect(sim.ctx.requests.entries.map((r) => `${r.method} ${r.path}`)).toEqual([
+    const chat = await fresh.ensureSecureChat();
+    const decrypt = vi.spyOn(chat, 'decrypt');
+    expect(await fresh.zeloChatUnreadCount()).toBe(expected);
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(sim.ctx.requests.entries.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /doctor/zelo-chat-conversations',
+      'GET /doctor/zelo-chat-conversations',
+      'POST /chat-encryption/devices',
     ]);
-    expect(fresh.secureChat).toBeUndefined();
   });
 });
 

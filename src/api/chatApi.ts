@@ -149,13 +149,14 @@ export async function zeloChatConversations(
   onOpening?: ZeloChatOpeningListener,
 ): Promise<HospitalZeloChatConversation[]> {
   await client.ensureAuth();
+  // The device is made ready while the list comes, not after it (a round trip less on a slow network).
+  const ready = client.ensureSecureChat().then(
+    (chat) => chat,
+    () => undefined,
+  );
   const conversations = await readConversationList(client, (body) => client.chatListReader.readInbox(body));
-  let secureChat: SecureChatClient;
-  try {
-    secureChat = await client.ensureSecureChat();
-  } catch {
-    return conversations;
-  }
+  const secureChat = await ready;
+  if (!secureChat) return conversations;
   const texts = client.openedChatTexts;
   texts.useDevice(secureChat);
   texts.beginLoad();
@@ -214,9 +215,15 @@ export async function zeloChatConversations(
   }
 }
 
-/** The chat badge: the unread counts of the conversation list, summed; no message is read or opened. */
+/**
+ * The chat badge: the unread counts of the conversation list, summed; no message is read or opened,
+ * no device list fetched. It does see to it (without waiting) that this device is registered, as
+ * the first thing a signed-in workspace asks of the chat: the patients' phones then share their
+ * history with it before the desk is first opened.
+ */
 export async function zeloChatUnreadCount(client: DoctorApiClient): Promise<number> {
   await client.ensureAuth();
+  client.ensureSecureChat().catch(() => undefined);
   return readConversationList(client, (body) => client.chatListReader.unreadCount(body));
 }
 

@@ -11,5 +11,8 @@ const scope = self as unknown as {
 
 let queue = Promise.resolve();
 scope.addEventListener('message', (event) => {
-  queue = queue.then(async () => scope.postMessage(await answerChatListTask(slimmer, event.data)));
+  queue = queue.then(async () => {
+    const answer = await answerChatListTask(slimmer, event.data);
+    if (answer) scope.postMessage(answer);
+  });
 });

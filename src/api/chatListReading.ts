@@ -234,10 +234,11 @@ export class ChatListRehydrator {
 /** A list body as the page hands it over: a Blob (nothing of it is copied on the page), bytes or text. */
 export type ChatListBytes = Blob | ArrayBuffer | string;
 
-/** What the page asks the worker. */
+/** What the page asks the worker; "reset" (sign-out, branch switch) is not answered. */
 export type ChatListTask =
   | { id: number; task: 'inbox'; epoch: number; body: ChatListBytes }
-  | { id: number; task: 'unread'; body: ChatListBytes };
+  | { id: number; task: 'unread'; body: ChatListBytes }
+  | { id: number; task: 'reset'; epoch: number };
 
 /**
  * What the worker answers: the badge's count or the `SlimConversationList` as JSON text; or the
@@ -251,7 +252,11 @@ export type ChatListAnswer =
 export async function answerChatListTask(
   slimmer: ChatListSlimmer,
   task: ChatListTask,
-): Promise<ChatListAnswer> {
+): Promise<ChatListAnswer | undefined> {
+  if (task.task === 'reset') {
+    slimmer.reset(task.epoch);
+    return undefined;
+  }
   try {
     const body = parseBody(task.body instanceof Blob ? await task.body.arrayBuffer() : task.body);
     const result =

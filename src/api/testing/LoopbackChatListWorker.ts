@@ -32,8 +32,9 @@ export class LoopbackChatListWorker implements ChatListWorker {
     // One after the other, in the order they came, as the worker answers them.
     this.queue = this.queue.then(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      const answer = structuredClone(await answerChatListTask(this.slimmer, task));
-      if (this.terminated) return;
+      const answered = await answerChatListTask(this.slimmer, task);
+      if (this.terminated || !answered) return;
+      const answer = structuredClone(answered);
       this.answers.push(answer);
       for (const listener of this.messageListeners)
         listener({ data: answer } as MessageEvent<ChatListAnswer>);
