@@ -1,14 +1,14 @@
 // The chat desk side of the API client: support conversations (opened with the secure chat
 // client), their read, presence and typing signals, encrypted replies, assignment and support actions.
 
+import axios from 'axios';
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
+import { mapInSlices } from '../app/slices';
+import { parseBody, ReadChatListAgainError } from './chatListReading';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
-import axios from 'axios';
-import { mapInSlices } from '../app/slices';
-import { parseBody, ReadChatListAgainError } from './chatListReading';
 import { isJsonObject, listBody, objectBody } from './jsonFields';
 import { OpenedChatTexts, type ReusedText } from './openedChatTexts';
 
@@ -239,9 +239,11 @@ async function readConversationList<T>(
     } catch (failure) {
       const response = axios.isAxiosError(failure) ? failure.response : undefined;
       const data: unknown = response?.data;
-      if (response && typeof Blob === 'function' && data instanceof Blob)
+      if (response && typeof Blob === 'function' && data instanceof Blob) {
         response.data = parseBody(await data.text());
-      else if (response && typeof data === 'string') response.data = parseBody(data);
+      } else if (response && typeof data === 'string') {
+        response.data = parseBody(data);
+      }
       throw failure;
     }
   };
