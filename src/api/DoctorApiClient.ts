@@ -126,6 +126,12 @@ export class DoctorApiClient {
   private readonly sessionCoordinator: SessionCoordinator;
   private readonly endedElsewhereListeners = new Set<() => void>();
   private followQueued = false;
+  /** The profile read of the last sign-in or session restore, until the workspace takes it. */
+  private profileRead: { generation: number; response: Promise<AxiosResponse> } | undefined;
+  /** GETs under way that callers asking for the same one share (`sharedGet`). */
+  private readonly sharedReads = new Map<string, Promise<AxiosResponse>>();
+  // Bumped at every sign-in and sign-out (not at token refreshes): which account a late answer is for.
+  private accountGeneration = 0;
 
   constructor({
     storage,
@@ -150,8 +156,15 @@ export class DoctorApiClient {
       responseType: 'json',
       headers: { Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
+      // The API authenticates with bearer tokens and sets no XSRF cookie; looking for one would
+      // hold every same-origin request back until the browser's cookie store has answered.
+      withXSRFToken: false,
     });
-    this.http.interceptors.request.use((config) => this.beforeRequest(config));
+    // Synchronous, so a request is on the wire when the call returns: a screen redraw queued
+    // meanwhile then runs while the server answers, not before the request is sent.
+    this.http.interceptors.request.use((config) => this.beforeRequest(config), undefined, {
+      synchronous: true,
+    });
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
   }
 
@@ -263,10 +276,41 @@ export class DoctorApiClient {
     this.sessionCoordinator.announceSessionChange();
   }
 
+  /**
+   * A GET that callers starting it while the same one (same session, branch and path) is under way
+   * share, answer included. For reads that two loads start together, such as the capabilities that
+   * both the profile and the permissions are built from.
+   */
+  sharedGet(path: string): Promise<AxiosResponse> {
+    const key = `${this.sessionGeneration}|${this.branchId ?? ''}|${path}`;
+    const pending = this.sharedReads.get(key);
+    if (pending) return pending;
+    const request = this.http.get(path).finally(() => {
+      if (this.sharedReads.get(key) === request) this.sharedReads.delete(key);
+    });
+    this.sharedReads.set(key, request);
+    return request;
+  }
+
+  /**
+   * The profile read by this session's sign-in or restore, handed out once: the workspace builds its
+   * first profile from it instead of reading the same profile again a moment later.
+   */
+  takeProfileRead(): Promise<AxiosResponse> | undefined {
+    const read = this.profileRead;
+    this.profileRead = undefined;
+    return read !== undefined && read.generation === this.accountGeneration ? read.response : undefined;
+  }
+
   /** Reads the user's provider id from the profile; any failure leaves things as they were. */
   async loadProfileIds(): Promise<void> {
+    const generation = this.accountGeneration;
+    const read = this.http.get('/doctor/profile');
+    this.profileRead = { generation, response: read };
     try {
-      const response = await this.http.get('/doctor/profile');
+      const response = await read;
+      // Signed out or in anew meanwhile: the id belongs to no one now.
+      if (generation !== this.accountGeneration) return;
       const body: unknown = response.data;
       if (!isAbsent(body) && body !== '' && !isJsonObject(body)) return;
       const doctorId = presentText(isJsonObject(body) ? body.doctorId : undefined);
@@ -366,6 +410,8 @@ export class DoctorApiClient {
 
   private forgetSession(markExpired: boolean): void {
     this.sessionGeneration += 1;
+    this.accountGeneration += 1;
+    this.profileRead = undefined;
     this.markExpired = markExpired;
     this.accessToken = undefined;
     this.refreshToken = undefined;
@@ -472,19 +518,29 @@ export class DoctorApiClient {
     };
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /**
+   * Signs in. With `profileIdsInBackground` the provider id is read while the caller goes on (its
+   * read is kept for `takeProfileRead`); otherwise it is known when the sign-in completes.
+   */
+  async login(
+    email: string,
+    password: string,
+    options: { profileIdsInBackground?: boolean } = {},
+  ): Promise<void> {
     const body: Record<string, string> = {};
     if (email !== '') body.email = email;
     body.password = password;
     body.platform = 'hospital-app';
     body.appType = 'HOSPITAL_APP';
     const response = await this.http.post('/auth/login', body);
+    this.accountGeneration += 1;
     const { role } = readSessionBody(response.data);
     if (role === undefined || role === 'PATIENT') {
       throw new StateError('This account is not assigned to Orvenda Pro workflow.');
     }
     await this.sessionCoordinator.withSessionLock(() => this.saveSession(response.data));
-    await this.loadProfileIds();
+    const profileIds = this.loadProfileIds();
+    if (!options.profileIdsInBackground) await profileIds;
   }
 
   /** Signs out on the server when it can be reached; the local session is cleared either way. */
@@ -542,8 +598,9 @@ export class DoctorApiClient {
 
   // ---- workspace and account (workspaceApi.ts) ----
 
-  profile(): Promise<JsonObject | undefined> {
-    return workspaceApi.profile(this);
+  /** `profileRead`: the sign-in's profile read (`takeProfileRead`), used in place of a new one. */
+  profile(profileRead?: Promise<AxiosResponse>): Promise<JsonObject | undefined> {
+    return workspaceApi.profile(this, profileRead);
   }
   capabilities(): Promise<JsonObject> {
     return workspaceApi.capabilities(this);

@@ -2,6 +2,7 @@
 // branches and branch switching, device presence and the installation record, the account and its
 // e-mail verification, notifications, content pages, account deletion and the administration lists.
 
+import type { AxiosResponse } from 'axios';
 import { StateError } from '../app/errors';
 import { NumberParser } from '../app/NumberParser';
 import { settings } from '../config/settings';
@@ -46,13 +47,18 @@ function segment(id: string): string {
  * The profile map built from the profile, the account and the capabilities, fetched together. Gives
  * undefined when any of them fails, unless the session was refused (`markExpired`): then it fails.
  */
-export async function profile(client: DoctorApiClient): Promise<JsonObject | undefined> {
+export async function profile(
+  client: DoctorApiClient,
+  profileRead?: Promise<AxiosResponse>,
+): Promise<JsonObject | undefined> {
   try {
     await client.ensureAuth();
+    // A profile read handed in (the sign-in's) stands for the profile request; only when it failed
+    // is the profile read again.
     const [profileResponse, meResponse, capabilitiesResponse] = await Promise.all([
-      client.http.get('/doctor/profile'),
+      profileRead?.catch(() => client.http.get('/doctor/profile')) ?? client.http.get('/doctor/profile'),
       client.http.get('/auth/me'),
-      client.http.get('/auth/capabilities'),
+      client.sharedGet('/auth/capabilities'),
     ]);
     const composed = composeProfile({
       profile: profileResponse.data,
@@ -73,7 +79,7 @@ export async function profile(client: DoctorApiClient): Promise<JsonObject | und
 
 export async function capabilities(client: DoctorApiClient): Promise<JsonObject> {
   await client.ensureAuth();
-  const response = await client.http.get('/auth/capabilities');
+  const response = await client.sharedGet('/auth/capabilities');
   return objectBody(response.data, 'the capabilities');
 }
 

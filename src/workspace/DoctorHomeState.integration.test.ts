@@ -35,6 +35,8 @@ async function signedIn(email: string) {
   await until(() => home.getSnapshot().ready, 'the bootstrap');
   await home.onSignIn(email, sim.ctx.options.demoPassword);
   await until(() => !home.getSnapshot().loading, 'the first request load');
+  // The first lists load alongside the socket's connection; events reach the workspace once it is up.
+  await until(() => home.realtime.currentSocket?.connected === true, 'the realtime connection');
   return { home, host, api, platform };
 }
 

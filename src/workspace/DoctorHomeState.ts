@@ -61,6 +61,8 @@ export class DoctorHomeState {
   private readonly owned = new Set<() => void>();
   private disposed = false;
   private sessionEpoch = 0;
+  private batchDepth = 0;
+  private changedInBatch = false;
   /** When each list was last loaded successfully, for the stale marker. */
   private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
   private readonly listBodies = new ListBodyMemory();
@@ -104,6 +106,7 @@ export class DoctorHomeState {
       listBodies: this.listBodies,
       state: () => this.state,
       update: (patch) => this.update(patch),
+      batch: (changes) => this.batch(changes),
       isDisposed: () => this.disposed,
       own: (disposer) => this.own(disposer),
       epoch: () => this.sessionEpoch,
@@ -163,9 +166,34 @@ export class DoctorHomeState {
     if ('staleLists' in patch && patch.staleLists) {
       patch = { ...patch, staleSince: oldestStaleTime(patch.staleLists) };
     }
-    let next = { ...this.state, ...patch };
+    const current = this.state;
+    // Nothing changes: no new snapshot, so no view redraws for it.
+    if (
+      (Object.keys(patch) as (keyof WorkspaceSnapshot)[]).every((key) => Object.is(current[key], patch[key]))
+    )
+      return;
+    let next = { ...current, ...patch };
     if (derivedFrom.some((key) => key in patch)) next = withMainPages(next, this.api.role);
     this.state = next;
+    if (this.batchDepth > 0) this.changedInBatch = true;
+    else this.notify();
+  }
+
+  private batch<T>(changes: () => T): T {
+    this.batchDepth += 1;
+    try {
+      return changes();
+    } finally {
+      this.batchDepth -= 1;
+      if (this.batchDepth === 0 && this.changedInBatch) {
+        this.changedInBatch = false;
+        this.notify();
+      }
+    }
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -29,6 +29,11 @@ export interface WorkspaceCore {
   state(): WorkspaceSnapshot;
   /** Merges a patch into the snapshot and notifies views; does nothing after dispose. */
   update(patch: Partial<WorkspaceSnapshot>): void;
+  /**
+   * Runs `changes` with the views told once, at its end, of all its updates. Loads started inside
+   * send their requests before the redraw that the notice queues.
+   */
+  batch<T>(changes: () => T): T;
   isDisposed(): boolean;
   /**
    * Registers a disposer that dispose() runs; the result releases it again (call it when the

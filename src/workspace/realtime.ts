@@ -28,6 +28,8 @@ export const sessionRefreshPeriodMs = 600_000;
 export const ambulanceRefreshPeriodMs = 60_000;
 export const presencePeriodMs = 25_000;
 export const devicePositionTimeLimitMs = 15_000;
+/** How long the promised count load waits for a socket that is still connecting. */
+export const unreadCountsConnectWaitMs = 5_000;
 
 export const presenceHeartbeatEvent = 'presence.heartbeat';
 export const authErrorEvent = 'auth.error';
@@ -53,11 +55,14 @@ export class WorkspaceRealtime {
   private unsubscribePush: (() => void) | undefined;
   private releasePush: (() => void) | undefined;
   private recovering = false;
+  /** From a start whose caller loads the unread counts itself until that load has started. */
+  private unreadCountsFollow = false;
   private readonly requestRefreshTimer: OwnedTimer;
   private readonly scheduleRefreshTimer: OwnedTimer;
   private readonly sessionRefreshTimer: OwnedTimer;
   private readonly ambulanceRefreshTimer: OwnedTimer;
   private readonly presenceTimer: OwnedTimer;
+  private readonly countsWaitTimer: OwnedTimer;
 
   constructor(
     protected readonly core: WorkspaceCore,
@@ -69,6 +74,7 @@ export class WorkspaceRealtime {
     this.sessionRefreshTimer = new OwnedTimer(own);
     this.ambulanceRefreshTimer = new OwnedTimer(own);
     this.presenceTimer = new OwnedTimer(own);
+    this.countsWaitTimer = new OwnedTimer(own);
   }
 
   /** The current socket, if any (for the shell's status and for tests). */
@@ -84,11 +90,18 @@ export class WorkspaceRealtime {
     this.core.own(unsubscribe);
   }
 
-  /** Opens the socket, subscribes to foreground push messages and starts the periodic timers (startRealtimeSync). */
-  start(): void {
+  /**
+   * Opens the socket, subscribes to foreground push messages and starts the periodic timers
+   * (startRealtimeSync). With `unreadCountsFollow` the caller has the unread counts loaded once
+   * the permissions are known (`loadUnreadCounts` here): a connection made before then leaves the
+   * counts to that load rather than reading them twice.
+   */
+  start(options: { unreadCountsFollow?: boolean } = {}): void {
     const core = this.core;
     if (core.isDisposed()) return;
     this.disposeSocket();
+    this.countsWaitTimer.cancel();
+    this.unreadCountsFollow = options.unreadCountsFollow === true;
 
     const socket = this.createSocket(core.settings.apiBaseUrl, this.handshake());
     this.socket = socket;
@@ -106,7 +119,8 @@ export class WorkspaceRealtime {
     socket.on('connect', () => {
       if (socket !== this.socket || core.isDisposed()) return;
       socket.emit(presenceHeartbeatEvent);
-      void core.loadUnreadCounts();
+      this.countsWaitTimer.cancel();
+      if (!this.unreadCountsFollow) void core.loadUnreadCounts();
       this.reloadStaleLists();
     });
     socket.on(authErrorEvent, () => {
@@ -131,8 +145,26 @@ export class WorkspaceRealtime {
   }
 
   /** Replaces socket, push subscription and timers, e.g. with the branch just switched to. */
-  reconnect(): void {
-    this.start();
+  reconnect(options: { unreadCountsFollow?: boolean } = {}): void {
+    this.start(options);
+  }
+
+  /**
+   * The count load promised to a start with `unreadCountsFollow`. On a live connection (or without a
+   * socket) the counts are read now. A socket still connecting reads them when it connects, as every
+   * connection does, so the read also covers events raised before it was up; one that has not
+   * connected after `unreadCountsConnectWaitMs` is not waited for. Resolves when a read made now ends.
+   */
+  async loadUnreadCounts(): Promise<void> {
+    this.unreadCountsFollow = false;
+    const socket = this.socket;
+    if (!socket || socket.connected) {
+      await this.core.loadUnreadCounts();
+      return;
+    }
+    this.countsWaitTimer.once(unreadCountsConnectWaitMs, () => {
+      if (socket === this.socket && !this.core.isDisposed()) void this.core.loadUnreadCounts();
+    });
   }
 
   /** Puts the current access token into the socket's handshake; a socket that is down connects again. */
@@ -237,6 +269,8 @@ export class WorkspaceRealtime {
 
   /** Ends the socket, the push subscription and every timer this module owns. */
   stop(): void {
+    this.unreadCountsFollow = false;
+    this.countsWaitTimer.cancel();
     this.disposeSocket();
     this.cancelPush();
     this.requestRefreshTimer.cancel();

@@ -23,7 +23,8 @@ describe('start-up', () => {
       };
     });
     await w.settle();
-    // The capability load itself starts the ambulance load, and so does the start-up after it.
+    // The lists go out with the capabilities; what the permissions gate (the ambulance workflow,
+    // started once by the capability load, and the unread counts) follows them.
     expect(w.order()).toEqual([
       'recordInstallation',
       'restoreSession',
@@ -33,7 +34,6 @@ describe('start-up', () => {
       'realtime.resolveDevicePosition',
       'profile',
       'capabilities',
-      'ambulance.load',
       'appointments',
       'schedule',
       'ambulance.load',

@@ -1,5 +1,6 @@
 // Session bootstrap, sign-in and sign-out, capabilities, branches and the availability status.
 
+import type { AxiosResponse } from 'axios';
 import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { isJsonObject, textOf } from '../api/jsonFields';
@@ -34,8 +35,19 @@ function signedOutPatch(): Partial<WorkspaceSnapshot> {
   };
 }
 
+/** What a capability read gave: the permissions, or why there are none. */
+type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | 'failed' | 'expired';
+
+/** What a branch read gave; the API client already works in `chosen`. */
+type BranchRead = { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'expired';
+
 export class WorkspaceSession {
   private updateCheckStarted = false;
+  /**
+   * The public settings of this signed-out stretch (since start-up or the last sign-out): a sign-in
+   * reads them only when the sign-in screen's own read did not bring them or is not under way.
+   */
+  private publicSettingsRead: 'none' | 'loading' | 'loaded' = 'none';
 
   constructor(private readonly core: WorkspaceCore) {}
 
@@ -56,8 +68,11 @@ export class WorkspaceSession {
       // Unreadable session storage: start signed out rather than stay on the splash.
     }
     if (this.core.isDisposed()) return;
-    this.core.update({ ready: true, onboardingDone, signedIn });
-    if (signedIn) await this.startAuthenticatedWorkspace();
+    const started = this.core.batch(() => {
+      this.core.update({ ready: true, onboardingDone, signedIn });
+      return signedIn ? this.startAuthenticatedWorkspace() : undefined;
+    });
+    await started;
     if (this.core.isDisposed()) return;
     void this.loadPublicSettings();
   }
@@ -74,45 +89,68 @@ export class WorkspaceSession {
 
   /** Signs in; a failure reaches the sign-in screen, which words it. */
   async onSignIn(email: string, password: string): Promise<void> {
-    await this.core.api.login(email, password);
+    // The provider id is read alongside the branch list, and the first profile is built from that read.
+    await this.core.api.login(email, password, { profileIdsInBackground: true });
     if (this.core.isDisposed()) return;
     this.core.beginEpoch();
-    this.core.update({ signedIn: true });
-    await this.startAuthenticatedWorkspace();
+    // One redraw, after the branch request has gone out: the shell's first drawing must not hold it.
+    const started = this.core.batch(() => {
+      this.core.update({ signedIn: true, loading: true });
+      return this.startAuthenticatedWorkspace();
+    });
+    await started;
     if (this.core.isDisposed()) return;
-    void this.loadPublicSettings();
+    if (this.publicSettingsRead === 'none') void this.loadPublicSettings();
   }
 
   onForgotPassword(email: string): Promise<void> {
     return this.core.api.forgotPassword(email);
   }
 
-  /** Starts everything a signed-in workspace runs, in this order. */
+  /**
+   * Starts everything a signed-in workspace runs, in as few round trips as the order allows: the
+   * branch first (every later request carries it), then the socket, the position, the profile, the
+   * capabilities and the two lists together (the lists are loaded for every role, so they need not
+   * wait for the permissions), then what the permissions gate: the ambulance workflow (started by
+   * the capabilities themselves) and the unread counts. Each step's requests go out before the
+   * screen redraws with the step's results.
+   */
   async startAuthenticatedWorkspace(): Promise<void> {
     const core = this.core;
     const epoch = core.epoch();
     const stillHere = () => !core.isDisposed() && core.epoch() === epoch && core.state().signedIn;
-    await this.loadBranches();
+    const branches = await this.readBranches();
     if (!stillHere()) return;
-    core.realtime.start();
-    void core.realtime.resolveDevicePosition().catch(() => {});
-    void this.loadProfile();
-    await this.loadCapabilities();
+    const capabilities = core.batch(() => {
+      this.applyBranches(branches);
+      // The socket's first connection skips its count load: the one below answers for it.
+      core.realtime.start({ unreadCountsFollow: true });
+      void core.realtime.resolveDevicePosition().catch(() => {});
+      void this.loadProfile(core.api.takeProfileRead());
+      const read = this.readCapabilities();
+      void core.loadRequests(false);
+      void core.loadSchedules();
+      return read;
+    });
+    const read = await capabilities;
     if (!stillHere()) return;
-    void core.loadRequests(false);
-    void core.loadSchedules();
-    if (core.state().ambulanceAccess) void core.ambulance.load().catch(() => {});
-    void core.loadUnreadCounts();
+    core.batch(() => {
+      void this.applyCapabilities(read, epoch)?.catch(() => {});
+      void core.realtime.loadUnreadCounts();
+    });
   }
 
   /** Refreshes the login help and the store address, then runs the first update check. */
   async loadPublicSettings(): Promise<void> {
     let body: unknown;
+    this.publicSettingsRead = 'loading';
     try {
       body = await this.core.api.publicSettings();
     } catch {
+      if (this.publicSettingsRead === 'loading') this.publicSettingsRead = 'none';
       return;
     }
+    if (this.publicSettingsRead === 'loading') this.publicSettingsRead = 'loaded';
     if (this.core.isDisposed()) return;
     const values = isJsonObject(body) ? body : {};
     const storeValue = values.hospitalAppAndroidUrl;
@@ -136,11 +174,12 @@ export class WorkspaceSession {
     if (!this.core.isDisposed()) this.core.update({ appUpdateStatus: status });
   }
 
-  async loadProfile(): Promise<void> {
+  /** `profileRead`: the sign-in's profile read, to build the profile from instead of a new read. */
+  async loadProfile(profileRead?: Promise<AxiosResponse>): Promise<void> {
     const core = this.core;
     const epoch = core.epoch();
     try {
-      const profile = await core.api.profile();
+      const profile = await core.api.profile(profileRead);
       if (core.api.markExpired) {
         await this.handleSessionExpired();
         return;
@@ -154,46 +193,61 @@ export class WorkspaceSession {
   }
 
   async loadCapabilities(): Promise<void> {
+    const epoch = this.core.epoch();
+    const read = await this.readCapabilities();
+    this.core.batch(() => void this.applyCapabilities(read, epoch)?.catch(() => {}));
+  }
+
+  private async readCapabilities(): Promise<CapabilityRead> {
     const core = this.core;
-    const epoch = core.epoch();
-    let permissions: Set<string>;
-    let ambulanceAccess: boolean;
     try {
       const body = await core.api.capabilities();
       const capabilities = isJsonObject(body) && isJsonObject(body.capabilities) ? body.capabilities : {};
-      permissions = permissionSetFrom(capabilities.effectivePermissions);
       const access = capabilities.ambulanceAccess;
-      ambulanceAccess = isJsonObject(access) && access.allowed === true;
+      return {
+        permissions: permissionSetFrom(capabilities.effectivePermissions),
+        ambulanceAccess: isJsonObject(access) && access.allowed === true,
+      };
     } catch {
-      if (core.api.markExpired) {
-        await this.handleSessionExpired();
-        return;
-      }
-      if (core.isDisposed() || core.epoch() !== epoch) return;
+      if (!core.api.markExpired) return 'failed';
+      await this.handleSessionExpired();
+      return 'expired';
+    }
+  }
+
+  /** Takes a capability read in; gives the ambulance workflow load it starts, if any. */
+  private applyCapabilities(read: CapabilityRead, epoch: number): Promise<void> | undefined {
+    const core = this.core;
+    if (read === 'expired' || core.isDisposed() || core.epoch() !== epoch) return undefined;
+    if (read === 'failed') {
       // Everything permission-gated hides; the timers are left as they are.
       core.update({
         effectivePermissions: new Set<string>(),
         ambulanceAccess: false,
         capabilitiesLoaded: true,
       });
-      return;
+      return undefined;
     }
-    if (core.isDisposed() || core.epoch() !== epoch) return;
+    const { permissions, ambulanceAccess } = read;
     core.update({ effectivePermissions: permissions, ambulanceAccess, capabilitiesLoaded: true });
-    if (ambulanceAccess) {
-      void core.ambulance.load().catch(() => {});
-    } else {
-      core.realtime.stopAmbulanceRefresh();
-      core.ambulance.clear();
-      if (core.state().ambulanceTrips.length > 0 || core.state().ambulanceVehicles.length > 0) {
-        core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
-      }
+    if (ambulanceAccess) return core.ambulance.load();
+    core.realtime.stopAmbulanceRefresh();
+    core.ambulance.clear();
+    if (core.state().ambulanceTrips.length > 0 || core.state().ambulanceVehicles.length > 0) {
+      core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
     }
+    return undefined;
   }
 
   async loadBranches(): Promise<void> {
+    const epoch = this.core.epoch();
+    const read = await this.readBranches();
+    if (!this.core.isDisposed() && this.core.epoch() === epoch) this.applyBranches(read);
+  }
+
+  /** Reads the branch list and makes the API client work in the chosen branch. */
+  private async readBranches(): Promise<BranchRead> {
     const core = this.core;
-    const epoch = core.epoch();
     try {
       const body = await core.api.authorizedBranches();
       const listValue = isJsonObject(body) ? body.branches : undefined;
@@ -210,16 +264,18 @@ export class WorkspaceSession {
         list.find((branch) => branch.id === defaultId) ??
         list[0];
       if (chosen.id !== current) await core.api.useBranch(chosen.id, false);
-      if (core.isDisposed() || core.epoch() !== epoch) return;
-      core.update({ branches: list, selectedBranch: chosen });
+      return { list, chosen };
     } catch {
-      if (core.api.markExpired) {
-        await this.handleSessionExpired();
-        return;
-      }
-      if (core.isDisposed() || core.epoch() !== epoch) return;
-      core.update({ branches: [], selectedBranch: undefined });
+      if (!core.api.markExpired) return 'none';
+      await this.handleSessionExpired();
+      return 'expired';
     }
+  }
+
+  private applyBranches(read: BranchRead): void {
+    if (read === 'expired' || this.core.isDisposed()) return;
+    if (read === 'none') this.core.update({ branches: [], selectedBranch: undefined });
+    else this.core.update({ branches: read.list, selectedBranch: read.chosen });
   }
 
   /** Switches the workspace to another branch; a second call while one runs is ignored. */
@@ -244,15 +300,19 @@ export class WorkspaceSession {
         staleLists: {},
       });
       core.reminders.forgetReminded();
-      core.realtime.reconnect();
-      await this.loadCapabilities();
+      const epoch = core.epoch();
+      core.realtime.reconnect({ unreadCountsFollow: true });
+      const read = await this.readCapabilities();
+      const ambulanceLoad = core.batch(() => this.applyCapabilities(read, epoch));
+      // Awaited below when the access stands; a failure then reaches the snack.
+      void ambulanceLoad?.catch(() => {});
       await Promise.all([
         this.loadProfile(),
         core.loadRequests(false),
         core.loadSchedules(),
-        core.loadUnreadCounts(),
+        core.realtime.loadUnreadCounts(),
       ]);
-      if (core.state().ambulanceAccess) await core.ambulance.load();
+      if (core.state().ambulanceAccess) await (ambulanceLoad ?? core.ambulance.load());
       if (!core.isDisposed() && core.state().signedIn) core.showSnack(`Now working in ${branch.branchName}.`);
     } catch (failure) {
       if (!core.isDisposed()) core.showSnack(friendlyErrorMessage(failure));
@@ -265,6 +325,7 @@ export class WorkspaceSession {
   async handleSessionExpired(): Promise<void> {
     const core = this.core;
     this.stopSessionResources();
+    this.publicSettingsRead = 'none';
     if (core.isDisposed()) return;
     core.beginEpoch();
     core.update(signedOutPatch());
@@ -279,6 +340,7 @@ export class WorkspaceSession {
       // The session is cleared in memory even when storage refused; sign-out goes on.
     }
     this.stopSessionResources();
+    this.publicSettingsRead = 'none';
     if (core.isDisposed()) return;
     core.beginEpoch();
     core.update({ ...signedOutPatch(), switchingBranch: false });

@@ -163,7 +163,11 @@ export class FakeDoctorApi {
     );
   }
 
-  async login(email: string, password: string): Promise<void> {
+  async login(
+    email: string,
+    password: string,
+    _options?: { profileIdsInBackground?: boolean },
+  ): Promise<void> {
     await this.call('login', [email, password], () => undefined, false);
     this.markExpired = false;
     this.sessionRefused = false;
@@ -197,6 +201,11 @@ export class FakeDoctorApi {
 
   publicSettings(): Promise<JsonObject> {
     return this.call('publicSettings', [], () => this.server.publicSettings as JsonObject, false);
+  }
+
+  /** The fake keeps no sign-in profile read: the profile is always composed afresh. */
+  takeProfileRead(): undefined {
+    return undefined;
   }
 
   profile(): Promise<JsonObject | undefined> {

@@ -179,6 +179,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
   update = (patch: Partial<WorkspaceSnapshot>): void => {
     if (!this.disposed) this.snapshot = { ...this.snapshot, ...patch };
   };
+  batch = <T>(changes: () => T): T => changes();
   isDisposed = (): boolean => this.disposed;
   own = (disposer: () => void): (() => void) => {
     if (this.disposed) {
