@@ -13,6 +13,13 @@ export interface RecordedRequest {
   body: unknown;
   /** The answer's status, once sent. */
   status?: number;
+  /** Arrival order: 1 for the first request the log ever saw, counting on across `clear`. */
+  seq: number;
+  /**
+   * `seq` of the latest request received when this one was answered, once answered: a request
+   * with a higher `seq` was sent after this answer could have reached the client.
+   */
+  answeredAtSeq?: number;
 }
 
 const maxEntries = 2000;
@@ -27,6 +34,7 @@ function redact(value: unknown): unknown {
 
 export class RequestLog {
   private readonly list: RecordedRequest[] = [];
+  private lastSeq = 0;
 
   get entries(): readonly RecordedRequest[] {
     return this.list;
@@ -43,7 +51,9 @@ export class RequestLog {
     this.list.length = 0;
   }
 
-  record(entry: RecordedRequest): RecordedRequest {
+  record(fields: Omit<RecordedRequest, 'seq'>): RecordedRequest {
+    this.lastSeq += 1;
+    const entry: RecordedRequest = { ...fields, seq: this.lastSeq };
     this.list.push(entry);
     if (this.list.length > maxEntries) this.list.splice(0, this.list.length - maxEntries);
     return entry;
@@ -73,7 +83,10 @@ export class RequestLog {
     });
     app.addHook('onSend', async (request, reply) => {
       const entry = recorded.get(request);
-      if (entry) entry.status = reply.statusCode;
+      if (entry) {
+        entry.status = reply.statusCode;
+        entry.answeredAtSeq = this.lastSeq;
+      }
     });
   }
 }

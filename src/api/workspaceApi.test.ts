@@ -68,6 +68,33 @@ describe('profile', () => {
     expect(storage.values.get('doctorId')).toBe('doc-weber');
   });
 
+  it('is built from the sign-in’s own profile read when handed it, once; later ones read afresh', async () => {
+    await client.login('doctor@orvenda.test', sim.ctx.options.demoPassword, { profileIdsInBackground: true });
+    const [profile, capabilities] = await Promise.all([
+      client.profile(client.takeProfileRead()),
+      client.capabilities(),
+    ]);
+    expect(profile).toMatchObject({ doctorId: 'doc-weber', role: 'Physician' });
+    expect(capabilities).toHaveProperty('capabilities');
+    expect(sent('/doctor/profile', 'GET')).toHaveLength(1);
+    expect(sent('/auth/capabilities', 'GET')).toHaveLength(1);
+
+    expect(client.takeProfileRead()).toBeUndefined();
+    await client.profile();
+    expect(sent('/doctor/profile', 'GET')).toHaveLength(2);
+  });
+
+  it('reads the profile again when the sign-in’s read failed, and hands out no read after sign-out', async () => {
+    sim.ctx.faults.add({ path: '/doctor/profile', status: 500 });
+    await client.login('doctor@orvenda.test', sim.ctx.options.demoPassword, { profileIdsInBackground: true });
+    expect(await client.profile(client.takeProfileRead())).toMatchObject({ doctorId: 'doc-weber' });
+    expect(sent('/doctor/profile', 'GET')).toHaveLength(2);
+
+    await client.login('doctor@orvenda.test', sim.ctx.options.demoPassword);
+    await client.logout();
+    expect(client.takeProfileRead()).toBeUndefined();
+  });
+
   it('deletes the stored doctor id of a user without a provider record', async () => {
     await signIn('reception@orvenda.test');
     await storage.write('doctorId', 'stale');

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DoctorApiClient } from '../api/DoctorApiClient';
 import { settings } from '../config/settings';
 import { createFakePlatformServices } from '../platform/testing/fakePlatform';
+import type { RecordedRequest } from '../../simulator/requestLog';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
@@ -126,4 +127,100 @@ describe('workspace core against the simulator', () => {
     });
     expect(api.markExpired).toBe(true);
   });
+});
+
+/** Waits until the simulator has received nothing new for `quietMs`. */
+async function quietRequests(quietMs = 400): Promise<readonly RecordedRequest[]> {
+  let seen = -1;
+  let since = Date.now();
+  for (;;) {
+    const count = sim.ctx.requests.entries.length;
+    if (count !== seen) {
+      seen = count;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return sim.ctx.requests.entries;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const describeRequest = (r: RecordedRequest) =>
+  `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`;
+
+// What the permissions gate: read only once the capabilities have answered.
+const permissionGated = (r: RecordedRequest) =>
+  r.path === '/notifications/unread-count' ||
+  r.path.startsWith('/doctor/zelo-chat-conversations') ||
+  r.path.startsWith('/chat-encryption/') ||
+  r.path.startsWith('/ambulance/');
+
+describe('a sign-in against the simulator', () => {
+  const everyRole = [
+    'POST /auth/login',
+    'GET /doctor/profile',
+    'GET /admin/branches',
+    'GET /auth/me',
+    'GET /auth/capabilities',
+    'GET /doctor/appointments',
+    'GET /doctor/schedule',
+    'GET /notifications/unread-count',
+    'POST /notifications/device-presence',
+  ];
+  const chat = ['GET /doctor/zelo-chat-conversations'];
+  const ambulance = ['GET /ambulance/vehicles/mine', 'GET /ambulance/trips'];
+
+  it.each([
+    ['admin', [...everyRole, ...chat, ...ambulance]],
+    ['doctor', everyRole],
+    ['support', [...everyRole, ...chat]],
+    ['ambulance', [...everyRole, ...ambulance]],
+    ['reception', everyRole],
+    ['partner', everyRole],
+  ])(
+    'as %s sends each request once: the branch list first, the permission-gated loads after the capabilities',
+    async (name, required) => {
+      const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
+      const api = new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url });
+      const home = new DoctorHomeState({
+        platform,
+        host: new FakeWorkspaceHost(),
+        api,
+        settings: { ...settings, apiBaseUrl: sim.url },
+      });
+      homes.push(home);
+      await until(() => home.getSnapshot().ready, 'the bootstrap');
+      await quietRequests();
+      sim.ctx.requests.clear();
+
+      await home.onSignIn(`${name}@orvenda.test`, sim.ctx.options.demoPassword);
+      await until(() => home.realtime.currentSocket?.connected === true, 'the realtime connection');
+      const log = await quietRequests();
+      const s = home.getSnapshot();
+      expect(s).toMatchObject({ signedIn: true, capabilitiesLoaded: true, loading: false });
+      expect(s.profileData).toBeDefined();
+
+      const described = log.map(describeRequest);
+      expect(described.filter((text, i) => described.indexOf(text) !== i)).toEqual([]);
+      const methodAndPath = new Set(log.map((r) => `${r.method} ${r.path}`));
+      for (const request of required) expect(methodAndPath).toContain(request);
+
+      expect(describeRequest(log[0])).toMatch(/^POST \/auth\/login/);
+      const branches = log.find((r) => r.path === '/admin/branches')!;
+      const capabilities = log.find((r) => r.path === '/auth/capabilities')!;
+      const branchId = s.selectedBranch?.id;
+      expect(branchId).toBeTruthy();
+      for (const r of log) {
+        // Only the sign-in and its provider id read come before the branch is known.
+        if (r.path === '/auth/login' || r === branches || r.path === '/doctor/profile') continue;
+        expect(r.seq, `${describeRequest(r)} after the branch list`).toBeGreaterThan(branches.answeredAtSeq!);
+        expect(r.headers['x-branch-id'], describeRequest(r)).toBe(branchId);
+        if (permissionGated(r)) {
+          expect(r.seq, `${describeRequest(r)} after the capabilities`).toBeGreaterThan(
+            capabilities.answeredAtSeq!,
+          );
+        }
+      }
+    },
+  );
 });

@@ -8,8 +8,8 @@ import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { MissingPluginError } from '../platform/MissingPluginError';
 import type { LocationPermission } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
-import { ensureHighAccuracyLocationSettings } from './realtime';
-import { FakeSocketFactory } from './testing/FakeWorkspaceSocket';
+import { ensureHighAccuracyLocationSettings, unreadCountsConnectWaitMs } from './realtime';
+import { FakeSocketFactory, type FakeWorkspaceSocket } from './testing/FakeWorkspaceSocket';
 import {
   TestWorkspaceCore,
   type RecordedLoad,
@@ -145,6 +145,53 @@ describe('reconnection', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(core.loads).toEqual(['unreadCounts', 'requestsSilent']);
     expect(core.fakeApi.loadCalls).toBe(tripLoads + 1);
+  });
+});
+
+describe('unread counts promised by the start', () => {
+  function workspaceWithSocketsDown(): void {
+    sockets = new FakeSocketFactory();
+    const createSocket: typeof sockets.create = (url, auth) => {
+      const socket = sockets.create(url, auth) as FakeWorkspaceSocket;
+      socket.reachable = false;
+      return socket;
+    };
+    core = new TestWorkspaceCore({ createSocket, state: { selectedBranch: main } });
+  }
+
+  it('leaves a connection made before the promised load to that load, and reconnections to their own', async () => {
+    workspace().realtime.start({ unreadCountsFollow: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.latest.connected).toBe(true);
+    expect(count('unreadCounts')).toBe(0);
+    await core.realtime.loadUnreadCounts();
+    expect(count('unreadCounts')).toBe(1);
+    sockets.latest.disconnect();
+    sockets.latest.connect();
+    await vi.advanceTimersByTimeAsync(unreadCountsConnectWaitMs);
+    expect(count('unreadCounts')).toBe(2);
+  });
+
+  it('reads them when a socket still connecting connects, once', async () => {
+    workspaceWithSocketsDown();
+    core.realtime.start({ unreadCountsFollow: true });
+    await core.realtime.loadUnreadCounts();
+    expect(count('unreadCounts')).toBe(0);
+    const socket = sockets.latest;
+    socket.reachable = true;
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(unreadCountsConnectWaitMs * 2);
+    expect(count('unreadCounts')).toBe(1);
+  });
+
+  it('does not wait for a socket that does not connect', async () => {
+    workspaceWithSocketsDown();
+    core.realtime.start({ unreadCountsFollow: true });
+    await core.realtime.loadUnreadCounts();
+    await vi.advanceTimersByTimeAsync(unreadCountsConnectWaitMs - 1);
+    expect(count('unreadCounts')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(count('unreadCounts')).toBe(1);
   });
 });
 

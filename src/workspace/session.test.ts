@@ -225,6 +225,20 @@ describe('changeBranch', () => {
     expect(w.host.snacks).toEqual(['Now working in Harbour.']);
   });
 
+  it('loads the ambulance workflow and the unread counts of the new branch once', async () => {
+    const w = startWorkspace((fake) => {
+      fake.server.capabilities = {
+        capabilities: { effectivePermissions: ['hospital.*'], ambulanceAccess: { allowed: true } },
+      };
+    });
+    await w.settle();
+    w.fake.calls.length = 0;
+    await w.controller.changeBranch(harbour);
+    const loads = w.order().filter((m) => m === 'ambulance.load' || m === 'notificationUnreadCount');
+    expect(loads).toEqual(['ambulance.load', 'notificationUnreadCount']);
+    expect(w.host.snacks).toEqual(['Now working in Harbour.']);
+  });
+
   it('does nothing for the branch already selected', async () => {
     const w = startWorkspace();
     await w.settle();
@@ -354,6 +368,32 @@ describe('public settings and status', () => {
     expect(s.loginHelp.enabled).toBe(false);
     expect(s.loginHelp.title).toBe('Stuck?');
     expect(s.appUpdateStatus.availability).toBe('current');
+  });
+
+  it.each([
+    ['brought them', () => ({ hospitalAppAndroidUrl: 'https://store.example/a' }), 1],
+    [
+      'failed',
+      () => {
+        throw networkFailure();
+      },
+      2,
+    ],
+  ])('reads them at sign-in only when the sign-in screen’s read %s', async (_label, screenRead, reads) => {
+    const w = startWorkspace((fake) => {
+      fake.server.storedSession = false;
+      fake.answerNext('publicSettings', screenRead);
+    });
+    await w.settle();
+    await w.controller.onSignIn('dana@clinic.test', 'right');
+    await w.settle();
+    expect(w.fake.methodCalls('publicSettings')).toHaveLength(reads);
+
+    // The next sign-in screen's stretch starts afresh.
+    await w.controller.logout();
+    await w.controller.onSignIn('dana@clinic.test', 'right');
+    await w.settle();
+    expect(w.fake.methodCalls('publicSettings')).toHaveLength(reads + 1);
   });
 
   it('keeps the built-in store address for an empty one and the old values on failure', async () => {
