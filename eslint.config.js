@@ -23,7 +23,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['scripts/**', 'simulator/main.ts', 'bench/**', 'e2e/**'],
+    files: ['scripts/**', 'packages/*/scripts/**', 'simulator/main.ts', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
 );

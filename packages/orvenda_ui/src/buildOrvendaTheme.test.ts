@@ -1,6 +1,15 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { buildOrvendaTheme, type OrvendaTheme } from './buildOrvendaTheme';
+import {
+  buildOrvendaTheme,
+  orvendaAccentOrange,
+  orvendaSchemeSeed,
+  tonalSchemeKey,
+  type LumoBrightness,
+  type OrvendaTheme,
+} from './buildOrvendaTheme';
+import { computeTonalRoles } from './computeTonalRoles';
+import { orvendaTonalSchemes } from './orvendaTonalSchemes.generated';
 import { argbToCss, mixArgb, withOpacity } from './colors';
 import {
   lumoAppearanceModeOrdinal,
@@ -165,5 +174,31 @@ describe('colour helpers', () => {
     expect(mixArgb(0xffffffff, 0xff000000, 0.5)).toBe(0xff808080);
     expect(withOpacity(0xff0d47a1, 0.14)).toBe(0x240d47a1);
     expect(withOpacity(0x000d47a1, 2)).toBe(0xff0d47a1);
+  });
+});
+
+describe('the tonal schemes computed at build time', () => {
+  const looks = (['light', 'dark'] as LumoBrightness[]).flatMap((brightness) =>
+    [undefined, ...lumoAppearanceModes].map((mode) => [brightness, mode] as const),
+  );
+
+  it.each(looks)('equal the colour library’s scheme for %s brightness, mode %s', (brightness, mode) => {
+    const theme = buildOrvendaTheme(brightness, mode, 0xfff5f7fa);
+    const { seed, dark } = orvendaSchemeSeed(brightness, mode);
+    expect(seed).toBe(theme.colors.primary);
+    expect(theme.scheme).toEqual({
+      ...computeTonalRoles(theme.colors.primary, brightness === 'dark'),
+      brightness,
+      secondary: orvendaAccentOrange,
+      surface: theme.colors.surface,
+    });
+    expect(dark).toBe(brightness === 'dark');
+  });
+
+  it('hold exactly the seeds the theme uses', () => {
+    const used = new Set(
+      looks.map(([b, m]) => orvendaSchemeSeed(b, m)).map((s) => tonalSchemeKey(s.seed, s.dark)),
+    );
+    expect(new Set(Object.keys(orvendaTonalSchemes))).toEqual(used);
   });
 });

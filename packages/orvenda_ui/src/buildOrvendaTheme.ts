@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { mixArgb, withOpacity } from './colors';
 import { LumoAppearanceMode } from './LumoAppearanceMode';
+import { orvendaTonalSchemes } from './orvendaTonalSchemes.generated';
 
 export const orvendaBrandBlue = 0xff0d47a1;
 export const orvendaAccentOrange = 0xffff8a00;
@@ -125,45 +125,33 @@ export interface OrvendaTheme {
   visualDensity: 'standard';
 }
 
+/** The tonal roles of a seed scheme: every colour role but those the theme fixes itself. */
+export type OrvendaTonalRoles = Omit<OrvendaColorScheme, 'brightness' | 'secondary' | 'surface'>;
+
+/** Key of a seed and brightness in the table of tonal schemes. */
+export function tonalSchemeKey(seed: number, dark: boolean): string {
+  return `${(seed >>> 0).toString(16).padStart(8, '0')}/${dark ? 'dark' : 'light'}`;
+}
+
+/**
+ * The seed of the tonal scheme for a brightness and mode: the primary colour. With dark
+ * brightness the mode is ignored, so three seeds and brightnesses exist in all.
+ */
+export function orvendaSchemeSeed(
+  brightness: LumoBrightness,
+  appearanceMode?: LumoAppearanceMode,
+): { seed: number; dark: boolean } {
+  const dark = brightness === 'dark';
+  const comfort = !dark && appearanceMode === LumoAppearanceMode.comfort;
+  return { seed: comfort ? mixArgb(comfortWarmth, orvendaBrandBlue, 0.18) : orvendaBrandBlue, dark };
+}
+
+// The Material 3 tonal-spot schemes of the theme's seeds are computed when the package is built
+// (scripts/generateTonalSchemes.ts), so the colour science stays out of the app.
 function tonalScheme(seed: number, dark: boolean, secondary: number, surface: number): OrvendaColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  return {
-    brightness: dark ? 'dark' : 'light',
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    inversePrimary: s.inversePrimary,
-    secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface,
-    onSurface: s.onSurface,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    onSurfaceVariant: s.onSurfaceVariant,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    surfaceTint: s.surfaceTint,
-  };
+  const roles = orvendaTonalSchemes[tonalSchemeKey(seed, dark)];
+  if (!roles) throw new Error(`No tonal scheme for ${tonalSchemeKey(seed, dark)}: regenerate them.`);
+  return { ...roles, brightness: dark ? 'dark' : 'light', secondary, surface };
 }
 
 /**
@@ -178,7 +166,7 @@ export function buildOrvendaTheme(
   const dark = brightness === 'dark';
   const comfort = !dark && appearanceMode === LumoAppearanceMode.comfort;
 
-  const primary = comfort ? mixArgb(comfortWarmth, orvendaBrandBlue, 0.18) : orvendaBrandBlue;
+  const primary = orvendaSchemeSeed(brightness, appearanceMode).seed;
   const background = dark ? 0xff061a2e : comfort ? 0xfff4eedc : lightBackground;
   const surface = dark ? 0xff0b2a48 : comfort ? 0xfffffaec : white;
   const outline = dark ? 0xff31506c : comfort ? 0xffd8ccac : 0xffd8e1ea;
