@@ -16,7 +16,7 @@ describe('ProBrandMark', () => {
   ])('compact=%s draws the application icon %d px wide', (compact, size) => {
     render(<ProBrandMark compact={compact} />);
     const icon = mark().querySelector('img')!;
-    expect(icon.getAttribute('src')).toBe('/assets/branding/app_icon.png');
+    expect(icon.getAttribute('src')).toBe('/assets/branding/app_icon.svg');
     expect(icon.getAttribute('width')).toBe(String(size));
     expect(mark().textContent).toBe('OrvendaPRO');
   });
@@ -42,6 +42,12 @@ describe('ProBrandMark', () => {
     rerender(<ProBrandMark showTagline />);
     expect(screen.getByText('Facility Management. Better Connections.')).toBeTruthy();
   });
+});
+
+it('ships the vector application icon small and square', () => {
+  const svg = readFileSync(resolve(process.cwd(), 'public/assets/branding/app_icon.svg'), 'utf8');
+  expect(svg).toMatch(/<svg[^>]* width="512" height="512"/);
+  expect(svg.length).toBeLessThan(8 * 1024);
 });
 
 it('ships the application icon as a square PNG in the public assets', () => {

@@ -9,7 +9,8 @@ export const proBrandWordMark = ['Orven', 'da'] as const;
 
 export const proBrandTagline = 'Facility Management. Better Connections.';
 
-const appIconUrl = `${import.meta.env.BASE_URL}assets/branding/app_icon.png`;
+// The vector icon: 2 kB on the first screen where the PNG would be 140 kB.
+const appIconUrl = `${import.meta.env.BASE_URL}assets/branding/app_icon.svg`;
 
 export interface ProBrandMarkProps {
   /** The small mark of the title bar (42 px, at the start); else the large centred one (76 px). */

@@ -1,4 +1,3 @@
-import { noblePrimitives } from './noblePrimitives';
 import type { SecureChatPrimitives } from './SecureChatPrimitives';
 import { webCryptoPrimitives } from './webCryptoPrimitives';
 
@@ -29,7 +28,7 @@ async function webCryptoAgrees(primitives: SecureChatPrimitives): Promise<boolea
 
 /**
  * Picks the primitives for this platform: WebCrypto when it computes X25519 correctly (checked
- * with a published vector), else the pure-JS fallback.
+ * with a published vector), else the pure-JS fallback, which is loaded only then.
  *
  * @param subtle the WebCrypto to try; defaults to `globalThis.crypto.subtle`; `null` for none.
  */
@@ -40,6 +39,7 @@ export async function detectSecureChatPrimitives(
     const candidate = webCryptoPrimitives(subtle);
     if (await webCryptoAgrees(candidate)) return candidate;
   }
+  const { noblePrimitives } = await import('./noblePrimitives');
   return noblePrimitives();
 }
 
