@@ -1,6 +1,58 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webHardening } from './scripts/vite/webHardening';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once it is
+ * written, for a web server to send to browsers that accept them (the simulator does, through
+ * @fastify/static's `preCompressed`). A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const compressible = /\.(?:js|css|html|svg|json|txt|webmanifest)$/;
+  const files = async (dir: string): Promise<string[]> =>
+    (
+      await Promise.all(
+        (await readdir(dir, { withFileTypes: true })).map((entry) =>
+          entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+        ),
+      )
+    ).flat();
+  return {
+    name: 'orvenda-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const texts = (await files(outDir)).filter((file) => compressible.test(file));
+      await Promise.all(
+        texts.map(async (file) => {
+          const body = await readFile(file);
+          if ((await stat(file)).size < 512) return;
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzipped(body, { level: zlib.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < body.length) await writeFile(`${file}.br`, br);
+          if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
 
 // Ionic declares its per-component modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here, every Ionic component (about
@@ -32,7 +84,7 @@ const devProxy = {
 };
 
 export default defineConfig({
-  plugins: [react(), webHardening()],
+  plugins: [react(), webHardening(), precompress()],
   resolve: renderProbe
     ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
     : undefined,

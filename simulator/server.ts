@@ -221,7 +221,14 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   for (const register of modules) await register(ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      wildcard: false,
+      // The build writes brotli and gzip copies beside its files; a browser that accepts one gets it.
+      preCompressed: true,
+      // Caches must keep the copies apart: the answer depends on what the browser accepts.
+      setHeaders: (response) => response.setHeader('Vary', 'Accept-Encoding'),
+    });
     // Client-side pages (and deep links) get the app shell.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {

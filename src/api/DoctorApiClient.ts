@@ -5,12 +5,9 @@ import type { PackageInfo } from '../platform/packageInfo';
 import { singleWindowSessionCoordinator, type SessionCoordinator } from '../platform/sessionCoordinator';
 import type { SecureStorage } from '../platform/storage';
 import { isAbsent, isJsonObject, optionalText, type JsonObject } from './jsonFields';
-import * as ambulanceApi from './ambulanceApi';
 import type { AmbulancePosition } from './ambulanceApi';
 import type { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
-import * as appointmentsApi from './appointmentsApi';
-import * as chatApi from './chatApi';
 import type { ZeloChatOpeningListener } from './chatApi';
 import type { DoctorCompleteNotes, DoctorStartNotes } from './appointmentsApi';
 import type { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
@@ -26,8 +23,39 @@ import { ChatListReader, type ChatListWorkerFactory } from './ChatListReader';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
 import type { SecureChatClient } from 'orvenda_secure_chat';
-import * as secureChatApi from './secureChatApi';
 import type { DevicePresencePosition } from './workspaceApi';
+
+/**
+ * An endpoint family loaded on first use, so the sign-in screen does not carry it; once loaded,
+ * a call goes out at once, without waiting a turn for the module.
+ */
+class EndpointFamily<T> {
+  private loaded: T | undefined;
+  private loading: Promise<T> | undefined;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  preload(): Promise<T> {
+    this.loading ??= this.load().then(
+      (module) => (this.loaded = module),
+      (failure: unknown) => {
+        // Tried again at the next call (the network may be back by then).
+        this.loading = undefined;
+        throw failure;
+      },
+    );
+    return this.loading;
+  }
+
+  use<R>(call: (family: T) => Promise<R>): Promise<R> {
+    return this.loaded ? call(this.loaded) : this.preload().then(call);
+  }
+}
+
+const appointmentsFamily = new EndpointFamily(() => import('./appointmentsApi'));
+const ambulanceFamily = new EndpointFamily(() => import('./ambulanceApi'));
+const chatFamily = new EndpointFamily(() => import('./chatApi'));
+const secureChatFamily = new EndpointFamily(() => import('./secureChatApi'));
 
 export interface DoctorApiClientOptions {
   storage: SecureStorage;
@@ -563,37 +591,44 @@ export class DoctorApiClient {
     });
   }
 
+  /** Starts loading the endpoint families a signed-in workspace uses, while the sign-in runs. */
+  preloadEndpointFamilies(): void {
+    for (const family of [appointmentsFamily, ambulanceFamily, chatFamily, secureChatFamily]) {
+      void family.preload().catch(() => {});
+    }
+  }
+
   // ---- appointments (appointmentsApi.ts) ----
 
   appointments(): Promise<DoctorAppointmentRequest[]> {
-    return appointmentsApi.appointments(this);
+    return appointmentsFamily.use((family) => family.appointments(this));
   }
   appointmentListBody(): Promise<DoctorListBody> {
-    return appointmentsApi.appointmentListBody(this);
+    return appointmentsFamily.use((family) => family.appointmentListBody(this));
   }
   schedule(): Promise<DoctorScheduleSummary[]> {
-    return appointmentsApi.schedule(this);
+    return appointmentsFamily.use((family) => family.schedule(this));
   }
   scheduleListBody(): Promise<DoctorListBody> {
-    return appointmentsApi.scheduleListBody(this);
+    return appointmentsFamily.use((family) => family.scheduleListBody(this));
   }
   appointmentDetail(id: string): Promise<DoctorAppointmentDetail> {
-    return appointmentsApi.appointmentDetail(this, id);
+    return appointmentsFamily.use((family) => family.appointmentDetail(this, id));
   }
   accept(id: string): Promise<void> {
-    return appointmentsApi.accept(this, id);
+    return appointmentsFamily.use((family) => family.accept(this, id));
   }
   reject(id: string): Promise<void> {
-    return appointmentsApi.reject(this, id);
+    return appointmentsFamily.use((family) => family.reject(this, id));
   }
   start(id: string, notes: DoctorStartNotes): Promise<void> {
-    return appointmentsApi.start(this, id, notes);
+    return appointmentsFamily.use((family) => family.start(this, id, notes));
   }
   complete(id: string, notes: DoctorCompleteNotes): Promise<void> {
-    return appointmentsApi.complete(this, id, notes);
+    return appointmentsFamily.use((family) => family.complete(this, id, notes));
   }
   updateStatus(status: string): Promise<void> {
-    return appointmentsApi.updateStatus(this, status);
+    return appointmentsFamily.use((family) => family.updateStatus(this, status));
   }
 
   // ---- workspace and account (workspaceApi.ts) ----
@@ -657,37 +692,37 @@ export class DoctorApiClient {
   // ---- ambulance (ambulanceApi.ts) ----
 
   ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
-    return ambulanceApi.ambulanceTrips(this);
+    return ambulanceFamily.use((family) => family.ambulanceTrips(this));
   }
   ambulanceTripListBody(): Promise<DoctorListBody> {
-    return ambulanceApi.ambulanceTripListBody(this);
+    return ambulanceFamily.use((family) => family.ambulanceTripListBody(this));
   }
   ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
-    return ambulanceApi.ambulanceVehicles(this);
+    return ambulanceFamily.use((family) => family.ambulanceVehicles(this));
   }
   ambulanceVehicleListBody(): Promise<DoctorListBody> {
-    return ambulanceApi.ambulanceVehicleListBody(this);
+    return ambulanceFamily.use((family) => family.ambulanceVehicleListBody(this));
   }
   acceptAmbulanceTrip(tripId: string, vehicleId: string): Promise<void> {
-    return ambulanceApi.acceptAmbulanceTrip(this, tripId, vehicleId);
+    return ambulanceFamily.use((family) => family.acceptAmbulanceTrip(this, tripId, vehicleId));
   }
   rejectAmbulanceTrip(tripId: string): Promise<void> {
-    return ambulanceApi.rejectAmbulanceTrip(this, tripId);
+    return ambulanceFamily.use((family) => family.rejectAmbulanceTrip(this, tripId));
   }
   markAmbulanceEnRoute(tripId: string): Promise<void> {
-    return ambulanceApi.markAmbulanceEnRoute(this, tripId);
+    return ambulanceFamily.use((family) => family.markAmbulanceEnRoute(this, tripId));
   }
   markAmbulancePickedUp(tripId: string): Promise<void> {
-    return ambulanceApi.markAmbulancePickedUp(this, tripId);
+    return ambulanceFamily.use((family) => family.markAmbulancePickedUp(this, tripId));
   }
   markAmbulanceEnRouteHospital(tripId: string): Promise<void> {
-    return ambulanceApi.markAmbulanceEnRouteHospital(this, tripId);
+    return ambulanceFamily.use((family) => family.markAmbulanceEnRouteHospital(this, tripId));
   }
   markAmbulanceArrived(tripId: string): Promise<void> {
-    return ambulanceApi.markAmbulanceArrived(this, tripId);
+    return ambulanceFamily.use((family) => family.markAmbulanceArrived(this, tripId));
   }
   completeAmbulanceTrip(tripId: string): Promise<void> {
-    return ambulanceApi.completeAmbulanceTrip(this, tripId);
+    return ambulanceFamily.use((family) => family.completeAmbulanceTrip(this, tripId));
   }
   updateAmbulanceVehicleLocation(
     vehicleId: string,
@@ -695,63 +730,67 @@ export class DoctorApiClient {
     heading?: number,
     speedKph?: number,
   ): Promise<void> {
-    return ambulanceApi.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph);
+    return ambulanceFamily.use((family) =>
+      family.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph),
+    );
   }
 
   // ---- chat desk (chatApi.ts) ----
 
   zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]> {
-    return chatApi.zeloChatConversations(this, onOpening);
+    return chatFamily.use((family) => family.zeloChatConversations(this, onOpening));
   }
   zeloChatUnreadCount(): Promise<number> {
-    return chatApi.zeloChatUnreadCount(this);
+    return chatFamily.use((family) => family.zeloChatUnreadCount(this));
   }
   markZeloChatRead(conversationId: string): Promise<void> {
-    return chatApi.markZeloChatRead(this, conversationId);
+    return chatFamily.use((family) => family.markZeloChatRead(this, conversationId));
   }
   sendZeloChatPresence(conversationId: string): Promise<void> {
-    return chatApi.sendZeloChatPresence(this, conversationId);
+    return chatFamily.use((family) => family.sendZeloChatPresence(this, conversationId));
   }
   sendZeloChatTyping(conversationId: string, isTyping: boolean): Promise<void> {
-    return chatApi.sendZeloChatTyping(this, conversationId, isTyping);
+    return chatFamily.use((family) => family.sendZeloChatTyping(this, conversationId, isTyping));
   }
   replyZeloChat(conversationId: string, text: string): Promise<HospitalZeloChatConversation> {
-    return chatApi.replyZeloChat(this, conversationId, text);
+    return chatFamily.use((family) => family.replyZeloChat(this, conversationId, text));
   }
   assignZeloChat(
     conversationId: string,
     assignedToUserId?: string | null,
   ): Promise<HospitalZeloChatConversation> {
-    return chatApi.assignZeloChat(this, conversationId, assignedToUserId);
+    return chatFamily.use((family) => family.assignZeloChat(this, conversationId, assignedToUserId));
   }
   takeOverZeloChat(conversationId: string): Promise<HospitalZeloChatConversation> {
-    return chatApi.takeOverZeloChat(this, conversationId);
+    return chatFamily.use((family) => family.takeOverZeloChat(this, conversationId));
   }
   markZeloChatUnavailable(conversationId: string, message?: string): Promise<HospitalZeloChatConversation> {
-    return chatApi.markZeloChatUnavailable(this, conversationId, message);
+    return chatFamily.use((family) => family.markZeloChatUnavailable(this, conversationId, message));
   }
   endZeloChatSession(conversationId: string): Promise<HospitalZeloChatConversation> {
-    return chatApi.endZeloChatSession(this, conversationId);
+    return chatFamily.use((family) => family.endZeloChatSession(this, conversationId));
   }
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
-    return chatApi.zeloChatAssignees(this);
+    return chatFamily.use((family) => family.zeloChatAssignees(this));
   }
   decryptZeloChatConversation(
     client: SecureChatClient,
     conversation: HospitalZeloChatConversation,
   ): Promise<HospitalZeloChatConversation> {
-    return chatApi.decryptZeloChatConversation(client, conversation, this.openedChatTexts);
+    return chatFamily.use((family) =>
+      family.decryptZeloChatConversation(client, conversation, this.openedChatTexts),
+    );
   }
   decryptZeloChatMessage(
     conversationId: string,
     message: HospitalZeloChatMessage,
   ): Promise<HospitalZeloChatMessage> {
-    return chatApi.decryptZeloChatMessage(this, conversationId, message);
+    return chatFamily.use((family) => family.decryptZeloChatMessage(this, conversationId, message));
   }
 
   // ---- secure chat (secureChatApi.ts) ----
 
   ensureSecureChat(): Promise<SecureChatClient> {
-    return secureChatApi.ensureSecureChat(this);
+    return secureChatFamily.use((family) => family.ensureSecureChat(this));
   }
 }

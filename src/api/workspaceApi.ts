@@ -10,7 +10,7 @@ import type { InstalledPackage, PackageInfo } from '../platform/packageInfo';
 import { composeProfile, profileDoctorId } from './composeProfile';
 import { branchStorageKey, type DoctorApiClient } from './DoctorApiClient';
 import { isJsonObject, listBody, objectBody, type JsonObject } from './jsonFields';
-import { LegalDocument } from './LegalDocument';
+import type { LegalDocument } from './LegalDocument';
 import { ProviderNotificationItem } from './ProviderNotificationItem';
 
 /** Storage key of the installation device id; it is never deleted. */
@@ -265,8 +265,13 @@ export async function markAllNotificationsRead(client: DoctorApiClient): Promise
 
 /** A legal document from the content pages; the built-in copy on any failure, so it never fails. */
 export async function cmsDocument(client: DoctorApiClient, slug: string): Promise<LegalDocument> {
+  // The built-in documents are long texts the sign-in path need not carry.
+  const [{ LegalDocument }, response] = await Promise.all([
+    import('./LegalDocument'),
+    client.http.get(`/cms/pages/${segment(slug)}`).catch(() => undefined),
+  ]);
+  if (response === undefined) return LegalDocument.builtIn(slug);
   try {
-    const response = await client.http.get(`/cms/pages/${segment(slug)}`);
     return LegalDocument.fromCmsPage(slug, response.data);
   } catch {
     return LegalDocument.builtIn(slug);

@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { LumoToastHost, type LumoAppearanceMode } from 'orvenda_ui';
 import { settings as buildSettings } from '../config/settings';
 import { createPlatformServices, type PlatformServices } from '../platform';
 import { BrandedSplash } from '../screens/sign_in/BrandedSplash';
 import { DoctorLoginScreen } from '../screens/sign_in/DoctorLoginScreen';
 import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/OnboardingScreen';
+import { preloadRealtimeSocket } from './deferredRealtimeSocket';
 import { DoctorHomeState, type DoctorHomeStateOptions } from './DoctorHomeState';
-import { renderPushedPage, workspaceView } from './pageRegistry';
 import { ReactWorkspaceHost, WorkspaceHostLayer, WorkspaceHostProvider } from './ReactWorkspaceHost';
 import { RenderProbe } from './renderProbe';
 import { SystemBackProvider } from './systemBack';
-import { WorkspaceShell } from './WorkspaceShell';
+import { workspaceView } from './workspaceView';
 import { rootScreenOf, type WorkspaceRootScreen } from './workspaceState';
 import './DoctorHome.css';
 
@@ -36,6 +36,57 @@ export function isSignInLink(address: string): boolean {
 interface Workspace {
   controller: DoctorHomeState;
   host: ReactWorkspaceHost;
+}
+
+type WorkspaceShellModule = typeof import('./workspaceShellEntry');
+
+let shellModule: Promise<WorkspaceShellModule> | undefined;
+
+/** The signed-in screens' code; the sign-in path does not carry it. Loaded once, on first need. */
+function loadWorkspaceShell(): Promise<WorkspaceShellModule> {
+  shellModule ??= import('./workspaceShellEntry').catch((failure: unknown) => {
+    // A failed load (the network dropped) is tried again at the next need.
+    shellModule = undefined;
+    throw failure;
+  });
+  return shellModule;
+}
+
+/**
+ * What a signed-in workspace needs first, fetched while the sign-in runs: the shell, its likeliest
+ * first page, the socket client and the endpoint families.
+ */
+function preloadSignedIn(controller: DoctorHomeState): void {
+  void loadWorkspaceShell()
+    .then((module) => module.preloadFirstPage())
+    .catch(() => {});
+  void preloadRealtimeSocket().catch(() => {});
+  controller.api.preloadEndpointFamilies();
+}
+
+/** The shell's module once loaded while `wanted`; undefined until then. */
+function useWorkspaceShell(wanted: boolean): WorkspaceShellModule | undefined {
+  const [loaded, setLoaded] = useState<WorkspaceShellModule | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let current = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadWorkspaceShell().then(
+      (module) => {
+        if (current) setLoaded(module);
+      },
+      () => {
+        // Offline at the moment the shell was needed: try again shortly.
+        if (current) retry = setTimeout(() => setAttempt((n) => n + 1), 2000);
+      },
+    );
+    return () => {
+      current = false;
+      if (retry !== undefined) clearTimeout(retry);
+    };
+  }, [wanted, loaded, attempt]);
+  return loaded;
 }
 
 /**
@@ -121,6 +172,14 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
   if (screen === 'onboarding' && signInLinkOpenedAt !== undefined) screen = 'signIn';
   const shownScreen = useRef(screen);
   shownScreen.current = screen;
+  const shell = useWorkspaceShell(screen === 'workspace');
+  const onSignIn = useCallback(
+    (email: string, password: string) => {
+      preloadSignedIn(controller);
+      return controller.onSignIn(email, password);
+    },
+    [controller],
+  );
 
   useEffect(
     () =>
@@ -175,22 +234,25 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
             {screen === 'signIn' && (
               <DoctorLoginScreen
                 loginHelp={state.loginHelp}
-                onSignIn={controller.onSignIn}
+                onSignIn={onSignIn}
                 onForgotPassword={controller.onForgotPassword}
                 links={platform.links}
                 signInLinkOpenedAt={signInLinkOpenedAt}
               />
             )}
-            {screen === 'workspace' && (
-              <div className="doctor-home__shell" inert={pages.length > 0}>
-                <RenderProbe id="shell">
-                  <WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
-                </RenderProbe>
-              </div>
-            )}
+            {screen === 'workspace' &&
+              (shell ? (
+                <div className="doctor-home__shell" inert={pages.length > 0}>
+                  <RenderProbe id="shell">
+                    <shell.WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
+                  </RenderProbe>
+                </div>
+              ) : (
+                <BrandedSplash />
+              ))}
             <WorkspaceHostLayer
               host={host}
-              renderPage={(page, close) => renderPushedPage(page, view, close)}
+              renderPage={(page, close) => (shell ? shell.renderPushedPage(page, view, close) : null)}
             />
           </LumoToastHost>
         </div>

@@ -10,7 +10,6 @@ import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
-import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
 import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
 import type { ProFacilitiesPageProps } from '../screens/administration/ProFacilitiesPage';
@@ -21,47 +20,16 @@ import type { RoleScopedAccessPageProps } from '../screens/administration/RoleSc
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
 import type { DoctorHomeState } from './DoctorHomeState';
-import {
-  effectiveRole,
-  hasEffectivePermission,
-  partnerViewerRole,
-  permissionFlags,
-  type WorkspaceMainPage,
-  type WorkspacePermissionFlags,
-} from './permissions';
+import { partnerViewerRole, type WorkspaceMainPage } from './permissions';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
 import { shellSymbols } from './shellSymbols';
 import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from './WorkspaceHost';
 import { WorkspacePageFrame } from './WorkspacePageFrame';
 import type { WorkspaceSnapshot } from './workspaceState';
 
-/** Everything a page may be built from: the controller, its snapshot and the root's values. */
-export interface WorkspaceView {
-  workspace: DoctorHomeState;
-  state: WorkspaceSnapshot;
-  flags: WorkspacePermissionFlags;
-  /** The effective role, upper-cased. */
-  role: string;
-  services: PlatformServices;
-  appearanceMode: LumoAppearanceMode;
-  onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
-  settings: OrvendaSettings;
-}
+import type { WorkspaceView } from './workspaceView';
 
-/** The permission flags of a snapshot: all false until capabilities are loaded. */
-export function workspaceFlags(state: WorkspaceSnapshot): WorkspacePermissionFlags {
-  const can = (key: string) =>
-    state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
-  return permissionFlags(can, state.ambulanceAccess);
-}
-
-export function workspaceView(values: Omit<WorkspaceView, 'flags' | 'role'>): WorkspaceView {
-  return {
-    ...values,
-    flags: workspaceFlags(values.state),
-    role: effectiveRole(values.state.profileData, values.workspace.api.role),
-  };
-}
+export { workspaceFlags, workspaceView, type WorkspaceView } from './workspaceView';
 
 /** The facility's name in the profile, or the stand-in the pages use. */
 export function facilityNameOf(profileData: JsonObject | undefined, fallback = 'Assigned facility'): string {
@@ -148,9 +116,17 @@ export interface ProviderAccountSettingsPageInputs extends PushedPageInputs {
 
 // ---- the components ----
 
+const loadDashboardPage = () => import('../screens/administration/ProDashboardPage');
 const ProDashboardPage: ComponentType<ProDashboardPageInputs> = lazy(() =>
-  import('../screens/administration/ProDashboardPage').then((m) => ({ default: m.ProDashboardPage })),
+  loadDashboardPage().then((m) => ({ default: m.ProDashboardPage })),
 );
+/** Starts loading the page most users land on, while the sign-in is still under way. */
+export function preloadFirstPage(): void {
+  void loadDashboardPage().catch(() => {
+    // Loaded again, and reported, when the page is drawn.
+  });
+}
+
 const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
   import('../screens/appointments/RequestQueuePage').then((m) => ({ default: m.RequestQueuePage })),
 );

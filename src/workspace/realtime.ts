@@ -6,12 +6,8 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PushMessage } from '../platform/push';
 import { playAppNotificationSound, showProForegroundNotification, speakAppVoiceAlert } from './alerts';
 import { OwnedTimer } from './OwnedTimer';
-import {
-  createRealtimeSocket,
-  type RealtimeHandshake,
-  type RealtimeSocket,
-  type RealtimeSocketFactory,
-} from './realtimeSocket';
+import { createDeferredRealtimeSocket } from './deferredRealtimeSocket';
+import type { RealtimeHandshake, RealtimeSocket, RealtimeSocketFactory } from './realtimeSocket';
 import type { WorkspaceCore } from './WorkspaceCore';
 import {
   foregroundPushAlert,
@@ -66,7 +62,7 @@ export class WorkspaceRealtime {
 
   constructor(
     protected readonly core: WorkspaceCore,
-    private readonly createSocket: WorkspaceSocketFactory = createRealtimeSocket,
+    private readonly createSocket: WorkspaceSocketFactory = createDeferredRealtimeSocket,
   ) {
     const own = (disposer: () => void) => core.own(disposer);
     this.requestRefreshTimer = new OwnedTimer(own);

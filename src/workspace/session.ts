@@ -68,6 +68,7 @@ export class WorkspaceSession {
       // Unreadable session storage: start signed out rather than stay on the splash.
     }
     if (this.core.isDisposed()) return;
+    if (signedIn) api.preloadEndpointFamilies();
     const started = this.core.batch(() => {
       this.core.update({ ready: true, onboardingDone, signedIn });
       return signedIn ? this.startAuthenticatedWorkspace() : undefined;

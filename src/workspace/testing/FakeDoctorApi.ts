@@ -203,6 +203,9 @@ export class FakeDoctorApi {
     return this.call('publicSettings', [], () => this.server.publicSettings as JsonObject, false);
   }
 
+  /** The fake's endpoints need no loading. */
+  preloadEndpointFamilies(): void {}
+
   /** The fake keeps no sign-in profile read: the profile is always composed afresh. */
   takeProfileRead(): undefined {
     return undefined;

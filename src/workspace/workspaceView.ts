@@ -1,0 +1,41 @@
+// What the shell and every page are built from; the shell's own code loads after sign-in, this does not.
+
+import type { LumoAppearanceMode } from 'orvenda_ui';
+import type { OrvendaSettings } from '../config/settings';
+import type { PlatformServices } from '../platform';
+import type { DoctorHomeState } from './DoctorHomeState';
+import {
+  effectiveRole,
+  hasEffectivePermission,
+  permissionFlags,
+  type WorkspacePermissionFlags,
+} from './permissions';
+import type { WorkspaceSnapshot } from './workspaceState';
+
+/** Everything a page may be built from: the controller, its snapshot and the root's values. */
+export interface WorkspaceView {
+  workspace: DoctorHomeState;
+  state: WorkspaceSnapshot;
+  flags: WorkspacePermissionFlags;
+  /** The effective role, upper-cased. */
+  role: string;
+  services: PlatformServices;
+  appearanceMode: LumoAppearanceMode;
+  onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
+  settings: OrvendaSettings;
+}
+
+/** The permission flags of a snapshot: all false until capabilities are loaded. */
+export function workspaceFlags(state: WorkspaceSnapshot): WorkspacePermissionFlags {
+  const can = (key: string) =>
+    state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
+  return permissionFlags(can, state.ambulanceAccess);
+}
+
+export function workspaceView(values: Omit<WorkspaceView, 'flags' | 'role'>): WorkspaceView {
+  return {
+    ...values,
+    flags: workspaceFlags(values.state),
+    role: effectiveRole(values.state.profileData, values.workspace.api.role),
+  };
+}
