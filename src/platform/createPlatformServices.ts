@@ -26,8 +26,8 @@ import { WebVoice } from './voice.web';
 
 /** The Capacitor adapters inside the Android app, the browser ones elsewhere. Call once. */
 export function createPlatformServices(): PlatformServices {
+  // Readied by the workspace once it is on screen (prepareWhenIdle): no alert plays before that.
   const sounds = new WebAudioSounds();
-  sounds.prepareWhenIdle();
   if (Capacitor.isNativePlatform()) {
     return {
       storage: new CapacitorSecureStorage(),

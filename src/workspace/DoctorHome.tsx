@@ -40,6 +40,15 @@ interface Workspace {
 
 type WorkspaceShellModule = typeof import('./workspaceShellEntry');
 
+/** Work the first screen does not wait for runs when the browser is idle (at the latest after 1 s). */
+function whenPageIdle(task: () => void): void {
+  const idle = (
+    globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback;
+  if (idle) idle(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
 let shellModule: Promise<WorkspaceShellModule> | undefined;
 
 /** The signed-in screens' code; the sign-in path does not carry it. Loaded once, on first need. */
@@ -109,7 +118,12 @@ function useWorkspace(
     }
     if (!current.workspace) {
       const host = new ReactWorkspaceHost();
-      const controller = new DoctorHomeState({ ...made.options, platform: made.platform, host });
+      const controller = new DoctorHomeState({
+        whenIdle: whenPageIdle,
+        ...made.options,
+        platform: made.platform,
+        host,
+      });
       current.workspace = { controller, host };
     }
     setWorkspace(current.workspace);
@@ -173,6 +187,12 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
   const shownScreen = useRef(screen);
   shownScreen.current = screen;
   const shell = useWorkspaceShell(screen === 'workspace');
+  const preloadWhileTyping = useCallback(() => {
+    if (preloadRequested.current) return;
+    preloadRequested.current = true;
+    whenPageIdle(() => preloadSignedIn(controller));
+  }, [controller]);
+  const preloadRequested = useRef(false);
   const onSignIn = useCallback(
     (email: string, password: string) => {
       preloadSignedIn(controller);
@@ -203,6 +223,14 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
     [platform, host, controller],
   );
 
+  // Alerts play only in the workspace: the audio system starts once its first page is drawn, not
+  // while the first screen or the sign-in is still being drawn.
+  const workspaceDrawn =
+    screen === 'workspace' && shell !== undefined && state.capabilitiesLoaded && !state.loading;
+  useEffect(() => {
+    if (workspaceDrawn) platform.sounds.prepareWhenIdle?.();
+  }, [workspaceDrawn, platform]);
+
   // Pages of a session that has ended do not stay over the sign-in screen.
   useEffect(() => {
     if (screen !== 'workspace') host.closeAllPages();
@@ -232,13 +260,16 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
               <OnboardingScreen slides={onboardingSlides} onDone={() => void controller.onDone()} />
             )}
             {screen === 'signIn' && (
-              <DoctorLoginScreen
-                loginHelp={state.loginHelp}
-                onSignIn={onSignIn}
-                onForgotPassword={controller.onForgotPassword}
-                links={platform.links}
-                signInLinkOpenedAt={signInLinkOpenedAt}
-              />
+              // While the user types, the signed-in code is fetched in the pauses between keys.
+              <div className="doctor-home__sign-in" onInputCapture={preloadWhileTyping}>
+                <DoctorLoginScreen
+                  loginHelp={state.loginHelp}
+                  onSignIn={onSignIn}
+                  onForgotPassword={controller.onForgotPassword}
+                  links={platform.links}
+                  signInLinkOpenedAt={signInLinkOpenedAt}
+                />
+              </div>
             )}
             {screen === 'workspace' &&
               (shell ? (

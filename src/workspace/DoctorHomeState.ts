@@ -52,6 +52,11 @@ export interface DoctorHomeStateOptions {
   createSocket?: WorkspaceSocketFactory;
   /** Loads the lists; one with a worker, where a worker can run, when not given. */
   listLoader?: WorkspaceListLoader;
+  /**
+   * Schedules work that the first screen does not wait for (the installation record, the public
+   * settings) for when the page is idle; the next turn of the event loop when not given.
+   */
+  whenIdle?: (task: () => void) => void;
 }
 
 export class DoctorHomeState {
@@ -104,6 +109,7 @@ export class DoctorHomeState {
       now,
       listLoader: this.listLoader,
       listBodies: this.listBodies,
+      whenIdle: options.whenIdle ?? ((task) => void setTimeout(task, 0)),
       state: () => this.state,
       update: (patch) => this.update(patch),
       batch: (changes) => this.batch(changes),

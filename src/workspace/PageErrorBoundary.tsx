@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { LumoIcon } from 'orvenda_ui';
-import { shellSymbols } from './shellSymbols';
+import errorOutline from '@material-symbols/svg-400/rounded/error.svg';
 import './PageErrorBoundary.css';
 
 export const pageFailedText = 'This page could not be shown.';
@@ -42,7 +42,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
     return (
       <div className="page-error" role="alert">
         <span className="page-error__icon" aria-hidden="true">
-          <LumoIcon glyph={shellSymbols.errorOutline} size={28} />
+          <LumoIcon glyph={errorOutline} size={28} />
         </span>
         <p className="page-error__text">{pageFailedText}</p>
         <div className="page-error__actions">

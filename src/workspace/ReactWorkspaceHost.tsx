@@ -17,7 +17,7 @@ import {
 import { LumoIcon, LumoToast, LumoToastController } from 'orvenda_ui';
 import { collectAppointmentNotes } from './appointmentActions';
 import { PageErrorBoundary } from './PageErrorBoundary';
-import { shellSymbols } from './shellSymbols';
+import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import type {
   AppointmentNotes,
   AppointmentNotesField,
@@ -458,7 +458,7 @@ function DialogView({ dialog, covered }: { dialog: HostDialog; covered: boolean 
         {dialog.kind === 'success' && (
           <div className="workspace-dialog__success">
             <span className="workspace-dialog__success-disc" aria-hidden="true">
-              <LumoIcon glyph={shellSymbols.checkCircleFill} size={44} />
+              <LumoIcon glyph={checkCircleFill} size={44} />
             </span>
             <h2 id={titleId} className="workspace-dialog__success-title">
               {dialog.title}

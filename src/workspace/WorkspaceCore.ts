@@ -25,6 +25,8 @@ export interface WorkspaceCore {
   readonly listLoader: WorkspaceListLoader;
   /** The bodies the held lists were confirmed against; emptied at each new epoch. */
   readonly listBodies: ListBodyMemory;
+  /** Runs `task` once the first screen has been drawn and the page is idle. */
+  whenIdle(task: () => void): void;
 
   state(): WorkspaceSnapshot;
   /** Merges a patch into the snapshot and notifies views; does nothing after dispose. */

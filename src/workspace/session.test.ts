@@ -23,23 +23,25 @@ describe('start-up', () => {
       };
     });
     await w.settle();
-    // The lists go out with the capabilities; what the permissions gate (the ambulance workflow,
-    // started once by the capability load, and the unread counts) follows them.
+    // The lists go out with the capabilities, the socket opens right after them; what the
+    // permissions gate (the ambulance workflow, started once by the capability load, and the
+    // unread counts) follows them. The installation record and the public settings wait for the
+    // page to be idle.
     expect(w.order()).toEqual([
-      'recordInstallation',
       'restoreSession',
       'authorizedBranches',
       'useBranch',
-      'realtime.start',
-      'realtime.resolveDevicePosition',
       'profile',
       'capabilities',
       'appointments',
       'schedule',
+      'realtime.start',
+      'realtime.resolveDevicePosition',
       'ambulance.load',
       'notificationUnreadCount',
-      'publicSettings',
       'zeloChatUnreadCount',
+      'recordInstallation',
+      'publicSettings',
     ]);
     const s = w.controller.getSnapshot();
     expect(s).toMatchObject({
@@ -71,7 +73,7 @@ describe('start-up', () => {
     expect(rootScreenOf(w.controller.getSnapshot())).toBe('splash');
     await w.settle();
     expect(rootScreenOf(w.controller.getSnapshot())).toBe('signIn');
-    expect(w.order()).toEqual(['recordInstallation', 'restoreSession', 'publicSettings']);
+    expect(w.order()).toEqual(['restoreSession', 'recordInstallation', 'publicSettings']);
   });
 
   it('stores onboarding completion and signs in into a started workspace', async () => {

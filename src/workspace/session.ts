@@ -54,7 +54,11 @@ export class WorkspaceSession {
   /** Decides the first screen and resumes a stored session. */
   async bootstrapSession(): Promise<void> {
     const { api, platform } = this.core;
-    void api.recordInstallation().catch(() => {});
+    // Neither the installation record nor the public settings are needed to draw the first screen:
+    // both go out once it is drawn and the page is idle.
+    this.core.whenIdle(() => {
+      if (!this.core.isDisposed()) void api.recordInstallation().catch(() => {});
+    });
     let onboardingDone = false;
     try {
       onboardingDone = (await platform.storage.read(onboardingDoneKey)) === 'true';
@@ -75,7 +79,10 @@ export class WorkspaceSession {
     });
     await started;
     if (this.core.isDisposed()) return;
-    void this.loadPublicSettings();
+    this.core.whenIdle(() => {
+      // A sign-in made meanwhile has read them already.
+      if (!this.core.isDisposed() && this.publicSettingsRead === 'none') void this.loadPublicSettings();
+    });
   }
 
   /** Onboarding completed or skipped. */
@@ -110,11 +117,11 @@ export class WorkspaceSession {
 
   /**
    * Starts everything a signed-in workspace runs, in as few round trips as the order allows: the
-   * branch first (every later request carries it), then the socket, the position, the profile, the
-   * capabilities and the two lists together (the lists are loaded for every role, so they need not
-   * wait for the permissions), then what the permissions gate: the ambulance workflow (started by
-   * the capabilities themselves) and the unread counts. Each step's requests go out before the
-   * screen redraws with the step's results.
+   * branch first (every later request carries it), then together the profile, the capabilities,
+   * the two lists (loaded for every role, so they need not wait for the permissions), the socket
+   * and the position, then what the permissions gate: the ambulance workflow (started by the
+   * capabilities themselves) and the unread counts. Each step's requests go out before the screen
+   * redraws with the step's results.
    */
   async startAuthenticatedWorkspace(): Promise<void> {
     const core = this.core;
@@ -124,13 +131,14 @@ export class WorkspaceSession {
     if (!stillHere()) return;
     const capabilities = core.batch(() => {
       this.applyBranches(branches);
-      // The socket's first connection skips its count load: the one below answers for it.
-      core.realtime.start({ unreadCountsFollow: true });
-      void core.realtime.resolveDevicePosition().catch(() => {});
       void this.loadProfile(core.api.takeProfileRead());
       const read = this.readCapabilities();
       void core.loadRequests(false);
       void core.loadSchedules();
+      // Opened right after those requests are on their way (its set-up would hold them back).
+      // Its first connection skips its count load: the one below answers for it.
+      core.realtime.start({ unreadCountsFollow: true });
+      void core.realtime.resolveDevicePosition().catch(() => {});
       return read;
     });
     const read = await capabilities;

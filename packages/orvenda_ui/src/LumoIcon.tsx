@@ -15,11 +15,33 @@ export interface LumoIconProps {
   color?: string;
 }
 
+const inlinedSvg = 'data:image/svg+xml,';
+const readableSvgs = new Map<string, string>();
+
+/**
+ * The address IonIcon should get for a glyph. The build inlines small SVGs as URL-encoded data
+ * addresses, which ionicons fetches one by one before it draws them; written out after
+ * ";utf8," it reads them at once, without a fetch.
+ */
+export function lumoIconSource(glyph: string): string {
+  if (!glyph.startsWith(inlinedSvg)) return glyph;
+  let source = readableSvgs.get(glyph);
+  if (source === undefined) {
+    try {
+      source = `data:image/svg+xml;utf8,${decodeURIComponent(glyph.slice(inlinedSvg.length))}`;
+    } catch {
+      source = glyph;
+    }
+    readableSvgs.set(glyph, source);
+  }
+  return source;
+}
+
 /** Draws a glyph as decoration; the element around it carries the accessible name. */
 export function LumoIcon({ glyph, size, className, color }: LumoIconProps) {
   if (typeof glyph !== 'string') return <>{glyph}</>;
   const style: CSSProperties = {};
   if (size !== undefined) style.fontSize = `${size}px`;
   if (color !== undefined) style.color = color;
-  return <IonIcon icon={glyph} className={className} style={style} aria-hidden="true" />;
+  return <IonIcon icon={lumoIconSource(glyph)} className={className} style={style} aria-hidden="true" />;
 }

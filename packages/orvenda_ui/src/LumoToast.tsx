@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 import { LumoIcon } from './LumoIcon';
-import { lumoSymbols } from './symbols';
+// Its own two symbols, so the kit's other symbols stay out of a first screen that shows toasts.
+import close from '@material-symbols/svg-400/rounded/close.svg';
+import error from '@material-symbols/svg-400/rounded/error.svg';
 import './LumoToast.css';
 
 /** How long a toast stays unless it is closed or replaced. */
@@ -150,10 +152,10 @@ function LumoToastView({ message, onClose }: { message: string; onClose: () => v
 
   return (
     <div className="lumo-toast" role="alert" data-placement={placement.kind} style={style}>
-      <LumoIcon glyph={lumoSymbols.error} size={20} className="lumo-toast__icon" />
+      <LumoIcon glyph={error} size={20} className="lumo-toast__icon" />
       <span className="lumo-toast__message">{message}</span>
       <button type="button" className="lumo-toast__close" aria-label="Close" onClick={onClose}>
-        <LumoIcon glyph={lumoSymbols.close} size={20} />
+        <LumoIcon glyph={close} size={20} />
       </button>
     </div>
   );

@@ -180,6 +180,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
     if (!this.disposed) this.snapshot = { ...this.snapshot, ...patch };
   };
   batch = <T>(changes: () => T): T => changes();
+  whenIdle = (task: () => void): void => void setTimeout(task, 0);
   isDisposed = (): boolean => this.disposed;
   own = (disposer: () => void): (() => void) => {
     if (this.disposed) {
