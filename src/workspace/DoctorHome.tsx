@@ -185,8 +185,14 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
   let screen: WorkspaceRootScreen = rootScreenOf(state);
   if (screen === 'onboarding' && signInLinkOpenedAt !== undefined) screen = 'signIn';
   const shownScreen = useRef(screen);
+  // The shell is drawn once its pages are known: until the first capabilities arrive, the screen
+  // before it stays (the sign-in screen, busy, or the splash), rather than drawing the one page
+  // every user has only to replace it a moment later.
+  if (screen === 'workspace' && !state.capabilitiesLoaded) {
+    screen = shownScreen.current === 'signIn' ? 'signIn' : 'splash';
+  }
   shownScreen.current = screen;
-  const shell = useWorkspaceShell(screen === 'workspace');
+  const shell = useWorkspaceShell(state.signedIn);
   const preloadWhileTyping = useCallback(() => {
     if (preloadRequested.current) return;
     preloadRequested.current = true;

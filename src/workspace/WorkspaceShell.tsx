@@ -71,25 +71,19 @@ export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShell
         onDestinationSelected={workspace.selectPage}
         maxContentWidth={shellMaxContentWidth}
         body={
-          // Until the first capabilities arrive the page list is not known yet: a loading view,
-          // rather than drawing the one page every user has only to replace it a moment later.
-          !state.capabilitiesLoaded ? (
-            <PageLoading />
-          ) : (
-            <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
-              <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-                <IonRefresherContent />
-              </IonRefresher>
-              {state.staleSince && <StaleDataLine since={state.staleSince} />}
-              <div className="workspace-shell__page">
-                <RenderProbe id={shownPage}>
-                  <PageErrorBoundary resetKey={shownPage}>
-                    <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
-                  </PageErrorBoundary>
-                </RenderProbe>
-              </div>
-            </IonContent>
-          )
+          <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {state.staleSince && <StaleDataLine since={state.staleSince} />}
+            <div className="workspace-shell__page">
+              <RenderProbe id={shownPage}>
+                <PageErrorBoundary resetKey={shownPage}>
+                  <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
+                </PageErrorBoundary>
+              </RenderProbe>
+            </div>
+          </IonContent>
         }
       />
     </div>

@@ -116,13 +116,35 @@ export interface ProviderAccountSettingsPageInputs extends PushedPageInputs {
 
 // ---- the components ----
 
-const loadDashboardPage = () => import('../screens/administration/ProDashboardPage');
-const ProDashboardPage: ComponentType<ProDashboardPageInputs> = lazy(() =>
-  loadDashboardPage().then((m) => ({ default: m.ProDashboardPage })),
+/**
+ * A lazily loaded page that can be fetched ahead: once its code is here it is drawn at once,
+ * without the loading view a lazy component shows for a turn even when its module is loaded.
+ */
+function preloadablePage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Page: ComponentType<P>; preload: () => Promise<void> } {
+  let loaded: ComponentType<P> | undefined;
+  const take = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(() => take().then((component) => ({ default: component })));
+  function Page(props: P) {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return { Page, preload: () => take().then(() => undefined) };
+}
+
+const dashboardPage = preloadablePage<ProDashboardPageInputs>(() =>
+  import('../screens/administration/ProDashboardPage').then((m) => m.ProDashboardPage),
 );
+const ProDashboardPage = dashboardPage.Page;
+
 /** Starts loading the page most users land on, while the sign-in is still under way. */
 export function preloadFirstPage(): void {
-  void loadDashboardPage().catch(() => {
+  void dashboardPage.preload().catch(() => {
     // Loaded again, and reported, when the page is drawn.
   });
 }

@@ -35,6 +35,21 @@ function signedOutPatch(): Partial<WorkspaceSnapshot> {
   };
 }
 
+/** How long taking in the capabilities waits for the first lists, so the first page is drawn once. */
+export const firstListsWaitMs = 300;
+
+/** Waits for `pending` to settle, but no longer than `ms`; never fails. */
+async function settledWithin(pending: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    pending.catch(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 /** What a capability read gave: the permissions, or why there are none. */
 type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | 'failed' | 'expired';
 
@@ -120,8 +135,9 @@ export class WorkspaceSession {
    * branch first (every later request carries it), then together the profile, the capabilities,
    * the two lists (loaded for every role, so they need not wait for the permissions), the socket
    * and the position, then what the permissions gate: the ambulance workflow (started by the
-   * capabilities themselves) and the unread counts. Each step's requests go out before the screen
-   * redraws with the step's results.
+   * capabilities themselves) and the unread counts. The capabilities are taken in once the first
+   * lists are in too (within `firstListsWaitMs`), so the first page is drawn once, complete. Each
+   * step's requests go out before the screen redraws with the step's results.
    */
   async startAuthenticatedWorkspace(): Promise<void> {
     const core = this.core;
@@ -129,19 +145,20 @@ export class WorkspaceSession {
     const stillHere = () => !core.isDisposed() && core.epoch() === epoch && core.state().signedIn;
     const branches = await this.readBranches();
     if (!stillHere()) return;
-    const capabilities = core.batch(() => {
+    const { capabilities, lists } = core.batch(() => {
       this.applyBranches(branches);
       void this.loadProfile(core.api.takeProfileRead());
       const read = this.readCapabilities();
-      void core.loadRequests(false);
-      void core.loadSchedules();
+      const loads = Promise.all([core.loadRequests(false), core.loadSchedules()]);
       // Opened right after those requests are on their way (its set-up would hold them back).
       // Its first connection skips its count load: the one below answers for it.
       core.realtime.start({ unreadCountsFollow: true });
       void core.realtime.resolveDevicePosition().catch(() => {});
-      return read;
+      return { capabilities: read, lists: loads };
     });
     const read = await capabilities;
+    // The first page is drawn once, with its lists, when those follow the capabilities closely.
+    await settledWithin(lists, firstListsWaitMs);
     if (!stillHere()) return;
     core.batch(() => {
       void this.applyCapabilities(read, epoch)?.catch(() => {});
