@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chunkContents } from '../bench/app/chunkContents';
 import { startE2e, type E2eSession } from './harness';
 
 let e2e: E2eSession;
@@ -18,5 +23,85 @@ describe('app shell', () => {
     // A first start on a new device lands on the onboarding slides.
     await page.getByRole('button', { name: 'Skip' }).waitFor();
     expect(errors).toEqual([]);
+  });
+});
+
+// Libraries only the signed-in workspace (or a platform without X25519) needs.
+const laterOnly = [
+  'socket.io-client',
+  'engine.io-client',
+  'socket.io-parser',
+  '@noble/curves',
+  '@noble/ciphers',
+  '@noble/hashes',
+  '@material/material-color-utilities',
+];
+
+describe('first screen', () => {
+  // A build of its own with source maps beside the chunks, to see what each chunk is made of.
+  let mapped: { dir: string; session: E2eSession } | undefined;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvenda-first-screen-'));
+    await build({
+      root: resolve(import.meta.dirname, '..'),
+      logLevel: 'error',
+      build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' },
+    });
+    mapped = { dir, session: await startE2e({ staticDir: dir }) };
+  }, 120_000);
+  afterAll(async () => {
+    await mapped?.session.close();
+    if (mapped) rmSync(mapped.dir, { recursive: true, force: true });
+  });
+
+  it('loads no chunk holding the socket client, the crypto fallback or the colour library, nor the PNG icon', async () => {
+    const { dir, session } = mapped!;
+    const context = await session.browser.newContext({ locale: 'en-US', permissions: ['notifications'] });
+    try {
+      // Onboarding was done on this device: the first screen is the sign-in.
+      await context.addInitScript(() => localStorage.setItem('orvenda-pro:hospitalOnboardingDone', 'true'));
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(session.sim.url);
+      const email = page.locator('#pro-login-email');
+      await email.pressSequentially('a');
+      await expect(email.inputValue()).resolves.toBe('a');
+
+      const chunks = fetched.filter((path) => path.endsWith('.js'));
+      expect(chunks.length).toBeGreaterThan(0);
+      for (const chunk of chunks) {
+        const groups = chunkContents(join(dir, chunk))?.map(([group]) => group);
+        expect(groups, `source map of ${chunk}`).toBeDefined();
+        expect(
+          groups!.filter((group) => laterOnly.includes(group)),
+          chunk,
+        ).toEqual([]);
+      }
+      expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('is served for Accept-Encoding "%s" as %s, varying by Accept-Encoding', async (accepted, encoding) => {
+    const { session } = mapped!;
+    const html = await fetch(session.sim.url, {
+      headers: { accept: 'text/html', 'accept-encoding': accepted },
+    });
+    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(await html.clone().text())?.[1];
+    expect(script).toBeDefined();
+    for (const response of [
+      html,
+      await fetch(session.sim.url + script, { headers: { 'accept-encoding': accepted } }),
+    ]) {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding') ?? undefined).toBe(encoding);
+      expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    }
   });
 });
