@@ -450,3 +450,18 @@ describe('dispose', () => {
     expect(w.order()).not.toContain('authorizedBranches');
   });
 });
+
+describe('views', () => {
+  it('are told of an update only when it changes something', async () => {
+    const w = startWorkspace();
+    await w.settle();
+    let told = 0;
+    w.controller.subscribe(() => (told += 1));
+    const start = w.controller.getSnapshot().workingHoursStart;
+    w.controller.setWorkingHoursStart(start);
+    expect(told).toBe(0);
+    expect(w.controller.getSnapshot().workingHoursStart).toBe(start);
+    w.controller.setWorkingHoursStart({ hour: 7, minute: 30 });
+    expect(told).toBe(1);
+  });
+});
