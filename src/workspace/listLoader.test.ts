@@ -53,9 +53,10 @@ function serverRecordOf(home: DoctorHomeState, status: string) {
 /** Watches one reload: what the page parsed and read, and whether views were told of a change. */
 function watch(home: DoctorHomeState) {
   const parseSpy = vi.spyOn(JSON, 'parse');
-  // Only list bodies count; the client parses its other answers (a token refresh) as ever.
+  // Only list bodies (lists of records) count; the client parses its other answers (a token
+  // refresh) as ever, and the realtime socket its packets (event arrays such as ["presence.heartbeat"]).
   const parse = () =>
-    parseSpy.mock.calls.filter(([text]) => typeof text === 'string' && text.startsWith('['));
+    parseSpy.mock.calls.filter(([text]) => typeof text === 'string' && /^\[\s*[{\]]/.test(text));
   const read = vi.spyOn(DoctorAppointmentRequest, 'fromJson');
   const rearm = vi.spyOn(home.reminders, 'rearm');
   const changes = vi.fn();
