@@ -65,10 +65,15 @@ describe('first screen', () => {
       page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await page.goto(session.sim.url);
       const email = page.locator('#pro-login-email');
+      await email.waitFor();
+      // The first screen's own idle work runs meanwhile; typing then starts fetching the signed-in
+      // code, which is not the first screen's.
+      await page.waitForLoadState('networkidle');
+      const firstScreen = [...fetched];
       await email.pressSequentially('a');
       await expect(email.inputValue()).resolves.toBe('a');
 
-      const chunks = fetched.filter((path) => path.endsWith('.js'));
+      const chunks = firstScreen.filter((path) => path.endsWith('.js'));
       expect(chunks.length).toBeGreaterThan(0);
       for (const chunk of chunks) {
         const groups = chunkContents(join(dir, chunk))?.map(([group]) => group);
@@ -78,7 +83,7 @@ describe('first screen', () => {
           chunk,
         ).toEqual([]);
       }
-      expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([]);
+      expect(firstScreen.filter((path) => path.endsWith('.png'))).toEqual([]);
     } finally {
       await context.close();
     }
