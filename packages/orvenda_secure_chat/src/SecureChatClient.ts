@@ -134,14 +134,15 @@ export class SecureChatClient {
   }
 
   /**
-   * Encrypts a message once for every device of the list (own and other staff devices included),
-   * in list order, each envelope under its own derived key and freshly drawn nonce.
+   * Encrypts a message once for every device of the list whose key can be used (own and other
+   * staff devices included), in list order, each envelope under its own derived key and freshly
+   * drawn nonce. A device whose key is not base64 of 32 bytes, or is a point X25519 refuses (a
+   * low-order point gives no secret), gets no envelope: one broken registration must not keep the
+   * message from everyone else.
    *
    * Fails with "Secure chat device is not initialized." before {@link initialize}, and with "The
-   * other participant has not opened this secure conversation yet." when no device of the list
-   * is a patient device (another device id and an app other than "ORVENDA_PRO"). A device key
-   * that is not base64 of 32 bytes, or that X25519 refuses, fails with a
-   * {@link SecureChatFormatError}.
+   * other participant has not opened this secure conversation yet." when no patient device of the
+   * list (another device id and an app other than "ORVENDA_PRO") has a usable key.
    */
   async encrypt(
     conversationId: string,
@@ -154,13 +155,22 @@ export class SecureChatClient {
     if (!this.#initialized || !identity || !primitives || ownId === undefined) {
       throw new SecureChatStateError('Secure chat device is not initialized.');
     }
-    if (!devices.some((device) => device.deviceId !== ownId && device.app !== this.app)) {
-      throw new SecureChatStateError('The other participant has not opened this secure conversation yet.');
-    }
+    const isPatient = (device: SecureChatDevice) => device.deviceId !== ownId && device.app !== this.app;
+    const noPatient = () =>
+      new SecureChatStateError('The other participant has not opened this secure conversation yet.');
+    if (!devices.some(isPatient)) throw noPatient();
     const plaintext = utf8Encoder.encode(text);
     const envelopes: SecureChatEnvelope[] = [];
+    let patientReached = false;
     for (const device of devices) {
-      const key = await this.#envelopeKey(conversationId, device.publicKey, ownId, device.deviceId);
+      let key: Uint8Array;
+      try {
+        key = await this.#envelopeKey(conversationId, device.publicKey, ownId, device.deviceId);
+      } catch (failure) {
+        if (failure instanceof SecureChatFormatError) continue;
+        throw failure;
+      }
+      if (isPatient(device)) patientReached = true;
       const nonce = this.#randomBytes(12);
       const box = await primitives.aesGcmSeal(key, nonce, plaintext);
       key.fill(0);
@@ -171,6 +181,7 @@ export class SecureChatClient {
         mac: encodeBase64Url(box.tag),
       });
     }
+    if (!patientReached) throw noPatient();
     return { algorithm: secureChatAlgorithm, senderDeviceId: ownId, envelopes };
   }
 
@@ -300,10 +311,14 @@ export class SecureChatClient {
     const primitives = this.#primitives!;
     const identity = this.#keyPair!;
     const peer = decodeKey(peerPublicKey, 'A device public key');
-    let shared: Uint8Array;
+    let shared: Uint8Array | undefined;
     try {
       shared = await primitives.x25519(identity.privateKey, peer);
     } catch {
+      shared = undefined;
+    }
+    // Primitives given from outside may not refuse the all-zero secret of a low-order point.
+    if (!shared || shared.every((byte) => byte === 0)) {
       throw new SecureChatFormatError('A device public key is not a usable X25519 key.');
     }
     const info = utf8Encoder.encode(envelopeKeyLabel(conversationId, senderId, recipientId));

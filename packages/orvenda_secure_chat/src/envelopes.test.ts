@@ -322,15 +322,75 @@ describe.each<[string, () => SecureChatPrimitives]>([
     await expect(me.decrypt(conversation, fixture.devices, metadata)).rejects.toThrow('not valid UTF-8');
   });
 
-  it.each([
-    ['31 bytes', Buffer.alloc(31, 9).toString('base64url')],
-    ['not base64', 'key!'],
-  ])('encrypt fails with a format error when a device key is %s', async (_case, publicKey) => {
-    const { me, devices } = await conversationOfThree();
-    await expect(
-      me.encrypt(conversation, [devices[0], { ...devices[2], publicKey }], 'x'),
-    ).rejects.toBeInstanceOf(SecureChatFormatError);
+  it.each(unusableKeys)(
+    'a device whose key is %s gets no envelope; the others get theirs and open them',
+    async (_case, publicKey) => {
+      const { patient, me, colleague, devices } = await conversationOfThree();
+      const broken: SecureChatDevice = { deviceId: 'patient-tablet-0001', publicKey, app: 'ORVENDA_PATIENT' };
+      const listed = [devices[0], broken, devices[1], devices[2]];
+      const payload = await me.encrypt(conversation, listed, 'Still reaches you.');
+      expect(payload.envelopes.map((e) => e.recipientDeviceId)).toEqual(devices.map((d) => d.deviceId));
+      for (const reader of [patient, me, colleague]) {
+        expect(await reader.decrypt(conversation, listed, metadataOf(payload))).toBe('Still reaches you.');
+      }
+    },
+  );
+
+  it.each(unusableKeys)(
+    'refuses when every patient device has a key that is %s, however many staff devices can read',
+    async (_case, publicKey) => {
+      const { me, devices } = await conversationOfThree();
+      const listed = [
+        { ...devices[0], publicKey },
+        { ...devices[0], deviceId: 'patient-tablet-0001', publicKey },
+      ];
+      const attempt = me.encrypt(conversation, [...listed, devices[1], devices[2]], 'hello');
+      await expect(attempt).rejects.toBeInstanceOf(SecureChatStateError);
+      await expect(attempt).rejects.toThrow(
+        /^The other participant has not opened this secure conversation yet\.$/,
+      );
+    },
+  );
+});
+
+// Keys no envelope can be made for: not a 32-byte value, or a point of small order, whose X25519
+// secret is all zero whatever the private key (so anyone could read such an envelope).
+const lowOrder = (hexText: string) => Buffer.from(hexText, 'hex').toString('base64url') + '=';
+const unusableKeys: Array<[string, string]> = [
+  ['31 bytes', Buffer.alloc(31, 9).toString('base64url')],
+  ['33 bytes', Buffer.alloc(33, 9).toString('base64url')],
+  ['not base64', 'key!'],
+  ['zero (low order)', lowOrder('00'.repeat(32))],
+  ['one (low order)', lowOrder(`01${'00'.repeat(31)}`)],
+  ['a point of order 8', lowOrder('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800')],
+  ['p + 1, a non-canonical low-order point', lowOrder(`ee${'ff'.repeat(30)}7f`)],
+];
+
+it('leaves out a low-order device even with primitives that give its all-zero secret instead of refusing', async () => {
+  const strict = noblePrimitives();
+  const lenient: SecureChatPrimitives = {
+    ...strict,
+    x25519: async (privateKey, publicKey) =>
+      publicKey.every((byte) => byte === 0) ? new Uint8Array(32) : strict.x25519(privateKey, publicKey),
+  };
+  const me = new SecureChatClient({
+    transport: new RecordingTransport(),
+    storage: new MemoryStorage(fixture.staffStorage),
+    userScope: fixture.userId,
+    platform: 'ionic',
+    primitives: lenient,
   });
+  await me.initialize();
+  const zero: SecureChatDevice = {
+    deviceId: 'patient-tablet-0001',
+    publicKey: 'A'.repeat(43) + '=',
+    app: '',
+  };
+  const payload = await me.encrypt(fixture.conversationId, [zero, ...fixture.devices], 'hi');
+  expect(payload.envelopes.map((e) => e.recipientDeviceId)).toEqual(fixture.devices.map((d) => d.deviceId));
+  await expect(me.encrypt(fixture.conversationId, [zero, fixture.devices[1]], 'hi')).rejects.toThrow(
+    /^The other participant has not opened this secure conversation yet\.$/,
+  );
 });
 
 function flipFirst(b64: string): string {
