@@ -197,6 +197,8 @@ export interface StaffDeviceRegistration extends ChatDeviceEntry {
  */
 export class ChatDeviceStore {
   readonly #patients = new Map<string, SimPatientDevice[]>();
+  /** Patient devices listed with a key as it was stored, no phone behind them (see `listBrokenDevice`). */
+  readonly #broken = new Map<string, ChatDeviceEntry[]>();
   readonly #branchOf = new Map<string, string>();
   readonly #staff = new Map<string, StaffDeviceRegistration>();
 
@@ -212,6 +214,16 @@ export class ChatDeviceStore {
     return devices;
   }
 
+  /**
+   * Lists a further patient device whose key is taken as given, unchecked: one registered before
+   * keys were checked, or stored damaged. No simulated phone stands behind it; it reads nothing.
+   */
+  listBrokenDevice(conversationId: string, publicKey: string): ChatDeviceEntry {
+    const entry = { deviceId: randomBytes(24).toString('base64url'), publicKey, app: patientAppId };
+    this.#broken.set(conversationId, [...(this.#broken.get(conversationId) ?? []), entry]);
+    return entry;
+  }
+
   /** The branch a conversation belongs to, when known. */
   branchOf(conversationId: string): string | undefined {
     return this.#branchOf.get(conversationId);
@@ -225,7 +237,9 @@ export class ChatDeviceStore {
   /** The device that signs in as `deviceId` belongs to someone else. */
   ownedByOther(deviceId: string, userId: string): boolean {
     const existing = this.#staff.get(deviceId);
-    const patient = [...this.#patients.values()].some((list) => list.some((d) => d.deviceId === deviceId));
+    const patient = [...this.#patients.values(), ...this.#broken.values()].some((list) =>
+      list.some((d) => d.deviceId === deviceId),
+    );
     return patient || (existing !== undefined && existing.userId !== userId);
   }
 
@@ -247,8 +261,8 @@ export class ChatDeviceStore {
   }
 
   /**
-   * The device list of a conversation as the server shows it: the patient's devices, then the
-   * staff devices of users who may work in its branch.
+   * The device list of a conversation as the server shows it: the patient's devices (broken ones
+   * after the working ones), then the staff devices of users who may work in its branch.
    */
   devicesOf(
     conversationId: string,
@@ -259,6 +273,7 @@ export class ChatDeviceStore {
     const staff = this.staffDevices().filter((d) => mayWorkIn(d.userId, branchId));
     return [
       ...this.patientDevices(conversationId).map((d) => d.entry()),
+      ...(this.#broken.get(conversationId) ?? []).map((d) => ({ ...d })),
       ...staff.map(({ deviceId, publicKey, app }) => ({ deviceId, publicKey, app })),
     ];
   }

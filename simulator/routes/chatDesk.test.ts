@@ -196,6 +196,34 @@ describe('the desk socket and the patient side', () => {
     }
   });
 
+  it('lists a broken patient device planted by the scenario, which the phone leaves out of its envelopes', async () => {
+    const token = await signIn('support@orvenda.test');
+    const route = '/dev/scenario/zelo-chat/patient-device';
+    const lowOrder = `${'A'.repeat(43)}=`;
+    const planted = await call('POST', route, undefined, { conversationId: 'zc-1001', publicKey: lowOrder });
+    expect(planted).toMatchObject({ status: 200, body: { patientDevices: 1 } });
+    for (const publicKey of ['', 7, 'x'.repeat(201)]) {
+      expect((await call('POST', route, undefined, { conversationId: 'zc-1001', publicKey })).status).toBe(
+        400,
+      );
+    }
+    const listed = (await call('GET', '/chat-encryption/zelo-chat/zc-1001/devices', token)).body as Array<{
+      deviceId: string;
+      publicKey: string;
+      app: string;
+    }>;
+    const phone = chatDevicesOf(sim.ctx).patientDevices('zc-1001')[0].deviceId;
+    expect(listed.map((d) => d.deviceId)).toEqual([phone, planted.body.brokenDeviceId]);
+    expect(listed[1]).toMatchObject({ publicKey: lowOrder, app: 'ORVENDA_PATIENT' });
+
+    await call('POST', '/dev/scenario/zelo-chat/patient-message', undefined, {
+      conversationId: 'zc-1001',
+      text: 'Still there?',
+    });
+    const sent = chatDeskState(sim.ctx).conversations.get('zc-1001')!.messages.at(-1)!;
+    expect(sent.metadata!.encryption.envelopes.map((e) => e.recipientDeviceId)).toEqual([phone]);
+  });
+
   it("answers an unexpected failure with a plain 500 that names nothing of the server's insides", async () => {
     const token = await signIn('support@orvenda.test');
     vi.spyOn(chatDevicesOf(sim.ctx), 'devicesOf').mockImplementation(() => {

@@ -383,7 +383,9 @@ function readReplyPayload(value: unknown): ChatPayload | string {
   if (typeof value.senderDeviceId !== 'string' || value.senderDeviceId === '') {
     return 'The encrypted message names no sending device.';
   }
-  if (!Array.isArray(value.envelopes) || value.envelopes.length === 0 || value.envelopes.length > 64) {
+  // No cap on the count: a hospital's conversation lists every staff device of its branch. The
+  // body limit bounds the request as a whole.
+  if (!Array.isArray(value.envelopes) || value.envelopes.length === 0) {
     return 'The encrypted message has no envelopes.';
   }
   const envelopes: ChatPayload['envelopes'] = [];
@@ -744,11 +746,24 @@ export const chatDeskRoutes: SimModule = (ctx: SimContext) => {
     return { read: patientReadsReplies(ctx, conversation) };
   });
 
-  // {"conversationId"}: the patient opens the secure chat on a (further) device.
+  // {"conversationId", "publicKey"?}: the patient opens the secure chat on a (further) device.
+  // With "publicKey", the device list shows a further patient device with that key text as it
+  // is, unchecked (one stored before keys were checked, or damaged): it cannot read anything.
   app.post('/dev/scenario/zelo-chat/patient-device', async (request, reply) => {
-    const conversation = scenarioConversation(bodyOf(request.body), reply);
+    const body = bodyOf(request.body);
+    const conversation = scenarioConversation(body, reply);
     if (!conversation) return reply;
     const devices = chatDevicesOf(ctx);
+    if (body.publicKey !== undefined) {
+      if (typeof body.publicKey !== 'string' || body.publicKey === '' || body.publicKey.length > 200) {
+        return reply.code(400).send({ message: 'A "publicKey" is a text of 1 to 200 characters.' });
+      }
+      const listed = devices.listBrokenDevice(conversation.id, body.publicKey);
+      return {
+        patientDevices: devices.patientDevices(conversation.id).length,
+        brokenDeviceId: listed.deviceId,
+      };
+    }
     const count = devices.patientDevices(conversation.id).length + 1;
     devices.addConversation(conversation.id, conversation.branchId, count);
     return { patientDevices: count };
