@@ -239,3 +239,18 @@ describe('chat desk on a slow network', () => {
     await expect(page.getByText('Decrypting…').count()).resolves.toBe(0);
   });
 });
+
+describe('chat desk with one device list failing', () => {
+  it('shows every conversation, that one locked, and opens it at a reload once the list answers', async () => {
+    e2e.sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 500, count: 100 });
+    const page = await openDesk('support@orvenda.test', tablet);
+    const jonas = tile(page, 'Jonas Albers');
+    await jonas.getByText('🔒 Encrypted message is unavailable on this device.').waitFor();
+    await tile(page, 'Lina Becker').getByText('The invoice number is 2026-0412.').waitFor();
+    await expect(page.getByText('No matching conversations').count()).resolves.toBe(0);
+    e2e.sim.ctx.faults.clear();
+    // The patient coming online brings a reload.
+    await dev('/dev/scenario/zelo-chat/patient-presence', { conversationId: 'zc-1003', online: true });
+    await jonas.getByText('Could you send it to my patient account instead of by post?').waitFor();
+  });
+});

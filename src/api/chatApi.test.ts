@@ -6,6 +6,9 @@ import {
   patientWrites,
   type StoredChatMessage,
 } from '../../simulator/routes/chatDesk';
+import type { SimFault } from '../../simulator/faults';
+import { chatDevicesOf } from '../../simulator/routes/chatEncryption';
+import { callSimulator } from '../../simulator/testing/callSimulator';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { LoopbackChatListWorker } from './testing/LoopbackChatListWorker';
@@ -69,9 +72,36 @@ describe('zeloChatConversations', () => {
     expect(list.length).toBeGreaterThan(5);
   });
 
-  it('fails as a whole when a device list cannot be fetched', async () => {
-    fault('/chat-encryption/zelo-chat/zc-1003/devices', 500);
-    await expect(api.zeloChatConversations()).rejects.toMatchObject({ response: { status: 500 } });
+  it.each<[string, Omit<SimFault, 'path'>]>([
+    ['answers 500', { status: 500 }],
+    ['loses its connection', { drop: true }],
+    ['is no list', { status: 200, body: { devices: [] } }],
+  ])(
+    'a conversation whose device list %s shows the placeholder; every other one opens',
+    async (_, failure) => {
+      const expected = await api.zeloChatConversations();
+      api.openedChatTexts.clear();
+      sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', ...failure });
+      const list = await api.zeloChatConversations();
+      expect(list.map((c) => c.id)).toEqual(expected.map((c) => c.id));
+      for (const conversation of list) {
+        const before = expected.find((c) => c.id === conversation.id)!;
+        const contents = conversation.messages.map((m) => m.content);
+        if (conversation.id !== 'zc-1003') expect(contents).toEqual(before.messages.map((m) => m.content));
+        else
+          expect(contents).toEqual(
+            before.messages.map((m) => (m.isEncrypted ? encryptedMessagePlaceholder : m.content)),
+          );
+      }
+      expect(expected.find((c) => c.id === 'zc-1003')!.messages.some((m) => m.isEncrypted)).toBe(true);
+    },
+  );
+
+  it('fails as a whole when a device list finds the session refused', async () => {
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 401 });
+    sim.ctx.faults.add({ path: '/auth/refresh', status: 401 });
+    await expect(api.zeloChatConversations()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(api.markExpired).toBe(true);
   });
 
   it('loads the list undecrypted when this device cannot register', async () => {
@@ -231,22 +261,39 @@ describe('messages opened once per session', () => {
     expect(opened).toEqual([]);
   });
 
-  it('a device list that fails keeps nothing of its conversation; the next reload opens it', async () => {
-    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
-    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
-    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 503 });
-    await expect(fresh.zeloChatConversations()).rejects.toMatchObject({ response: { status: 503 } });
-    sim.ctx.requests.clear();
-    const list = await fresh.zeloChatConversations();
-    // zc-1003 (and only a conversation that had not finished opening) asks again.
-    expect(listedDevices()).toContain('zc-1003');
-    const texts = list.find((c) => c.id === 'zc-1003')!.messages.filter((m) => m.role === 'user');
-    expect(texts.length).toBeGreaterThan(0);
-    expect(texts.map((m) => m.content)).not.toContain(encryptedMessagePlaceholder);
-    sim.ctx.requests.clear();
-    await fresh.zeloChatConversations();
-    expect(listedDevices()).toEqual([]);
-  });
+  it.each([
+    ['on the page', () => undefined],
+    ['through the chat list worker', () => new LoopbackChatListWorker()],
+  ])(
+    'a device list that fails keeps nothing of its conversation; the next reload opens it (%s)',
+    async (_, worker) => {
+      const made = worker();
+      const fresh = new DoctorApiClient({
+        storage: new FakeStorage(),
+        baseUrl: sim.url,
+        ...(made ? { chatListWorker: () => made } : {}),
+      });
+      await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+      await fresh.ensureSecureChat();
+      sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 503 });
+      const failed = await fresh.zeloChatConversations();
+      const patientTexts = (list: HospitalZeloChatConversation[]) =>
+        list
+          .find((c) => c.id === 'zc-1003')!
+          .messages.filter((m) => m.role === 'user')
+          .map((m) => m.content);
+      expect(patientTexts(failed).length).toBeGreaterThan(0);
+      expect(new Set(patientTexts(failed))).toEqual(new Set([encryptedMessagePlaceholder]));
+      sim.ctx.requests.clear();
+      const list = await fresh.zeloChatConversations();
+      // zc-1003 alone asks again: every other conversation was opened and kept.
+      expect(listedDevices()).toEqual(['zc-1003']);
+      expect(patientTexts(list)).not.toContain(encryptedMessagePlaceholder);
+      sim.ctx.requests.clear();
+      await fresh.zeloChatConversations();
+      expect(listedDevices()).toEqual([]);
+    },
+  );
 
   it('a reply fetches the list once and opens the answer with it; the next reload opens nothing', async () => {
     await firstLoad();
@@ -356,15 +403,40 @@ describe('zeloChatConversations while messages are being opened', () => {
     expect(seen).toEqual([]);
   });
 
-  it('tells nothing more once a device list has failed the load', async () => {
+  it('tells a conversation whose device list failed with the placeholder, and goes on with the others', async () => {
     const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
     await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
     await fresh.ensureSecureChat();
     sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1001/devices', status: 500 });
     sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', delayMs: 300 });
+    const seen: ZeloChatOpening[] = [];
+    const list = await fresh.zeloChatConversations((read) => seen.push(read()));
+    const userTexts = (opening: ZeloChatOpening, id: string) =>
+      opening.conversations
+        .find((c) => c.id === id)!
+        .messages.filter((m) => m.role === 'user')
+        .map((m) => m.content);
+    // zc-1001 was told with the placeholder while zc-1003 was still being opened.
+    const told = seen.find((s) => !userTexts(s, 'zc-1001').includes(decryptingPreview))!;
+    expect(new Set(userTexts(told, 'zc-1001'))).toEqual(new Set([encryptedMessagePlaceholder]));
+    expect(userTexts(told, 'zc-1003')).toContain(decryptingPreview);
+    expect(seen.at(-1)!.opening.size).toBe(0);
+    expect(userTexts(seen.at(-1)!, 'zc-1003')).not.toContain(encryptedMessagePlaceholder);
+    expect(seen.at(-1)!.conversations.map((c) => c.messages.map((m) => m.content))).toEqual(
+      list.map((c) => c.messages.map((m) => m.content)),
+    );
+  });
+
+  it('tells nothing more once a refused session has failed the load', async () => {
+    const fresh = new DoctorApiClient({ storage: new FakeStorage(), baseUrl: sim.url });
+    await fresh.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    await fresh.ensureSecureChat();
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1001/devices', status: 401 });
+    sim.ctx.faults.add({ path: '/auth/refresh', status: 401 });
+    sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', delayMs: 300 });
     const seen: number[] = [];
     const load = fresh.zeloChatConversations((read) => seen.push(read().opening.size));
-    await expect(load).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(load).rejects.toMatchObject({ response: { status: 401 } });
     const told = seen.length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(seen.length).toBe(told);
@@ -476,6 +548,70 @@ describe('replyZeloChat', () => {
       /^The other participant has not opened this secure conversation yet\.$/,
     );
     expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1006/reply')).toHaveLength(0);
+  });
+
+  type SentPayload = { encryptedMessage: { envelopes: Array<{ recipientDeviceId: string }> } };
+  const sentRecipients = (id: string) =>
+    sim.ctx.requests
+      .to(`/doctor/zelo-chat-conversations/${id}/reply`, 'POST')
+      .map((r) => (r.body as SentPayload).encryptedMessage.envelopes.map((e) => e.recipientDeviceId));
+  // As the patient app's registration would list it, with the key text exactly as given.
+  const listBrokenDevice = async (conversationId: string, publicKey: string) => {
+    const { status, body } = await callSimulator(sim, 'POST', '/dev/scenario/zelo-chat/patient-device', {
+      body: { conversationId, publicKey },
+    });
+    expect(status).toBe(200);
+    return body.brokenDeviceId as string;
+  };
+  const unusableKeys = [
+    ['a low-order point', `${'A'.repeat(43)}=`],
+    ['not base64', 'not a key!'],
+    ['31 bytes', Buffer.alloc(31, 7).toString('base64url')],
+  ];
+
+  it.each(unusableKeys)(
+    'leaves out a device whose key is %s and reaches every other device',
+    async (_, publicKey) => {
+      const broken = await listBrokenDevice('zc-1003', publicKey);
+      const text = 'Your results are ready.';
+      const conversation = await api.replyZeloChat('zc-1003', text);
+      expect(conversation.messages.at(-1)).toMatchObject({ role: 'hospital_agent', content: text });
+      const listed = conversationDevices(sim.ctx, 'zc-1003').map((d) => d.deviceId);
+      expect(listed).toContain(broken);
+      expect(sentRecipients('zc-1003')).toEqual([listed.filter((id) => id !== broken)]);
+      const received = patient('zc-1003').received.at(-1)!;
+      expect(received.text).toBe(text);
+      expect(received.openedBy).toHaveLength(2);
+    },
+  );
+
+  it.each(unusableKeys)(
+    'refuses before any reply request when every patient device has a key that is %s',
+    async (_, publicKey) => {
+      await listBrokenDevice('zc-1006', publicKey);
+      await listBrokenDevice('zc-1006', publicKey);
+      await expect(api.replyZeloChat('zc-1006', 'Hello')).rejects.toThrow(
+        /^The other participant has not opened this secure conversation yet\.$/,
+      );
+      expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1006/reply')).toHaveLength(0);
+    },
+  );
+
+  it('reaches a conversation of more than 64 devices, and opens what the patient sends to all of them', async () => {
+    const phone = chatDevicesOf(sim.ctx).addConversation('zc-1003', 'br-northgate-main', 80);
+    const listed = conversationDevices(sim.ctx, 'zc-1003');
+    expect(listed.length).toBeGreaterThan(80);
+    const text = 'One reply for every device.';
+    const conversation = await api.replyZeloChat('zc-1003', text);
+    expect(conversation.messages.at(-1)!.content).toBe(text);
+    expect(sentRecipients('zc-1003')).toEqual([listed.map((d) => d.deviceId)]);
+    expect(patient('zc-1003').received.at(-1)!.openedBy).toEqual(phone.map((d) => d.deviceId));
+
+    patientWrites(sim.ctx, stored('zc-1003'), 'Received on my watch too.');
+    const list = await api.zeloChatConversations();
+    const sent = stored('zc-1003').messages.at(-1)!;
+    expect(sent.metadata!.encryption.envelopes).toHaveLength(listed.length);
+    expect(list.find((c) => c.id === 'zc-1003')!.messages.at(-1)!.content).toBe('Received on my watch too.');
   });
 
   it("passes on the server's refusal", async () => {

@@ -55,6 +55,18 @@ function needsOpening(conversation: HospitalZeloChatConversation, reused: readon
 const shownAs = (message: HospitalZeloChatMessage, text: string | null) =>
   message.copyWith({ content: text ?? encryptedMessagePlaceholder });
 
+// The conversation with what this device opened before in place; every other encrypted message
+// shows the placeholder.
+function withKnownTexts(
+  conversation: HospitalZeloChatConversation,
+  reused: readonly ReusedText[],
+): HospitalZeloChatConversation {
+  if (!conversation.messages.some((m) => m.isEncrypted)) return conversation;
+  return conversation.copyWith({
+    messages: conversation.messages.map((m, i) => (m.isEncrypted ? shownAs(m, reused[i] ?? null) : m)),
+  });
+}
+
 /**
  * Opens the encrypted messages of a conversation that this device has not opened before, with one
  * device list (fetched here unless given); messages are opened concurrently. A message this device
@@ -72,12 +84,7 @@ async function openConversation(
   knownDevices?: readonly SecureChatDevice[],
 ): Promise<HospitalZeloChatConversation> {
   const id = conversation.id;
-  if (!needsOpening(conversation, reused)) {
-    if (!conversation.messages.some((m) => m.isEncrypted)) return conversation;
-    return conversation.copyWith({
-      messages: conversation.messages.map((m, i) => (m.isEncrypted ? shownAs(m, reused[i] ?? null) : m)),
-    });
-  }
+  if (!needsOpening(conversation, reused)) return withKnownTexts(conversation, reused);
   const devices = knownDevices ?? (await secureChat.devices(id));
   const signature = texts.noteDevices(id, devices, generation);
   const messages = await Promise.all(
@@ -142,7 +149,10 @@ export async function decryptZeloChatMessage(
  * The support inbox, decrypted. Without a usable secure chat device (registration or storage
  * failing) the list comes as the server sent it. Messages this device opened before in this
  * session are taken again; only conversations with something left to open fetch their device
- * list, all concurrently, and `onOpening` hears how far that has got.
+ * list, all concurrently, and `onOpening` hears how far that has got. A conversation whose device
+ * list fails shows the placeholder for what is left to open, and nothing of it is kept, so the
+ * next reload asks again; the rest of the inbox loads. A refused session found there fails the
+ * call, as a failing list does.
  */
 export async function zeloChatConversations(
   client: DoctorApiClient,
@@ -166,7 +176,14 @@ export async function zeloChatConversations(
   const open = async (c: HospitalZeloChatConversation, i: number) => {
     const before = openedBefore[i];
     if (before) return before;
-    const result = await openConversation(secureChat, texts, generation, c, reused[i]);
+    let result: HospitalZeloChatConversation;
+    try {
+      result = await openConversation(secureChat, texts, generation, c, reused[i]);
+    } catch (failure) {
+      if (client.markExpired) throw failure;
+      // Not kept: the next reload fetches its device list again.
+      return withKnownTexts(c, reused[i]);
+    }
     texts.keepOpened(generation, c, result);
     return result;
   };
