@@ -1,5 +1,6 @@
-// Injected faults: the next N requests to a path answer a given status, are delayed, or lose
-// their connection. Tests and demos use it for "the server answers 500" and "offline" cases.
+// Injected faults: the next N requests to a path answer a given status, are delayed, lose their
+// connection, or are carried out and then lose their connection before the answer goes out.
+// Tests and demos use it for "the server answers 500", "offline" and "the answer never came".
 
 import type { FastifyInstance } from 'fastify';
 
@@ -13,8 +14,13 @@ export interface SimFault {
   body?: unknown;
   /** Wait this long before answering (or before handling normally when no status is given). */
   delayMs?: number;
-  /** Cut the connection without an answer. */
+  /** Cut the connection without an answer; the request is not handled. */
   drop?: boolean;
+  /**
+   * Handle the request as usual, then cut the connection instead of sending the answer: the
+   * server has acted, the client hears nothing. `status` and `body` are not used.
+   */
+  dropAnswer?: boolean;
   /** How many requests it applies to; 1 when absent. */
   count?: number;
 }
@@ -53,12 +59,17 @@ export class FaultInjector {
   }
 
   attach(app: FastifyInstance): void {
+    const answerDropped = new WeakSet<object>();
     app.addHook('preHandler', async (request, reply) => {
       const path = request.url.split('?', 1)[0];
       if (path.startsWith('/dev/')) return;
       const fault = this.take(request.method, path);
       if (!fault) return;
       if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.dropAnswer) {
+        answerDropped.add(request);
+        return;
+      }
       if (fault.drop) {
         request.raw.socket.destroy();
         return reply.hijack();
@@ -66,6 +77,12 @@ export class FaultInjector {
       if (fault.status !== undefined) {
         return reply.code(fault.status).send(fault.body ?? { message: 'Injected failure.' });
       }
+    });
+    // The route has answered; the answer is written to a connection that is already gone (Node
+    // drops writes to a destroyed socket), so not one byte of it reaches the client.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (answerDropped.has(request)) request.raw.socket.destroy();
+      return payload;
     });
   }
 }

@@ -7,6 +7,12 @@ import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { AccountStore } from './accounts';
 import { createSimAuth, type SimAuth } from './auth';
 import { FaultInjector } from './faults';
+import {
+  defaultIdempotencyLimits,
+  IdempotencyStore,
+  idempotencyModule,
+  type IdempotencyLimits,
+} from './idempotency';
 import { RequestLog } from './requestLog';
 import { addSecurityHeaders } from './securityHeaders';
 import type { SignInThrottleLimits } from './signInThrottle';
@@ -49,6 +55,8 @@ export interface SimulatorOptions {
   analyticsEventLimit: number;
   /** The largest analytics event body accepted, in bytes. */
   analyticsEventMaxBytes: number;
+  /** How long, how many and how large the first answers of keyed writes are kept. */
+  idempotency: IdempotencyLimits;
   /** The simulator's clock; tests may replace it. */
   now: () => number;
 }
@@ -74,6 +82,7 @@ export const defaultSimulatorOptions: SimulatorOptions = {
   },
   analyticsEventLimit: 1_000,
   analyticsEventMaxBytes: 16 * 1024,
+  idempotency: defaultIdempotencyLimits,
   now: () => Date.now(),
 };
 
@@ -119,6 +128,8 @@ export interface SimContext {
   requests: RequestLog;
   /** Makes the next requests to a path fail, stall or drop. */
   faults: FaultInjector;
+  /** The first answers of writes sent with an Idempotency-Key, replayed to their repeats. */
+  idempotency: IdempotencyStore;
   appointments: AppointmentState;
   ambulance: AmbulanceState;
 }
@@ -140,6 +151,8 @@ export interface RunningSimulator {
 }
 
 const modules: SimModule[] = [
+  // First: it adds its hooks to the write routes as the other modules declare them.
+  idempotencyModule,
   authRoutes,
   profileRoutes,
   appointmentRoutes,
@@ -180,6 +193,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     auth: createSimAuth(accounts, tokens),
     requests: new RequestLog(),
     faults: new FaultInjector(),
+    idempotency: new IdempotencyStore(options.now, options.idempotency),
     appointments: seedAppointmentState(options.now()),
     ambulance: seedAmbulanceState(options.now()),
   };

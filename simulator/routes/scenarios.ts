@@ -27,7 +27,7 @@ export const scenarioRoutes: SimModule = (ctx: SimContext) => {
     return { message: 'Every session of that account has ended.' };
   });
 
-  // {"path", "method"?, "status"?, "body"?, "delayMs"?, "drop"?, "count"?}
+  // {"path", "method"?, "status"?, "body"?, "delayMs"?, "drop"?, "dropAnswer"?, "count"?}
   app.post('/dev/faults', async (request, reply) => {
     const body = bodyOf(request.body);
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
@@ -44,6 +44,7 @@ export const scenarioRoutes: SimModule = (ctx: SimContext) => {
       body: body.body,
       delayMs: optionalNumber(body.delayMs),
       drop: body.drop === true,
+      dropAnswer: body.dropAnswer === true,
       count: optionalNumber(body.count),
     };
     faults.add(fault);

@@ -4,6 +4,7 @@
 import { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import type { DoctorApiClient } from './DoctorApiClient';
+import { userAction } from './idempotency';
 import { parseListText } from './jsonFields';
 import { fetchListBody, type DoctorListBody } from './listBodies';
 
@@ -19,7 +20,7 @@ function tripPath(tripId: string, step: string): string {
 
 async function tripStep(client: DoctorApiClient, tripId: string, step: string, body?: object): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(tripPath(tripId, step), body);
+  await client.http.post(tripPath(tripId, step), body, userAction());
 }
 
 export async function ambulanceTrips(client: DoctorApiClient): Promise<AmbulanceTripSummary[]> {

@@ -5,6 +5,7 @@ import type { DoctorApiClient } from './DoctorApiClient';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from './DoctorScheduleSummary';
+import { userAction } from './idempotency';
 import { parseListText } from './jsonFields';
 import { fetchListBody, type DoctorListBody } from './listBodies';
 
@@ -70,17 +71,17 @@ export async function appointmentDetail(
 
 export async function accept(client: DoctorApiClient, id: string): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(appointmentPath(id, 'accept'));
+  await client.http.post(appointmentPath(id, 'accept'), undefined, userAction());
 }
 
 export async function reject(client: DoctorApiClient, id: string): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(appointmentPath(id, 'reject'));
+  await client.http.post(appointmentPath(id, 'reject'), undefined, userAction());
 }
 
 export async function start(client: DoctorApiClient, id: string, notes: DoctorStartNotes): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(appointmentPath(id, 'start'), notes);
+  await client.http.post(appointmentPath(id, 'start'), notes, userAction());
 }
 
 export async function complete(
@@ -89,14 +90,14 @@ export async function complete(
   notes: DoctorCompleteNotes,
 ): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(appointmentPath(id, 'complete'), notes);
+  await client.http.post(appointmentPath(id, 'complete'), notes, userAction());
 }
 
 /** Availability ("ONLINE_AVAILABLE", ...): fire and forget, every failure is dropped. */
 export async function updateStatus(client: DoctorApiClient, status: string): Promise<void> {
   try {
     await client.ensureAuth();
-    await client.http.patch('/doctor/status', { status });
+    await client.http.patch('/doctor/status', { status }, userAction());
   } catch {
     // A missed availability update is corrected by the next one.
   }

@@ -9,6 +9,7 @@ import type { DoctorApiClient } from './DoctorApiClient';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
+import { userAction } from './idempotency';
 import { isJsonObject, listBody, objectBody } from './jsonFields';
 import { OpenedChatTexts, type ReusedText } from './openedChatTexts';
 
@@ -275,7 +276,7 @@ async function readConversationList<T>(
 
 export async function markZeloChatRead(client: DoctorApiClient, conversationId: string): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(conversationPath(conversationId, 'read'));
+  await client.http.post(conversationPath(conversationId, 'read'), undefined, userAction());
 }
 
 export async function sendZeloChatPresence(client: DoctorApiClient, conversationId: string): Promise<void> {
@@ -309,7 +310,11 @@ export async function replyZeloChat(
   const devices = await secureChat.devices(conversationId);
   texts.noteDevices(conversationId, devices, generation);
   const encryptedMessage = await secureChat.encrypt(conversationId, devices, text);
-  const response = await client.http.post(conversationPath(conversationId, 'reply'), { encryptedMessage });
+  const response = await client.http.post(
+    conversationPath(conversationId, 'reply'),
+    { encryptedMessage },
+    userAction(),
+  );
   // The answer is opened with the list just fetched: it is as fresh as a second fetch would be.
   const answer = conversationResult(response.data);
   return openConversation(secureChat, texts, generation, answer, reusedTexts(texts, answer), devices);
@@ -323,7 +328,7 @@ export async function assignZeloChat(
 ): Promise<HospitalZeloChatConversation> {
   await client.ensureAuth();
   const body = assignedToUserId === undefined || assignedToUserId === null ? {} : { assignedToUserId };
-  const response = await client.http.post(conversationPath(conversationId, 'assign'), body);
+  const response = await client.http.post(conversationPath(conversationId, 'assign'), body, userAction());
   return conversationResult(response.data);
 }
 
@@ -332,7 +337,7 @@ export async function takeOverZeloChat(
   conversationId: string,
 ): Promise<HospitalZeloChatConversation> {
   await client.ensureAuth();
-  const response = await client.http.post(conversationPath(conversationId, 'take-over'), {});
+  const response = await client.http.post(conversationPath(conversationId, 'take-over'), {}, userAction());
   return conversationResult(response.data);
 }
 
@@ -346,6 +351,7 @@ export async function markZeloChatUnavailable(
   const response = await client.http.post(
     conversationPath(conversationId, 'unavailable'),
     text === '' ? {} : { message: text },
+    userAction(),
   );
   return conversationResult(response.data);
 }
@@ -355,7 +361,7 @@ export async function endZeloChatSession(
   conversationId: string,
 ): Promise<HospitalZeloChatConversation> {
   await client.ensureAuth();
-  const response = await client.http.post(conversationPath(conversationId, 'end-session'), {});
+  const response = await client.http.post(conversationPath(conversationId, 'end-session'), {}, userAction());
   return conversationResult(response.data);
 }
 

@@ -9,6 +9,7 @@ import { settings } from '../config/settings';
 import type { InstalledPackage, PackageInfo } from '../platform/packageInfo';
 import { composeProfile, profileDoctorId } from './composeProfile';
 import { branchStorageKey, type DoctorApiClient } from './DoctorApiClient';
+import { userAction } from './idempotency';
 import { isJsonObject, listBody, objectBody, type JsonObject } from './jsonFields';
 import type { LegalDocument } from './LegalDocument';
 import { ProviderNotificationItem } from './ProviderNotificationItem';
@@ -113,7 +114,9 @@ export async function useBranch(
   }
   client.branchId = branchId;
   try {
-    if (recordSwitch) await client.http.post(`/admin/branches/${segment(branchId)}/switch`);
+    if (recordSwitch) {
+      await client.http.post(`/admin/branches/${segment(branchId)}/switch`, undefined, userAction());
+    }
     if (client.userId) await client.storage.write(branchStorageKey(client.userId), branchId);
   } catch (failure) {
     client.branchId = previous;
@@ -221,22 +224,27 @@ export async function updateAccount(
   phone: string,
 ): Promise<JsonObject> {
   await client.ensureAuth();
-  const response = await client.http.patch('/auth/profile', {
-    fullName: fullName.trim(),
-    email: email.trim().toLowerCase(),
-    phone: phone.trim(),
-    sourceApp: 'MOBILE_STAFF_APP',
-    changedFields: ['fullName', 'email', 'phone'],
-  });
+  const response = await client.http.patch(
+    '/auth/profile',
+    {
+      fullName: fullName.trim(),
+      email: email.trim().toLowerCase(),
+      phone: phone.trim(),
+      sourceApp: 'MOBILE_STAFF_APP',
+      changedFields: ['fullName', 'email', 'phone'],
+    },
+    userAction(),
+  );
   return objectBody(response.data, 'the account');
 }
 
 export async function requestEmailVerification(client: DoctorApiClient): Promise<void> {
   await client.ensureAuth();
-  await client.http.post('/auth/email-verification/request', {
-    sourceApp: 'MOBILE_STAFF_APP',
-    redirectUrl: settings.staffWebUrl,
-  });
+  await client.http.post(
+    '/auth/email-verification/request',
+    { sourceApp: 'MOBILE_STAFF_APP', redirectUrl: settings.staffWebUrl },
+    userAction(),
+  );
 }
 
 export async function notifications(client: DoctorApiClient): Promise<ProviderNotificationItem[]> {
@@ -255,12 +263,12 @@ export async function notificationUnreadCount(client: DoctorApiClient): Promise<
 
 export async function markNotificationRead(client: DoctorApiClient, id: string): Promise<void> {
   await client.ensureAuth();
-  await client.http.post(`/notifications/${segment(id)}/read`);
+  await client.http.post(`/notifications/${segment(id)}/read`, undefined, userAction());
 }
 
 export async function markAllNotificationsRead(client: DoctorApiClient): Promise<void> {
   await client.ensureAuth();
-  await client.http.post('/notifications/read-all');
+  await client.http.post('/notifications/read-all', undefined, userAction());
 }
 
 /** A legal document from the content pages; the built-in copy on any failure, so it never fails. */
@@ -284,7 +292,7 @@ export async function requestAccountDeletion(client: DoctorApiClient, reason: st
   const body: JsonObject = { confirmation: 'DELETE' };
   const trimmed = reason.trim();
   if (trimmed !== '') body.reason = trimmed;
-  await client.http.post('/auth/account-deletion', body);
+  await client.http.post('/auth/account-deletion', body, userAction());
   await client.clearLocalSession();
 }
 
