@@ -543,6 +543,23 @@ describe('replyZeloChat', () => {
     expect(received.openedBy).toHaveLength(2);
   });
 
+  it('repeats after a token refresh with the same key and payload, and the patient gets it once', async () => {
+    const text = 'Repeated once, stored once';
+    const before = stored('zc-1003').messages.length;
+    // The token lapses just as the reply goes out.
+    sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations/zc-1003/reply', status: 401 });
+
+    await api.replyZeloChat('zc-1003', text);
+
+    const attempts = sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1003/reply', 'POST');
+    expect(attempts.map((r) => r.status)).toEqual([401, 200]);
+    expect(attempts[0].headers['idempotency-key']).toBeTruthy();
+    expect(attempts[1].headers['idempotency-key']).toBe(attempts[0].headers['idempotency-key']);
+    expect(attempts[1].body).toEqual(attempts[0].body);
+    expect(stored('zc-1003').messages).toHaveLength(before + 1);
+    expect(patient('zc-1003').received.filter((r) => r.text === text)).toHaveLength(1);
+  });
+
   it('fails before any reply request when the patient has no device', async () => {
     await expect(api.replyZeloChat('zc-1006', 'Hello')).rejects.toThrow(
       /^The other participant has not opened this secure conversation yet\.$/,
