@@ -67,6 +67,47 @@ describe('accept and reject', () => {
   });
 });
 
+describe('one action per request at a time', () => {
+  it.each([
+    ['accept', 'accept'],
+    ['reject', 'reject'],
+    ['startAppointment', 'start'],
+    ['completeAppointment', 'complete'],
+  ] as const)(
+    'a second %s while the first runs sends nothing; once it ended one may go again',
+    async (flow, call) => {
+      const w = await started();
+      w.host.notesAnswers.push({}, {});
+      const hold = w.fake.holdNext<void>(call);
+      const first = w.controller[flow](held(w, 'r1'));
+      await vi.advanceTimersByTimeAsync(80);
+      expect(w.controller.getSnapshot().actingRequestIds).toEqual(new Set(['r1']));
+
+      await expect(w.controller[flow](held(w, 'r1'))).resolves.toBe(false);
+      // Nor does another action on the same request, from the detail page say.
+      await expect(w.controller.reject(held(w, 'r1'))).resolves.toBe(false);
+      expect(w.fake.calls.map((c) => c.method)).toEqual([call]);
+      // Another request is not held up.
+      await expect(w.controller.accept(held(w, 'r2'))).resolves.toBe(true);
+
+      hold.reject(networkFailure());
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(first).resolves.toBe(false);
+      expect(w.controller.getSnapshot().actingRequestIds).toEqual(new Set());
+      const again = w.controller[flow](held(w, 'r1'));
+      await vi.advanceTimersByTimeAsync(80);
+      await again;
+      expect(w.fake.methodCalls(call).filter(([id]) => id === 'r1')).toHaveLength(2);
+    },
+  );
+
+  it('a cancelled notes dialog lets the request go', async () => {
+    const w = await started();
+    await expect(w.controller.startAppointment(held(w, 'r2'))).resolves.toBe(false);
+    expect(w.controller.getSnapshot().actingRequestIds.size).toBe(0);
+  });
+});
+
 describe('notes', () => {
   it('sends trimmed texts and leaves blank fields out', () => {
     expect(

@@ -90,6 +90,27 @@ function setHeldStatus(core: WorkspaceCore, id: string, status: string): void {
   core.update({ requests: next });
 }
 
+/**
+ * Runs one flow on a request, marked as under way meanwhile. A request that already has one under
+ * way (a double tap, or Accept on the card while the detail page starts it) gets nothing sent: false.
+ */
+async function actOn(
+  core: WorkspaceCore,
+  request: DoctorAppointmentRequest,
+  flow: () => Promise<boolean>,
+): Promise<boolean> {
+  const id = request.id;
+  if (core.isDisposed() || core.state().actingRequestIds.has(id)) return false;
+  core.update({ actingRequestIds: new Set([...core.state().actingRequestIds, id]) });
+  try {
+    return await flow();
+  } finally {
+    const acting = core.state().actingRequestIds;
+    if (acting.has(id))
+      core.update({ actingRequestIds: new Set([...acting].filter((other) => other !== id)) });
+  }
+}
+
 async function decide(
   core: WorkspaceCore,
   request: DoctorAppointmentRequest,
@@ -114,12 +135,12 @@ async function decide(
 
 /** Accepts a request; true when the server took it. */
 export function acceptRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
-  return decide(core, request, 'accept');
+  return actOn(core, request, () => decide(core, request, 'accept'));
 }
 
 /** Rejects a request; true when the server took it. */
 export function rejectRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
-  return decide(core, request, 'reject');
+  return actOn(core, request, () => decide(core, request, 'reject'));
 }
 
 async function runNotesFlow(
@@ -155,7 +176,9 @@ async function runNotesFlow(
 
 /** Asks for start notes and starts the appointment; true when it started. */
 export function startAppointment(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
-  return runNotesFlow(core, request, startAppointmentForm, (id, notes) => core.api.start(id, notes));
+  return actOn(core, request, () =>
+    runNotesFlow(core, request, startAppointmentForm, (id, notes) => core.api.start(id, notes)),
+  );
 }
 
 /** Asks for completion notes and completes the appointment; true when it completed. */
@@ -163,7 +186,9 @@ export function completeAppointment(
   core: WorkspaceCore,
   request: DoctorAppointmentRequest,
 ): Promise<boolean> {
-  return runNotesFlow(core, request, completeAppointmentForm, (id, notes) => core.api.complete(id, notes));
+  return actOn(core, request, () =>
+    runNotesFlow(core, request, completeAppointmentForm, (id, notes) => core.api.complete(id, notes)),
+  );
 }
 
 /** Fetches the detail and shows the detail page; settles when the page is closed. */

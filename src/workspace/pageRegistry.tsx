@@ -211,10 +211,10 @@ const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
       <m.RequestDetailSheet
         detail={props.detail}
         canManageRequests={props.canAct}
-        onAccept={() => void props.onAccept()}
-        onReject={() => void props.onReject()}
-        onStart={() => void props.onStart()}
-        onComplete={() => void props.onComplete()}
+        onAccept={props.onAccept}
+        onReject={props.onReject}
+        onStart={props.onStart}
+        onComplete={props.onComplete}
         onMessageCustomer={props.onOpenChat}
         onClose={props.onBack}
         links={props.links}
@@ -296,6 +296,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         onReject={(request) => void workspace.reject(request)}
         onOpenDetail={(request) => void workspace.openRequestDetail(request)}
         canManageRequests={flags.canActOnAppointments}
+        actingRequestIds={state.actingRequestIds}
       />
     ),
   },

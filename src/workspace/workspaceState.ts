@@ -38,6 +38,11 @@ export interface WorkspaceSnapshot {
   /** The appointment list is loading (dashboard and queue show their loading view). */
   loading: boolean;
   requests: readonly DoctorAppointmentRequest[];
+  /**
+   * Ids of the requests with an accept, reject, start or complete under way (from the tap until
+   * the flow ends); their controls are disabled and a second tap sends nothing.
+   */
+  actingRequestIds: ReadonlySet<string>;
   schedules: readonly DoctorScheduleSummary[];
   ambulanceTrips: readonly AmbulanceTripSummary[];
   ambulanceVehicles: readonly AmbulanceVehicleSummary[];
@@ -99,6 +104,7 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     signedIn: false,
     loading: true,
     requests: [],
+    actingRequestIds: new Set<string>(),
     schedules: [],
     ambulanceTrips: [],
     ambulanceVehicles: [],

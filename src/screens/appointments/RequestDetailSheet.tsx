@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
 import { formatDateTime, formatTimeOfDay } from '../../app/dateFormat';
+import { useShownRef } from '../../app/useShownRef';
 import { settings } from '../../config/settings';
 import type { LinkLauncher } from '../../platform';
 import { StatusPill } from '../../pro_design/StatusPill';
@@ -40,10 +41,11 @@ const monthAbbreviations = [
 export interface RequestDetailSheetProps {
   /** The appointment as it was when the page was opened; the page does not refresh it. */
   detail: DoctorAppointmentDetail;
-  onAccept: () => void;
-  onReject: () => void;
-  onStart: () => void;
-  onComplete: () => void;
+  /** The four decisions; while the one tapped runs (until its promise settles) all four are disabled. */
+  onAccept: () => Promise<void> | void;
+  onReject: () => Promise<void> | void;
+  onStart: () => Promise<void> | void;
+  onComplete: () => Promise<void> | void;
   onMessageCustomer: () => void;
   /** "hospital.appointments.update" or "hospital.appointments.approve". */
   canManageRequests: boolean;
@@ -79,6 +81,23 @@ export function RequestDetailSheet({
   useActionBarClearance(actionBar);
   // A link the platform cannot open is ignored: the page shows nothing for it.
   const open = (address: string) => void links.open(address).catch(() => false);
+  // Set at once, so a second tap before the disabled buttons are drawn sends nothing either.
+  const [running, setRunning] = useState(false);
+  const runningNow = useRef(false);
+  const shown = useShownRef();
+  const decide = (action: () => Promise<void> | void) => async () => {
+    if (runningNow.current) return;
+    runningNow.current = true;
+    setRunning(true);
+    try {
+      await action();
+    } catch {
+      // The workspace reports what went wrong.
+    } finally {
+      runningNow.current = false;
+      if (shown.current) setRunning(false);
+    }
+  };
 
   const actionButtons: Record<AppointmentAction, ReactNode> = {
     message: (
@@ -98,20 +117,42 @@ export function RequestDetailSheet({
       />
     ),
     reject: (
-      <ActionButton key="reject" icon={appointmentSymbols.close} label="Reject" onClick={onReject} danger />
+      <ActionButton
+        key="reject"
+        icon={appointmentSymbols.close}
+        label="Reject"
+        onClick={decide(onReject)}
+        disabled={running}
+        danger
+      />
     ),
     accept: (
-      <ActionButton key="accept" icon={appointmentSymbols.check} label="Accept" onClick={onAccept} filled />
+      <ActionButton
+        key="accept"
+        icon={appointmentSymbols.check}
+        label="Accept"
+        onClick={decide(onAccept)}
+        disabled={running}
+        filled
+      />
     ),
     start: (
-      <ActionButton key="start" icon={appointmentSymbols.playArrow} label="Start" onClick={onStart} filled />
+      <ActionButton
+        key="start"
+        icon={appointmentSymbols.playArrow}
+        label="Start"
+        onClick={decide(onStart)}
+        disabled={running}
+        filled
+      />
     ),
     complete: (
       <ActionButton
         key="complete"
         icon={appointmentSymbols.task}
         label="Complete"
-        onClick={onComplete}
+        onClick={decide(onComplete)}
+        disabled={running}
         filled
       />
     ),
@@ -304,12 +345,14 @@ function ActionButton({
   icon,
   label,
   onClick,
+  disabled = false,
   filled = false,
   danger = false,
 }: {
   icon: LumoGlyph;
   label: string;
-  onClick: () => void;
+  onClick: () => unknown;
+  disabled?: boolean;
   filled?: boolean;
   danger?: boolean;
 }) {
@@ -318,7 +361,8 @@ function ActionButton({
     <button
       type="button"
       className={`appointment-button ${variant}${danger ? ' appointment-button--danger' : ''} request-detail__action`}
-      onClick={onClick}
+      disabled={disabled}
+      onClick={() => void onClick()}
     >
       <LumoIcon glyph={icon} size={20} />
       {label}

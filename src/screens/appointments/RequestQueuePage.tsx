@@ -8,6 +8,7 @@ import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
+import { RenderProbe } from '../../workspace/renderProbe';
 import { appointmentSymbols } from './appointmentSymbols';
 import { rememberedScroll, useRememberedScroll } from './pageScrollMemory';
 import {
@@ -39,7 +40,11 @@ export interface RequestQueuePageProps {
   onOpenDetail: (request: DoctorAppointmentRequest) => void;
   /** "hospital.appointments.update" or "hospital.appointments.approve": Accept and Reject are offered. */
   canManageRequests: boolean;
+  /** Requests with an action under way: their Accept and Reject are disabled meanwhile. */
+  actingRequestIds?: ReadonlySet<string>;
 }
+
+const noRequests: ReadonlySet<string> = new Set();
 
 /** The "Appointments" page: the facility's requests, filtered, searched and sorted by start time. */
 export function RequestQueuePage({
@@ -49,6 +54,7 @@ export function RequestQueuePage({
   onReject,
   onOpenDetail,
   canManageRequests,
+  actingRequestIds = noRequests,
 }: RequestQueuePageProps) {
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<RequestStatusFilter>('ALL');
@@ -125,6 +131,7 @@ export function RequestQueuePage({
         onReject={reject}
         onOpenDetail={openDetail}
         canManageRequests={canManageRequests}
+        actingRequestIds={actingRequestIds}
       />
     );
   } else if (requests.length === 0) {
@@ -252,6 +259,7 @@ interface RequestCardListProps {
   onReject: (request: DoctorAppointmentRequest) => void;
   onOpenDetail: (request: DoctorAppointmentRequest) => void;
   canManageRequests: boolean;
+  actingRequestIds: ReadonlySet<string>;
 }
 
 // Memoised, as are its cards: a keystroke or a badge count redraws the page around the list,
@@ -263,6 +271,7 @@ const RequestCardList = memo(function RequestCardList({
   onReject,
   onOpenDetail,
   canManageRequests,
+  actingRequestIds,
 }: RequestCardListProps) {
   return (
     <ul
@@ -279,6 +288,7 @@ const RequestCardList = memo(function RequestCardList({
           onReject={onReject}
           onOpenDetail={onOpenDetail}
           canManageRequests={canManageRequests}
+          acting={actingRequestIds.has(request.id)}
         />
       ))}
     </ul>
@@ -291,6 +301,8 @@ interface ProAppointmentListCardProps {
   onReject: (request: DoctorAppointmentRequest) => void;
   onOpenDetail: (request: DoctorAppointmentRequest) => void;
   canManageRequests: boolean;
+  /** An action on this request is under way: a flag, so only this card redraws when it changes. */
+  acting: boolean;
 }
 
 /** One request of the queue: a tap anywhere opens its detail. */
@@ -300,6 +312,7 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   onReject,
   onOpenDetail,
   canManageRequests,
+  acting,
 }: ProAppointmentListCardProps) {
   const time = formatTimeOfDay({
     hour: request.startTime.getHours(),
@@ -308,51 +321,55 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   const details = requestDetailsLine(request);
   const actionable = canManageRequests && request.status === 'REQUESTED';
   return (
-    <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
-      {/* Covers the whole card, under the Accept and Reject buttons. */}
-      <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
-        <span className="appointment-visually-hidden">Open details</span>
-      </button>
-      <span className="appointment-list-card__time">{time}</span>
-      <span
-        className="appointment-list-card__bar"
-        aria-hidden="true"
-        style={{ backgroundColor: argbToCss(appointmentStatusColor(request.status)) }}
-      />
-      <span className="appointment-avatar appointment-list-card__avatar" aria-hidden="true">
-        {appointmentInitials(request.fullName)}
-      </span>
-      <span className="appointment-list-card__texts">
-        <span className="appointment-list-card__name">{request.fullName}</span>
-        <span className="appointment-list-card__service">{request.serviceName}</span>
-        {details !== '' && <span className="appointment-list-card__details">{details}</span>}
-        {actionable && (
-          <span className="appointment-list-card__actions">
-            <button
-              type="button"
-              className="appointment-button appointment-button--text"
-              onClick={() => onReject(request)}
-            >
-              Reject
-            </button>
-            <button
-              type="button"
-              className="appointment-button appointment-button--filled"
-              onClick={() => onAccept(request)}
-            >
-              Accept
-            </button>
-          </span>
-        )}
-      </span>
-      <span className="appointment-list-card__end">
-        <StatusPill status={request.status} />
-        <LumoIcon
-          glyph={appointmentSymbols.chevronRight}
-          size={22}
-          className="appointment-list-card__chevron"
+    <RenderProbe id="request-card">
+      <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
+        {/* Covers the whole card, under the Accept and Reject buttons. */}
+        <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
+          <span className="appointment-visually-hidden">Open details</span>
+        </button>
+        <span className="appointment-list-card__time">{time}</span>
+        <span
+          className="appointment-list-card__bar"
+          aria-hidden="true"
+          style={{ backgroundColor: argbToCss(appointmentStatusColor(request.status)) }}
         />
-      </span>
-    </li>
+        <span className="appointment-avatar appointment-list-card__avatar" aria-hidden="true">
+          {appointmentInitials(request.fullName)}
+        </span>
+        <span className="appointment-list-card__texts">
+          <span className="appointment-list-card__name">{request.fullName}</span>
+          <span className="appointment-list-card__service">{request.serviceName}</span>
+          {details !== '' && <span className="appointment-list-card__details">{details}</span>}
+          {actionable && (
+            <span className="appointment-list-card__actions">
+              <button
+                type="button"
+                className="appointment-button appointment-button--text"
+                disabled={acting}
+                onClick={() => onReject(request)}
+              >
+                Reject
+              </button>
+              <button
+                type="button"
+                className="appointment-button appointment-button--filled"
+                disabled={acting}
+                onClick={() => onAccept(request)}
+              >
+                Accept
+              </button>
+            </span>
+          )}
+        </span>
+        <span className="appointment-list-card__end">
+          <StatusPill status={request.status} />
+          <LumoIcon
+            glyph={appointmentSymbols.chevronRight}
+            size={22}
+            className="appointment-list-card__chevron"
+          />
+        </span>
+      </li>
+    </RenderProbe>
   );
 });
