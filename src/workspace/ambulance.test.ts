@@ -247,6 +247,33 @@ describe('WorkspaceAmbulance', () => {
     });
 
     it.each([
+      ['acceptAmbulanceTrip', 'AMBULANCE_REQUESTED', 'accept t1 v2'],
+      ['rejectAmbulanceTrip', 'AMBULANCE_REQUESTED', 'reject t1'],
+      ['markAmbulanceEnRoute', 'DRIVER_ACCEPTED', 'en-route t1'],
+      ['completeAmbulanceTrip', 'ARRIVED_AT_HOSPITAL', 'complete t1'],
+    ] as const)(
+      'a second %s while the first is on its way sends nothing',
+      async (operation, status, call) => {
+        core.fakeApi.trips = [trip('t1', status, 'v2'), trip('t2', status, 'v2')];
+        await core.ambulance.load();
+        let release: () => void = () => undefined;
+        core.fakeApi.actionGate = new Promise((resolve) => (release = resolve));
+        const [first, second] = core.state().ambulanceTrips;
+        const running = core.ambulance[operation](first);
+        await core.ambulance[operation](first);
+        // Any other step of the same trip waits too; another trip does not.
+        await core.ambulance.markAmbulanceArrived(first);
+        const other = core.ambulance[operation](second);
+        await vi.waitFor(() => expect(core.fakeApi.actions).toEqual([call, call.replace('t1', 't2')]));
+        release();
+        await Promise.all([running, other]);
+        core.fakeApi.actionGate = Promise.resolve();
+        await core.ambulance[operation](first);
+        expect(core.fakeApi.actions.filter((name) => name === call)).toHaveLength(2);
+      },
+    );
+
+    it.each([
       ['acceptAmbulanceTrip'],
       ['rejectAmbulanceTrip'],
       ['markAmbulancePickedUp'],

@@ -23,6 +23,8 @@ const sessionEnded = Symbol('sessionEnded');
 
 export class WorkspaceAmbulance {
   private readonly locationTimer: OwnedTimer;
+  // Trips with a step under way: a second tap before the card is drawn disabled sends nothing.
+  private readonly tripsActing = new Set<string>();
 
   constructor(protected readonly core: WorkspaceCore) {
     this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
@@ -165,61 +167,78 @@ export class WorkspaceAmbulance {
     }
   }
 
-  async acceptAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
-    const core = this.core;
-    const vehicle = core
-      .state()
-      .ambulanceVehicles.find((candidate) => candidate.isAvailable || candidate.id === trip.vehicleId);
-    if (!vehicle) {
-      core.showSnack(noAmbulanceVehicleMessage);
-      return;
-    }
-    try {
-      await core.api.acceptAmbulanceTrip(trip.id, vehicle.id);
-      await this.updateAmbulanceLocation(vehicle.id);
-      await this.load();
-    } catch (failure) {
-      core.showSnack(friendlyErrorMessage(failure));
-    }
+  acceptAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
+    return this.actOn(trip, async () => {
+      const core = this.core;
+      const vehicle = core
+        .state()
+        .ambulanceVehicles.find((candidate) => candidate.isAvailable || candidate.id === trip.vehicleId);
+      if (!vehicle) {
+        core.showSnack(noAmbulanceVehicleMessage);
+        return;
+      }
+      try {
+        await core.api.acceptAmbulanceTrip(trip.id, vehicle.id);
+        await this.updateAmbulanceLocation(vehicle.id);
+        await this.load();
+      } catch (failure) {
+        core.showSnack(friendlyErrorMessage(failure));
+      }
+    });
   }
 
-  async rejectAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
-    try {
-      await this.core.api.rejectAmbulanceTrip(trip.id);
-      await this.load();
-    } catch (failure) {
-      this.core.showSnack(friendlyErrorMessage(failure));
-    }
+  rejectAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
+    return this.actOn(trip, async () => {
+      try {
+        await this.core.api.rejectAmbulanceTrip(trip.id);
+        await this.load();
+      } catch (failure) {
+        this.core.showSnack(friendlyErrorMessage(failure));
+      }
+    });
   }
 
   markAmbulanceEnRoute(trip: AmbulanceTripSummary): Promise<void> {
-    return this.runAmbulanceAction(() => this.core.api.markAmbulanceEnRoute(trip.id));
+    return this.runAmbulanceAction(trip, () => this.core.api.markAmbulanceEnRoute(trip.id));
   }
 
   markAmbulancePickedUp(trip: AmbulanceTripSummary): Promise<void> {
-    return this.runAmbulanceAction(() => this.core.api.markAmbulancePickedUp(trip.id));
+    return this.runAmbulanceAction(trip, () => this.core.api.markAmbulancePickedUp(trip.id));
   }
 
   markAmbulanceEnRouteHospital(trip: AmbulanceTripSummary): Promise<void> {
-    return this.runAmbulanceAction(() => this.core.api.markAmbulanceEnRouteHospital(trip.id));
+    return this.runAmbulanceAction(trip, () => this.core.api.markAmbulanceEnRouteHospital(trip.id));
   }
 
   markAmbulanceArrived(trip: AmbulanceTripSummary): Promise<void> {
-    return this.runAmbulanceAction(() => this.core.api.markAmbulanceArrived(trip.id));
+    return this.runAmbulanceAction(trip, () => this.core.api.markAmbulanceArrived(trip.id));
   }
 
   completeAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
-    return this.runAmbulanceAction(() => this.core.api.completeAmbulanceTrip(trip.id));
+    return this.runAmbulanceAction(trip, () => this.core.api.completeAmbulanceTrip(trip.id));
   }
 
   /** A stage change goes out with a fresh position; a failure is shown and the lists stay as they are. */
-  async runAmbulanceAction(action: () => Promise<void>): Promise<void> {
+  runAmbulanceAction(trip: AmbulanceTripSummary, action: () => Promise<void>): Promise<void> {
+    return this.actOn(trip, async () => {
+      try {
+        await this.updateAmbulanceLocation();
+        await action();
+        await this.load();
+      } catch (failure) {
+        this.core.showSnack(friendlyErrorMessage(failure));
+      }
+    });
+  }
+
+  /** One step per trip at a time; a trip with one under way gets nothing sent. */
+  private async actOn(trip: AmbulanceTripSummary, step: () => Promise<void>): Promise<void> {
+    if (this.core.isDisposed() || this.tripsActing.has(trip.id)) return;
+    this.tripsActing.add(trip.id);
     try {
-      await this.updateAmbulanceLocation();
-      await action();
-      await this.load();
-    } catch (failure) {
-      this.core.showSnack(friendlyErrorMessage(failure));
+      await step();
+    } finally {
+      this.tripsActing.delete(trip.id);
     }
   }
 

@@ -118,8 +118,12 @@ export class FakeRealtimeApi {
     this.uploads.push(upload);
   }
 
+  /** Resolves each trip step; tests may hold it to keep a step on its way. */
+  actionGate: Promise<void> = Promise.resolve();
+
   private async action(name: string): Promise<void> {
     this.actions.push(name);
+    await this.actionGate;
     if (this.actionFailure) throw this.actionFailure;
   }
 
