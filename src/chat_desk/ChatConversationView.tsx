@@ -77,6 +77,7 @@ export function ChatConversationView({
           <SupportActionsMenu
             entries={() => supportMenuEntries(conversation, snapshot, snapshot.assignees.length)}
             onChoose={choose}
+            busy={snapshot.busyAction !== ''}
           />
         )}
       </header>
@@ -239,10 +240,12 @@ interface SupportActionsMenuProps {
   /** Built each time the menu opens. */
   entries: () => SupportMenuEntry[];
   onChoose: (value: SupportMenuValue) => void;
+  /** An action is under way: the button is disabled and an open menu closes. */
+  busy: boolean;
 }
 
 /** The "Conversation controls" button and its menu. */
-function SupportActionsMenu({ entries, onChoose }: SupportActionsMenuProps) {
+function SupportActionsMenu({ entries, onChoose, busy }: SupportActionsMenuProps) {
   const [open, setOpen] = useState<SupportMenuEntry[] | undefined>(undefined);
   const menuId = useId();
   const root = useRef<HTMLDivElement>(null);
@@ -262,6 +265,13 @@ function SupportActionsMenu({ entries, onChoose }: SupportActionsMenuProps) {
     setOpen(undefined);
     button.current?.focus();
   };
+  // An action that starts while the menu is open closes it (state adjusted while drawing, as
+  // React recommends for state that follows a prop).
+  const [wasBusy, setWasBusy] = useState(busy);
+  if (busy !== wasBusy) {
+    setWasBusy(busy);
+    if (busy) setOpen(undefined);
+  }
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -289,6 +299,7 @@ function SupportActionsMenu({ entries, onChoose }: SupportActionsMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open !== undefined}
         aria-controls={open ? menuId : undefined}
+        disabled={busy}
         onClick={() => (open ? setOpen(undefined) : setOpen(entries()))}
       >
         <LumoIcon glyph={chatSymbols.moreVert} size={24} />

@@ -374,6 +374,32 @@ describe('controls menu and assignment', () => {
     expect(screen.getByText('Assigned to Selected facility user')).toBeTruthy();
   });
 
+  it('sends one reply for a double tap, and disables the controls while it is on its way', async () => {
+    const user = userEvent.setup();
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    const gate = api.hold('replyZeloChat');
+    await user.type(screen.getByRole('textbox', { name: 'Type reply to customer' }), 'Only once');
+    const send = screen.getByRole('button', { name: 'Send reply' });
+    const controls = screen.getByRole('button', { name: 'Conversation controls' });
+    await user.click(controls);
+    expect(screen.getByRole('menu', { name: 'Conversation controls' })).toBeTruthy();
+    // Ctrl+Enter sends from the field while the menu is open (focus moved without a tap outside,
+    // which would close it anyway); the menu closes as the reply goes out.
+    act(() => screen.getByRole('textbox', { name: 'Type reply to customer' }).focus());
+    expect(screen.getByRole('menu', { name: 'Conversation controls' })).toBeTruthy();
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    await user.dblClick(send);
+
+    expect(api.callsOf('replyZeloChat')).toEqual([['taken', 'Only once']]);
+    expect(send).toHaveProperty('disabled', true);
+    expect(controls).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('menu', { name: 'Conversation controls' })).toBeNull();
+    await act(async () => gate.resolve());
+    expect(controls).toHaveProperty('disabled', false);
+    expect(within(screen.getByRole('log')).getAllByText('Only once')).toHaveLength(1);
+  });
+
   it('ends the session from the menu', async () => {
     const user = userEvent.setup();
     await shown();
