@@ -200,6 +200,19 @@ describe('ProviderAccountSettingsPage', () => {
     expect(screen.getByText('This email address is already verified.')).toBeTruthy();
   });
 
+  it('sends no second verification request while one is on its way', async () => {
+    const server = new FakeAccountServer();
+    let release!: () => void;
+    server.requestEmailVerification = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    await open(server);
+    fireEvent.click(verifyButton()!);
+    fireEvent.click(verifyButton()!);
+    expect(verifyButton()).toHaveProperty('disabled', true);
+    expect(server.requestEmailVerification).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(verifyButton()).toHaveProperty('disabled', false);
+  });
+
   it('keeps the save button disabled until the first load ends', async () => {
     const server = new FakeAccountServer();
     let release!: () => void;

@@ -65,6 +65,7 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
   const [phone, setPhone] = useState('');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [requestingVerification, setRequestingVerification] = useState(false);
   const [emailVerified, setEmailVerified] = useState(false);
   const [phoneVerified, setPhoneVerified] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -72,6 +73,7 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
   const shown = useShownRef();
   // Set at once, so a second press before the disabled button is drawn sends nothing.
   const savingNow = useRef(false);
+  const requestingNow = useRef(false);
   const apiRef = useRef(api);
   useEffect(() => {
     apiRef.current = api;
@@ -122,11 +124,17 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
   };
 
   const verifyEmail = async () => {
+    if (requestingNow.current) return;
+    requestingNow.current = true;
+    setRequestingVerification(true);
     try {
       await apiRef.current.requestEmailVerification();
       if (shown.current) show(verificationRequestedMessage);
     } catch (failure) {
       if (shown.current) setError(friendlyError(failure));
+    } finally {
+      requestingNow.current = false;
+      if (shown.current) setRequestingVerification(false);
     }
   };
 
@@ -197,6 +205,7 @@ export function ProviderAccountSettingsPage({ api, onBack }: ProviderAccountSett
             <button
               type="button"
               className="account-button account-button--outlined"
+              disabled={requestingVerification}
               onClick={() => void verifyEmail()}
             >
               <LumoIcon glyph={accountSymbols.mail} size={20} />

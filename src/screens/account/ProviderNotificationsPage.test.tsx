@@ -12,6 +12,8 @@ class FakeInbox implements NotificationsApi {
   calls: string[] = [];
   /** Makes the next calls of that operation fail. */
   failing = new Set<'notifications' | 'markNotificationRead' | 'markAllNotificationsRead'>();
+  /** Holds the marks on their way until it settles. */
+  gate: Promise<void> = Promise.resolve();
 
   constructor(public entries: Entry[]) {}
 
@@ -23,6 +25,7 @@ class FakeInbox implements NotificationsApi {
 
   async markNotificationRead(id: string) {
     this.calls.push(`read ${id}`);
+    await this.gate;
     if (this.failing.has('markNotificationRead')) throw httpFailure(500);
     const entry = this.entries.find((candidate) => candidate.id === id);
     if (!entry) throw httpFailure(404, { message: 'Notification not found.' });
@@ -31,6 +34,7 @@ class FakeInbox implements NotificationsApi {
 
   async markAllNotificationsRead() {
     this.calls.push('read all');
+    await this.gate;
     if (this.failing.has('markAllNotificationsRead')) throw httpFailure(500);
     for (const entry of this.entries) entry.isRead = true;
   }
@@ -148,6 +152,28 @@ describe('ProviderNotificationsPage', () => {
     expect(onOpenRoute).toHaveBeenCalledWith('requests');
     // Already read: the action sends no second request.
     expect(inbox.marks()).toEqual(['read a1']);
+  });
+
+  it('sends a read mark on its way only once: a second tap meanwhile, or "Read all" twice, sends nothing', async () => {
+    const inbox = new FakeInbox([request('a1'), request('a2')]);
+    let release: () => void = () => undefined;
+    inbox.gate = new Promise((resolve) => (release = resolve));
+    await open(inbox);
+
+    fireEvent.click(card('Request a1'));
+    fireEvent.click(card('Request a1'));
+    fireEvent.click(card('Request a1'));
+    expect(inbox.marks()).toEqual(['read a1']);
+    fireEvent.click(readAll()!);
+    expect(readAll()).toHaveProperty('disabled', true);
+    fireEvent.click(readAll()!);
+    // An entry tapped while every entry is being marked sends nothing of its own.
+    fireEvent.click(card('Request a2'));
+    expect(inbox.marks()).toEqual(['read a1', 'read all']);
+
+    await act(async () => release());
+    expect(readAll()).toBeNull();
+    expect(screen.queryAllByText('Unread.')).toHaveLength(0);
   });
 
   it('tapping an already read entry only expands and collapses it', async () => {

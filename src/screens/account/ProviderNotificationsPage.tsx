@@ -59,6 +59,10 @@ export function ProviderNotificationsPage({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<NotificationFilter>('ALL');
+  const [markingAll, setMarkingAll] = useState(false);
+  // Read marks on their way (entry ids, and all at once): a second tap sends nothing meanwhile.
+  const marking = useRef(new Set<string>());
+  const markingAllNow = useRef(false);
   const shown = useShownRef();
   // The latest callbacks, so a load started with older props still reaches the current workspace.
   const props = useRef({ api, onBadgeChanged, onOpenRoute });
@@ -86,12 +90,15 @@ export function ProviderNotificationsPage({
   }, [load]);
 
   const markRead = async (item: ProviderNotificationItem) => {
-    if (item.isRead) return;
+    if (item.isRead || marking.current.has(item.id) || markingAllNow.current) return;
+    marking.current.add(item.id);
     try {
       await props.current.api.markNotificationRead(item.id);
     } catch {
       // A failed mark changes nothing: the entry stays unread and the badge keeps its number.
       return;
+    } finally {
+      marking.current.delete(item.id);
     }
     if (!shown.current) return;
     item.isRead = true;
@@ -100,10 +107,16 @@ export function ProviderNotificationsPage({
   };
 
   const markAllRead = async () => {
+    if (markingAllNow.current) return;
+    markingAllNow.current = true;
+    setMarkingAll(true);
     try {
       await props.current.api.markAllNotificationsRead();
     } catch {
       return;
+    } finally {
+      markingAllNow.current = false;
+      if (shown.current) setMarkingAll(false);
     }
     if (!shown.current) return;
     for (const item of items.current) item.isRead = true;
@@ -166,7 +179,12 @@ export function ProviderNotificationsPage({
       onRefresh={load}
       actions={
         unread > 0 ? (
-          <button type="button" className="account-page__text-button" onClick={() => void markAllRead()}>
+          <button
+            type="button"
+            className="account-page__text-button"
+            disabled={markingAll}
+            onClick={() => void markAllRead()}
+          >
             <LumoIcon glyph={accountSymbols.doneAll} size={18} />
             Read all
           </button>
