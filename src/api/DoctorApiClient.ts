@@ -1,9 +1,15 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { StateError } from '../app/errors';
 import { settings } from '../config/settings';
 import type { PackageInfo } from '../platform/packageInfo';
 import { singleWindowSessionCoordinator, type SessionCoordinator } from '../platform/sessionCoordinator';
 import type { SecureStorage } from '../platform/storage';
+import { idempotencyKeyHeader } from './idempotency';
 import { isAbsent, isJsonObject, optionalText, type JsonObject } from './jsonFields';
 import type { AmbulancePosition } from './ambulanceApi';
 import type { AmbulanceTripSummary } from './AmbulanceTripSummary';
@@ -77,7 +83,7 @@ type SessionRenewal = 'refreshed' | 'adopted';
 
 /** Request options this client adds to axios's own: per-request extras that survive a repeat. */
 export interface DoctorRequestConfig extends InternalAxiosRequestConfig {
-  extra?: { retried?: boolean; tokenCaughtUp?: boolean; [key: string]: unknown };
+  extra?: { retried?: boolean; tokenCaughtUp?: boolean; resent?: boolean; [key: string]: unknown };
 }
 
 const sessionKeys = ['accessToken', 'refreshToken', 'userId', 'doctorId', 'role'] as const;
@@ -118,6 +124,18 @@ function readSessionBody(value: unknown): SessionBody {
     userId: presentText(userObject.id),
     role: presentText(userObject.role),
   };
+}
+
+// Failures that are no broken connection: a time-out has waited long enough, a cancel was meant.
+const notResent = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
+
+function shouldResend(error: AxiosError, config: DoctorRequestConfig): boolean {
+  return (
+    error.response === undefined &&
+    !notResent.has(error.code ?? '') &&
+    config.extra?.resent !== true &&
+    !!config.headers?.get(idempotencyKeyHeader)
+  );
 }
 
 /**
@@ -209,6 +227,12 @@ export class DoctorApiClient {
   private async onFailure(error: unknown): Promise<AxiosResponse> {
     if (!axios.isAxiosError(error)) throw error;
     const config = error.config as DoctorRequestConfig | undefined;
+    if (config && shouldResend(error, config)) {
+      // A user's write whose connection broke before any answer (the server may have acted):
+      // sent once more with its key, so the server's first answer comes back, not an error.
+      config.extra = { ...config.extra, resent: true };
+      return this.http.request(config);
+    }
     const retry =
       config !== undefined &&
       error.response?.status === 401 &&

@@ -110,3 +110,53 @@ describe('the key of a user action', () => {
     expect(new Set(keys).size).toBe(writes.length);
   });
 });
+
+describe('a user write whose answer never came', () => {
+  const acceptPath = (id: string) => `/doctor/appointments/${id}/accept`;
+  const status = (id: string) => live.sim.ctx.appointments.appointments.find((a) => a.id === id)?.status;
+
+  it('is sent once more with its key and gets the first answer: done once, reported as done', async () => {
+    const id = await freshRequest();
+    live.sim.ctx.faults.add({ path: acceptPath(id), method: 'POST', dropAnswer: true });
+
+    await reception.accept(id);
+
+    const attempts = requests().to(acceptPath(id), 'POST');
+    expect(attempts).toHaveLength(2);
+    expect(attempts[1].headers[header]).toBe(attempts[0].headers[header]);
+    expect(status(id)).toBe('ACCEPTED');
+  });
+
+  it('is sent at most twice; then the broken connection reaches the caller', async () => {
+    const id = await freshRequest();
+    live.sim.ctx.faults.add({ path: acceptPath(id), method: 'POST', drop: true, count: 3 });
+    const failure = await reception.accept(id).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(axios.isAxiosError(failure) && failure.response).toBe(undefined);
+    expect(axios.isAxiosError(failure)).toBe(true);
+    expect(requests().to(acceptPath(id), 'POST')).toHaveLength(2);
+    expect(status(id)).toBe('REQUESTED');
+  });
+
+  it.each([
+    [
+      'a read (no key)',
+      () => reception.appointmentDetail('apt-none'),
+      '/doctor/appointments/apt-none',
+      'GET',
+    ],
+    ['a write that timed out', () => reception.markAllNotificationsRead(), '/notifications/read-all', 'POST'],
+  ] as const)('is not sent again when it is %s', async (_, send, path, method) => {
+    live.sim.ctx.faults.add({ path, method, drop: method === 'GET', delayMs: method === 'GET' ? 0 : 400 });
+    const timeout = reception.http.defaults.timeout;
+    reception.http.defaults.timeout = 150;
+    try {
+      await expect(send()).rejects.toBeTruthy();
+    } finally {
+      reception.http.defaults.timeout = timeout;
+    }
+    expect(requests().to(path, method)).toHaveLength(1);
+  });
+});
