@@ -8,7 +8,6 @@ import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
-import { RenderProbe } from '../../workspace/renderProbe';
 import { appointmentSymbols } from './appointmentSymbols';
 import { rememberedScroll, useRememberedScroll } from './pageScrollMemory';
 import {
@@ -321,55 +320,53 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   const details = requestDetailsLine(request);
   const actionable = canManageRequests && request.status === 'REQUESTED';
   return (
-    <RenderProbe id="request-card">
-      <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
-        {/* Covers the whole card, under the Accept and Reject buttons. */}
-        <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
-          <span className="appointment-visually-hidden">Open details</span>
-        </button>
-        <span className="appointment-list-card__time">{time}</span>
-        <span
-          className="appointment-list-card__bar"
-          aria-hidden="true"
-          style={{ backgroundColor: argbToCss(appointmentStatusColor(request.status)) }}
+    <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
+      {/* Covers the whole card, under the Accept and Reject buttons. */}
+      <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
+        <span className="appointment-visually-hidden">Open details</span>
+      </button>
+      <span className="appointment-list-card__time">{time}</span>
+      <span
+        className="appointment-list-card__bar"
+        aria-hidden="true"
+        style={{ backgroundColor: argbToCss(appointmentStatusColor(request.status)) }}
+      />
+      <span className="appointment-avatar appointment-list-card__avatar" aria-hidden="true">
+        {appointmentInitials(request.fullName)}
+      </span>
+      <span className="appointment-list-card__texts">
+        <span className="appointment-list-card__name">{request.fullName}</span>
+        <span className="appointment-list-card__service">{request.serviceName}</span>
+        {details !== '' && <span className="appointment-list-card__details">{details}</span>}
+        {actionable && (
+          <span className="appointment-list-card__actions">
+            <button
+              type="button"
+              className="appointment-button appointment-button--text"
+              disabled={acting}
+              onClick={() => onReject(request)}
+            >
+              Reject
+            </button>
+            <button
+              type="button"
+              className="appointment-button appointment-button--filled"
+              disabled={acting}
+              onClick={() => onAccept(request)}
+            >
+              Accept
+            </button>
+          </span>
+        )}
+      </span>
+      <span className="appointment-list-card__end">
+        <StatusPill status={request.status} />
+        <LumoIcon
+          glyph={appointmentSymbols.chevronRight}
+          size={22}
+          className="appointment-list-card__chevron"
         />
-        <span className="appointment-avatar appointment-list-card__avatar" aria-hidden="true">
-          {appointmentInitials(request.fullName)}
-        </span>
-        <span className="appointment-list-card__texts">
-          <span className="appointment-list-card__name">{request.fullName}</span>
-          <span className="appointment-list-card__service">{request.serviceName}</span>
-          {details !== '' && <span className="appointment-list-card__details">{details}</span>}
-          {actionable && (
-            <span className="appointment-list-card__actions">
-              <button
-                type="button"
-                className="appointment-button appointment-button--text"
-                disabled={acting}
-                onClick={() => onReject(request)}
-              >
-                Reject
-              </button>
-              <button
-                type="button"
-                className="appointment-button appointment-button--filled"
-                disabled={acting}
-                onClick={() => onAccept(request)}
-              >
-                Accept
-              </button>
-            </span>
-          )}
-        </span>
-        <span className="appointment-list-card__end">
-          <StatusPill status={request.status} />
-          <LumoIcon
-            glyph={appointmentSymbols.chevronRight}
-            size={22}
-            className="appointment-list-card__chevron"
-          />
-        </span>
-      </li>
-    </RenderProbe>
+      </span>
+    </li>
   );
 });
