@@ -31,8 +31,8 @@ const bearerAndStatus = (path: string) =>
 
 interface Tab {
   client: DoctorApiClient;
-  /** How often the client said its session ended in another tab. */
-  endedElsewhere: number;
+  /** How often the client told of its session ending refused or elsewhere (`onSessionExpired`). */
+  expired: number;
 }
 
 /** A browser profile: one storage, one lock, and the tabs opened on it. */
@@ -45,8 +45,8 @@ function profile() {
       baseUrl: live.sim.url,
       sessionCoordinator: windows.tab(options),
     });
-    const tab: Tab = { client, endedElsewhere: 0 };
-    client.onSessionEndedElsewhere(() => (tab.endedElsewhere += 1));
+    const tab: Tab = { client, expired: 0 };
+    client.onSessionExpired(() => (tab.expired += 1));
     return tab;
   };
   return { storage, windows, open };
@@ -110,7 +110,7 @@ describe('two tabs sharing one session', () => {
       expect(stored(storage)).toEqual(renewed);
       expect(held(a)).toEqual(renewed);
       expect(a.client.markExpired).toBe(false);
-      expect(a.endedElsewhere).toBe(0);
+      expect(a.expired).toBe(0);
       expect(bearerAndStatus('/doctor/schedule')).toEqual(
         misses
           ? [
@@ -181,21 +181,22 @@ describe('two tabs sharing one session', () => {
 
     expect(a.client.markExpired).toBe(true);
     for (const key of sessionKeys) expect(storage.values.has(key)).toBe(false);
-    await until(() => b.endedElsewhere === 1, 'B hearing of it');
+    await until(() => b.expired === 1, 'B hearing of it');
     expect(b.client.markExpired).toBe(true);
     expect(held(b)).toEqual([undefined, undefined]);
     expect(b.client.http.defaults.headers.common.Authorization).toBeUndefined();
     // B, told the session is gone, does not try the refused token again.
     await expect(b.client.refreshAccessToken()).rejects.toThrow('Session refresh is unavailable.');
     expect(refreshCount()).toBe(1);
-    expect(a.endedElsewhere).toBe(0);
+    // A found the refusal itself and told of it once too.
+    expect(a.expired).toBe(1);
   });
 
   it('signing out in A signs out B; a new sign-in in B afterwards is not wiped by A', async () => {
     const { storage, a, b } = await twoTabsSignedIn(admin);
 
     await a.client.logout();
-    await until(() => b.endedElsewhere === 1, 'B hearing of the sign-out');
+    await until(() => b.expired === 1, 'B hearing of the sign-out');
     expect(held(b)).toEqual([undefined, undefined]);
     expect(b.client.markExpired).toBe(true);
 
@@ -210,7 +211,7 @@ describe('two tabs sharing one session', () => {
 
     expect(stored(storage)).toEqual(signedInAgain);
     expect(storage.values.get('userId')).toBe('usr-1001');
-    expect(b.endedElsewhere).toBe(1);
+    expect(b.expired).toBe(1);
     expect((await b.client.appointments()).length).toBeGreaterThan(0);
     // A stays signed out until it starts again.
     expect(held(a)).toEqual([undefined, undefined]);
@@ -238,16 +239,16 @@ describe('two tabs sharing one session', () => {
         expect(refreshCount()).toBe(0);
         expect(requests().to('/doctor/appointments')).toHaveLength(1);
       } else {
-        await until(() => a.endedElsewhere === 1, 'A hearing of the sign-in');
+        await until(() => a.expired === 1, 'A hearing of the sign-in');
       }
 
-      expect(a.endedElsewhere).toBe(1);
+      expect(a.expired).toBe(1);
       expect(a.client.markExpired).toBe(true);
       expect([...held(a), a.client.userId]).toEqual([undefined, undefined, undefined]);
       expect(stored(storage)).toEqual(colleague);
       expect(storage.values.get('userId')).toBe('usr-1002');
       expect(held(b)).toEqual(colleague);
-      expect(b.endedElsewhere).toBe(0);
+      expect(b.expired).toBe(0);
     },
   );
 });

@@ -316,6 +316,86 @@ describe('401 refresh and retry', () => {
   });
 });
 
+describe('the session-expired notice', () => {
+  /** What the client held when it told, and whether the caller had its failure by then. */
+  function listen(client: DoctorApiClient) {
+    const heard: Array<{ markExpired: boolean; accessToken: string | undefined; callerFailed: boolean }> = [];
+    let callerFailed = false;
+    client.onSessionExpired(() =>
+      heard.push({ markExpired: client.markExpired, accessToken: client.accessToken, callerFailed }),
+    );
+    return { heard, failed: () => (callerFailed = true) };
+  }
+
+  it.each([
+    ['401', { status: 401 }],
+    ['400', { status: 400 }],
+    ['403', { status: 403 }],
+    ['a body that is no session', { status: 200, body: { accessToken: 'only-half' } }],
+  ])(
+    'is told once when a refresh answered %s clears the session, before the caller fails',
+    async (_, answer) => {
+      const { client } = await live.signedIn(admin);
+      const { heard, failed } = listen(client);
+      live.sim.ctx.auth.expireAccessTokens();
+      fault({ path: '/auth/refresh', ...answer });
+
+      await httpFailure(client.appointments().finally(failed));
+      // Later calls find no session to refuse: nothing more to tell.
+      await failure(client.schedule());
+      await failure(client.refreshAccessToken());
+
+      expect(heard).toEqual([{ markExpired: true, accessToken: undefined, callerFailed: false }]);
+    },
+  );
+
+  it('is told when a refresh is asked for with no refresh token to send', async () => {
+    const { client } = await live.signedIn(admin);
+    const { heard } = listen(client);
+    client.refreshToken = undefined;
+    await failure(client.refreshAccessToken());
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refresh answered 500', () => fault({ path: '/auth/refresh', status: 500 })],
+    ['a refresh without an answer', () => fault({ path: '/auth/refresh', drop: true })],
+  ])('is not told after %s: the session stands', async (_, arrange) => {
+    const { client } = await live.signedIn(admin);
+    const { heard } = listen(client);
+    live.sim.ctx.auth.expireAccessTokens();
+    arrange();
+    await httpFailure(client.appointments());
+    expect(heard).toEqual([]);
+    expect(client.refreshToken).toBeDefined();
+  });
+
+  it('is not told at a sign-out, nor when a signed-out client is cleared as expired', async () => {
+    const { client } = await live.signedIn(admin);
+    const { heard } = listen(client);
+    await client.logout();
+    await client.clearLocalSession(true);
+    expect(heard).toEqual([]);
+  });
+
+  it('a listener that throws keeps neither the others nor the caller from going on', async () => {
+    const { client } = await live.signedIn(admin);
+    let told = 0;
+    client.onSessionExpired(() => {
+      throw new Error('listener fault');
+    });
+    const stop = client.onSessionExpired(() => (told += 1));
+    live.sim.ctx.auth.revokeAllFor('usr-1001');
+    expect((await httpFailure(client.appointments())).response?.status).toBe(401);
+    expect(told).toBe(1);
+    stop();
+    await client.login(admin, live.password);
+    live.sim.ctx.auth.revokeAllFor('usr-1001');
+    await httpFailure(client.appointments());
+    expect(told).toBe(1);
+  });
+});
+
 describe('restoring a session', () => {
   it('takes the stored session, sets the header and loads the provider id', async () => {
     const signed = await live.signedIn(doctor);
@@ -374,6 +454,37 @@ describe('sign-out', () => {
     expect(client.accessToken).toBeUndefined();
     expect(client.markExpired).toBe(false);
     for (const key of sessionKeys) expect(storage.values.has(key)).toBe(false);
+    const refused = await httpFailure(axios.post(`${live.sim.url}/auth/refresh`, { refreshToken }));
+    expect(refused.response?.status).toBe(401);
+  });
+
+  it('sends no refresh for anything but the sign-out itself while it runs', async () => {
+    const { client } = await live.signedIn(admin);
+    fault({ path: '/auth/logout', delayMs: 150 });
+    const signingOut = client.logout();
+    // What a socket's "auth.error" or a timer would start meanwhile, and a request whose token lapsed.
+    await expect(client.refreshAccessToken()).rejects.toThrow('Please sign in to continue.');
+    fault({ path: '/doctor/schedule', status: 401 });
+    expect((await httpFailure(client.schedule())).response?.status).toBe(401);
+    await signingOut;
+
+    expect(refreshCount()).toBe(0);
+    expect(client.markExpired).toBe(false);
+    // Signed out, a refresh is again what it always is without a session.
+    await expect(client.refreshAccessToken()).rejects.toThrow('Session refresh is unavailable.');
+  });
+
+  it('renews a lapsed token for the sign-out request itself, so the server still ends the session', async () => {
+    const { client } = await live.signedIn(admin);
+    const refreshToken = client.refreshToken;
+    live.sim.ctx.auth.expireAccessTokens();
+    await client.logout();
+    expect(refreshCount()).toBe(1);
+    expect(
+      requests()
+        .to('/auth/logout', 'POST')
+        .map((r) => r.status),
+    ).toEqual([401, 200]);
     const refused = await httpFailure(axios.post(`${live.sim.url}/auth/refresh`, { refreshToken }));
     expect(refused.response?.status).toBe(401);
   });

@@ -86,6 +86,8 @@ export interface DoctorRequestConfig extends InternalAxiosRequestConfig {
   extra?: { retried?: boolean; tokenCaughtUp?: boolean; resent?: boolean; [key: string]: unknown };
 }
 
+const logoutPath = '/auth/logout';
+
 const sessionKeys = ['accessToken', 'refreshToken', 'userId', 'doctorId', 'role'] as const;
 
 /** Storage key of the last branch a user worked in; it outlives sign-out. */
@@ -154,7 +156,10 @@ export class DoctorApiClient {
   role: string | undefined;
   /** The facility branch requests are made for. */
   branchId: string | undefined;
-  /** Set when the session ended because the server refused the refresh token. */
+  /**
+   * Set when the session ended because the server refused the refresh token (or another window
+   * ended it); `onSessionExpired` tells of it as it happens.
+   */
   markExpired = false;
 
   /** The signed-in user's secure-chat client and its set-up under way; dropped with the session. */
@@ -170,7 +175,9 @@ export class DoctorApiClient {
   // (say after sign-out) cannot bring the old session back.
   private sessionGeneration = 0;
   private readonly sessionCoordinator: SessionCoordinator;
-  private readonly endedElsewhereListeners = new Set<() => void>();
+  private readonly sessionExpiredListeners = new Set<() => void>();
+  /** Sign-outs under way: meanwhile nothing but the sign-out request itself may renew the session. */
+  private signOuts = 0;
   private followQueued = false;
   /** The profile read of the last sign-in or session restore, until the workspace takes it. */
   private profileRead: { generation: number; response: Promise<AxiosResponse> } | undefined;
@@ -238,6 +245,7 @@ export class DoctorApiClient {
       error.response?.status === 401 &&
       !!this.refreshToken &&
       config.url !== '/auth/refresh' &&
+      (this.signOuts === 0 || config.url === logoutPath) &&
       config.extra?.retried !== true;
     if (!retry) throw error;
     try {
@@ -374,8 +382,12 @@ export class DoctorApiClient {
     }
   }
 
-  /** Single-flight: concurrent callers share one refresh and its outcome. */
+  /**
+   * Single-flight: concurrent callers share one refresh and its outcome. During a sign-out it fails
+   * without asking the server: the session is ending, and the server refuses it already.
+   */
   async refreshAccessToken(): Promise<void> {
+    if (this.signOuts > 0) throw new StateError('Please sign in to continue.');
     await this.renewSession();
   }
 
@@ -461,6 +473,7 @@ export class DoctorApiClient {
   }
 
   private forgetSession(markExpired: boolean): void {
+    const held = this.accessToken !== undefined || this.refreshToken !== undefined;
     this.sessionGeneration += 1;
     this.accountGeneration += 1;
     this.profileRead = undefined;
@@ -476,6 +489,17 @@ export class DoctorApiClient {
     this.openedChatTexts.clear();
     this.chatListReader.reset();
     delete this.http.defaults.headers.common.Authorization;
+    if (markExpired && held) this.tellSessionExpired();
+  }
+
+  private tellSessionExpired(): void {
+    for (const listener of [...this.sessionExpiredListeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault must not keep the others from hearing of it.
+      }
+    }
   }
 
   /**
@@ -524,7 +548,6 @@ export class DoctorApiClient {
       stored.userId !== undefined && this.userId !== undefined && stored.userId !== this.userId;
     if (!stored.refreshToken || otherUser) {
       this.forgetSession(true);
-      for (const listener of [...this.endedElsewhereListeners]) listener();
       return false;
     }
     this.refreshToken = stored.refreshToken;
@@ -558,15 +581,17 @@ export class DoctorApiClient {
   }
 
   /**
-   * Calls `listener` when the session ended because another window signed out (or the server
-   * refused it there) or signed in as another user; `markExpired` is then set. The result
-   * unsubscribes.
+   * Calls `listener` whenever this client ends the session it held with `markExpired` set: the
+   * server refused its refresh (whichever request or socket found out), there was none to refresh
+   * with, or another window signed out (or was refused) or signed in as another user. It is called
+   * as the session is cleared, before the failure reaches the caller that found it. A sign-out
+   * here does not call it. The result unsubscribes.
    */
-  onSessionEndedElsewhere(listener: () => void): () => void {
+  onSessionExpired(listener: () => void): () => void {
     const wrapped = () => listener();
-    this.endedElsewhereListeners.add(wrapped);
+    this.sessionExpiredListeners.add(wrapped);
     return () => {
-      this.endedElsewhereListeners.delete(wrapped);
+      this.sessionExpiredListeners.delete(wrapped);
     };
   }
 
@@ -595,16 +620,25 @@ export class DoctorApiClient {
     if (!options.profileIdsInBackground) await profileIds;
   }
 
-  /** Signs out on the server when it can be reached; the local session is cleared either way. */
+  /**
+   * Signs out on the server when it can be reached; the local session is cleared either way. From
+   * the start, no refresh is sent but the sign-out request's own (its token may have lapsed): the
+   * server ends the session's sockets as it signs out, and their "auth.error" must not renew it.
+   */
   async logout(): Promise<void> {
-    if (this.accessToken) {
-      try {
-        await this.http.post('/auth/logout');
-      } catch {
-        // Offline or refused: the local sign-out must still happen.
+    this.signOuts += 1;
+    try {
+      if (this.accessToken) {
+        try {
+          await this.http.post(logoutPath);
+        } catch {
+          // Offline or refused: the local sign-out must still happen.
+        }
       }
+      await this.clearLocalSession();
+    } finally {
+      this.signOuts -= 1;
     }
-    await this.clearLocalSession();
   }
 
   async forgotPassword(email: string): Promise<void> {

@@ -147,9 +147,10 @@ export class DoctorHomeState {
     this.realtime = new WorkspaceRealtime(core, options.createSocket);
 
     this.realtime.watchLifecycle();
-    // Signed out in another tab (or signed in there as someone else): back to sign-in here too.
+    // The one way a refused session ends the workspace, wherever it was found: a list load, the
+    // socket, the chat desk, a page's own request or another tab. Back to sign-in at once.
     this.own(
-      this.api.onSessionEndedElsewhere(() => {
+      this.api.onSessionExpired(() => {
         if (this.state.signedIn) void this.session.handleSessionExpired();
       }),
     );

@@ -99,10 +99,11 @@ describe('WorkspaceAmbulance', () => {
     it('ends the session and the uploads when the server refused the session', async () => {
       core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
       await core.ambulance.load();
-      core.fakeApi.markExpired = true;
-      core.fakeApi.vehiclesFailure = new StateError('Session refresh is unavailable.');
+      core.fakeApi.refuseSession();
       await core.ambulance.load();
       expect(core.loads).toEqual(['sessionExpired']);
+      // Ended as the refusal was found: the trips were not asked for after it.
+      expect(core.fakeApi.loadCalls).toBe(1);
       expect(core.ambulance.tracking).toBe(false);
     });
 

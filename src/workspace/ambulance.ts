@@ -18,7 +18,7 @@ import type { WorkspaceListKey } from './workspaceState';
 
 export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assigned to this account.';
 
-// A list load that ended the session: the caller stops without touching anything.
+// A list load whose session or branch has ended meanwhile: the caller stops without touching anything.
 const sessionEnded = Symbol('sessionEnded');
 
 export class WorkspaceAmbulance {
@@ -97,18 +97,13 @@ export class WorkspaceAmbulance {
     try {
       result = await load();
     } catch {
-      if (core.api.markExpired) {
-        await core.handleSessionExpired();
-        return sessionEnded;
-      }
-      if (this.current(epoch) && core.state().signedIn) core.markListStale(list);
+      // A refused session has ended the workspace as it was found (a new epoch).
+      if (!this.current(epoch)) return sessionEnded;
+      if (core.state().signedIn) core.markListStale(list);
       return undefined;
     }
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
-      return sessionEnded;
-    }
-    if (this.current(epoch)) core.markListLoaded(list);
+    if (!this.current(epoch)) return sessionEnded;
+    core.markListLoaded(list);
     return result;
   }
 

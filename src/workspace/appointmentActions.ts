@@ -120,10 +120,8 @@ async function decide(
     if (action === 'accept') await core.api.accept(request.id);
     else await core.api.reject(request.id);
   } catch (failure) {
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
-      return false;
-    }
+    // A refused session has ended the workspace already (the API client's notice): no snack.
+    if (core.api.markExpired) return false;
     // The status stays as the server last reported it; the user can try again.
     core.showSnack(friendlyErrorMessage(failure));
     return false;
@@ -158,10 +156,7 @@ async function runNotesFlow(
   } catch (failure) {
     if (core.isDisposed()) return false;
     busy.close();
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
-      return false;
-    }
+    if (core.api.markExpired) return false;
     core.showSnack(`${form.failurePrefix}${errorText(failure)}`);
     playAppNotificationSound(core.platform.sounds, appointmentActionFailedSound);
     return false;

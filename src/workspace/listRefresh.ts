@@ -67,13 +67,10 @@ export class WorkspaceListRefresh {
     try {
       fresh = await fetchListIfChanged(core, 'requests', () => core.api.appointmentListBody());
     } catch {
-      await this.afterFailedLoad(epoch, 'requests');
+      this.afterFailedLoad(epoch, 'requests');
       return;
     }
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
-      return;
-    }
+    // A refused session ended the workspace as it was found (a new epoch): the result is dropped.
     if (!this.current(epoch)) return;
     core.markListLoaded('requests');
     const held = core.state();
@@ -94,11 +91,7 @@ export class WorkspaceListRefresh {
     try {
       fresh = await fetchListIfChanged(core, 'schedules', () => core.api.scheduleListBody());
     } catch {
-      await this.afterFailedLoad(epoch, 'schedules');
-      return;
-    }
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
+      this.afterFailedLoad(epoch, 'schedules');
       return;
     }
     if (!this.current(epoch)) return;
@@ -146,12 +139,9 @@ export class WorkspaceListRefresh {
     return !this.core.isDisposed() && this.core.epoch() === epoch;
   }
 
-  private async afterFailedLoad(epoch: number, list: 'requests' | 'schedules'): Promise<void> {
+  /** A refused session has ended the workspace already (a new epoch); any other failure marks the list stale. */
+  private afterFailedLoad(epoch: number, list: 'requests' | 'schedules'): void {
     const core = this.core;
-    if (core.api.markExpired) {
-      await core.handleSessionExpired();
-      return;
-    }
     if (!this.current(epoch) || !core.state().signedIn) return;
     core.markListStale(list);
     // The loading view gives way to the held (stale) entries.

@@ -187,8 +187,8 @@ export class WorkspaceRealtime {
       socket.disconnect();
       socket.connect();
     } catch {
-      if (core.api.markExpired) await core.handleSessionExpired();
-      // Any other failure leaves the socket until the next "auth.error", resume or branch switch.
+      // A refusal has ended the session through the API client's notice. Any other failure leaves
+      // the socket until the next "auth.error", resume or branch switch.
     } finally {
       this.recovering = false;
       core.update({ recoveringRealtime: false });

@@ -206,14 +206,11 @@ export class WorkspaceSession {
     const epoch = core.epoch();
     try {
       const profile = await core.api.profile(profileRead);
-      if (core.api.markExpired) {
-        await this.handleSessionExpired();
-        return;
-      }
+      // A refused session has ended the workspace already (the API client's notice): a new epoch.
       if (core.isDisposed() || core.epoch() !== epoch) return;
       core.update({ profileData: profile ?? undefined });
     } catch {
-      if (core.api.markExpired) await this.handleSessionExpired();
+      // Only a refused session fails here, and its notice has ended the workspace.
       if (!core.isDisposed()) core.update({ loading: false });
     }
   }
@@ -235,9 +232,8 @@ export class WorkspaceSession {
         ambulanceAccess: isJsonObject(access) && access.allowed === true,
       };
     } catch {
-      if (!core.api.markExpired) return 'failed';
-      await this.handleSessionExpired();
-      return 'expired';
+      // A refused session has been ended by the API client's notice.
+      return core.api.markExpired ? 'expired' : 'failed';
     }
   }
 
@@ -292,9 +288,7 @@ export class WorkspaceSession {
       if (chosen.id !== current) await core.api.useBranch(chosen.id, false);
       return { list, chosen };
     } catch {
-      if (!core.api.markExpired) return 'none';
-      await this.handleSessionExpired();
-      return 'expired';
+      return core.api.markExpired ? 'expired' : 'none';
     }
   }
 
@@ -347,12 +341,16 @@ export class WorkspaceSession {
     }
   }
 
-  /** The server refused the session: stop everything and return to sign-in with empty lists. */
+  /**
+   * The server refused the session: stop everything and return to sign-in with empty lists. The
+   * API client's notice calls it as soon as the refusal is found; a later report of the same end
+   * (a load that polled the flag) finds the workspace signed out and changes nothing.
+   */
   async handleSessionExpired(): Promise<void> {
     const core = this.core;
     this.stopSessionResources();
+    if (core.isDisposed() || !core.state().signedIn) return;
     this.publicSettingsRead = 'none';
-    if (core.isDisposed()) return;
     core.beginEpoch();
     core.update(signedOutPatch());
   }
@@ -360,6 +358,9 @@ export class WorkspaceSession {
   /** Signs out; the ambulance lists and access go with the rest of the session. */
   async logout(): Promise<void> {
     const core = this.core;
+    // The socket and timers stop first: the server ends this session's sockets as it signs out,
+    // and nothing here may answer that (or a timer) with a refresh of the ending session.
+    this.stopSessionResources();
     try {
       await core.api.logout();
     } catch {
@@ -381,7 +382,8 @@ export class WorkspaceSession {
       if (core.isDisposed()) return;
       core.realtime.synchronizeAuthentication();
     } catch {
-      if (core.api.markExpired) await this.handleSessionExpired();
+      // A refusal has ended the session through the API client's notice; anything else is tried
+      // again at the next period.
     }
   }
 

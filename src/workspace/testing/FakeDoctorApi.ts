@@ -93,6 +93,7 @@ export class FakeDoctorApi {
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
   private readonly nextAnswers = new Map<string, Impl[]>();
   private sessionRefused = false;
+  private readonly expiredListeners = new Set<() => void>();
 
   /** The client type the workspace expects; the fake answers every call the workspace makes. */
   asClient(): DoctorApiClient {
@@ -146,12 +147,15 @@ export class FakeDoctorApi {
   }
 
   private clearLocalSession(markExpired: boolean): void {
+    const held = this.accessToken !== undefined || this.refreshToken !== undefined;
     this.markExpired = markExpired;
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.userId = undefined;
     this.role = undefined;
     this.branchId = undefined;
+    // As the real client: those who listen hear of a refused session as it is cleared.
+    if (markExpired && held) for (const listener of [...this.expiredListeners]) listener();
   }
 
   restoreSession(): Promise<boolean> {
@@ -175,9 +179,11 @@ export class FakeDoctorApi {
     this.refreshToken = 'refresh-2';
   }
 
-  /** No other window shares this session. */
-  onSessionEndedElsewhere(_listener: () => void): () => void {
-    return () => {};
+  onSessionExpired(listener: () => void): () => void {
+    this.expiredListeners.add(listener);
+    return () => {
+      this.expiredListeners.delete(listener);
+    };
   }
 
   async logout(): Promise<void> {

@@ -63,6 +63,16 @@ export class FakeRealtimeApi {
   loadCalls = 0;
 
   private pendingRefresh: Promise<void> | undefined;
+  private sessionRefused = false;
+  private readonly expiredListeners = new Set<() => void>();
+
+  /** As the real client's: told when a refused refresh clears the session. */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiredListeners.add(listener);
+    return () => {
+      this.expiredListeners.delete(listener);
+    };
+  }
 
   /** Single-flight, like the real client. */
   refreshAccessToken(): Promise<void> {
@@ -80,7 +90,10 @@ export class FakeRealtimeApi {
     const { token, failure, expire } = this.refreshOutcome;
     if (failure) {
       this.markExpired = expire === true;
-      if (expire) this.accessToken = undefined;
+      if (expire) {
+        this.accessToken = undefined;
+        for (const listener of [...this.expiredListeners]) listener();
+      }
       throw failure;
     }
     this.accessToken = token ?? (await this.issueToken(this.refreshCalls));
@@ -91,13 +104,29 @@ export class FakeRealtimeApi {
     this.presence.push(position);
   }
 
+  /** The server refuses the session from now on: the next list load ends it as the real client does. */
+  refuseSession(): void {
+    this.sessionRefused = true;
+  }
+
+  private endRefusedSession(): void {
+    if (!this.sessionRefused) return;
+    const held = this.accessToken !== undefined;
+    this.markExpired = true;
+    this.accessToken = undefined;
+    if (held) for (const listener of [...this.expiredListeners]) listener();
+    throw new Error('Request failed with status code 401');
+  }
+
   async ambulanceTripListBody(): Promise<DoctorListBody> {
     this.loadCalls += 1;
+    this.endRefusedSession();
     if (this.tripsFailure) throw this.tripsFailure;
     return listBodyOf('/ambulance/trips', this.trips.map(tripWireJson), this.scope);
   }
 
   async ambulanceVehicleListBody(): Promise<DoctorListBody> {
+    this.endRefusedSession();
     if (this.vehiclesFailure) throw this.vehiclesFailure;
     return listBodyOf('/ambulance/vehicles/mine', this.vehicles.map(vehicleWireJson), this.scope);
   }
@@ -172,6 +201,11 @@ export class TestWorkspaceCore implements WorkspaceCore {
     this.ambulance = new WorkspaceAmbulance(this);
     this.realtime = new WorkspaceRealtime(this, options.createSocket);
     this.realtime.watchLifecycle();
+    // As the workspace does: a refused session ends it wherever it was found. (Not counted among
+    // the owned resources, which tests compare with what the concerns hold.)
+    this.fakeApi.onSessionExpired(() => {
+      if (!this.disposed && this.snapshot.signedIn) void this.handleSessionExpired();
+    });
   }
 
   /** Resources currently registered for dispose (timers, socket, subscriptions). */
@@ -241,7 +275,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
       await this.api.refreshAccessToken();
       if (!this.disposed) this.realtime.synchronizeAuthentication();
     } catch {
-      if (this.api.markExpired) await this.handleSessionExpired();
+      // A refusal ends the session through the API's notice.
     }
   };
   handleSessionExpired = async (): Promise<void> => {
