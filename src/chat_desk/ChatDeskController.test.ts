@@ -718,6 +718,25 @@ describe('run', () => {
     expect(view.cursorMoves).toBe(1);
   });
 
+  it.each([
+    ['an inbox reload', 'zeloChatConversations', () => desk.refresh(true)],
+    ['a take-over on opening', 'takeOverZeloChat', () => desk.openConversation(byId('c2'))],
+    ['a reply', 'replyZeloChat', () => desk.run('reply')],
+  ])('shows no failure of its own when %s finds the session refused', async (_, op, act) => {
+    await openTakenOver();
+    desk.handleReplyChanged('Hello Paula');
+    // As the API client leaves it while the call fails: the session cleared and flagged, and the
+    // workspace signing out. (With the session standing, the same failure is shown: see above.)
+    api.failNext(op, httpFailure(401, { message: 'Your session has ended. Please sign in again.' }));
+    const gate = api.hold(op);
+    const acting = act();
+    api.markExpired = true;
+    gate.resolve();
+    await acting;
+    expect(snapshot().error).toBeUndefined();
+    expect(snapshot().busyAction).toBe('');
+  });
+
   it('keeps text typed meanwhile when the reply fails', async () => {
     await openTakenOver();
     desk.handleReplyChanged('First');

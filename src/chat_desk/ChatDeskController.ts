@@ -46,6 +46,8 @@ export const chatSilentReloadEvents = [
 /** The API client operations the desk uses (DoctorApiClient has them all). */
 export interface ChatDeskApi {
   readonly accessToken: string | undefined;
+  /** The session ended because the server refused it; the workspace is signing out. */
+  readonly markExpired: boolean;
   refreshAccessToken(): Promise<void>;
   zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]>;
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]>;
@@ -375,7 +377,7 @@ export class ChatDeskController {
         socket.connect();
       }
     } catch {
-      // A refused refresh ends the session through the API client and the workspace.
+      // A refused refresh has ended the session through the API client's notice to the workspace.
     } finally {
       this.recoveringSocketAuth = false;
     }
@@ -471,6 +473,14 @@ export class ChatDeskController {
     if (Object.keys(patch).length > 0) this.update(patch);
   }
 
+  /**
+   * A failure as the desk shows it. One that ended the session shows nothing here: the workspace
+   * has signed out as it happened, and the desk is going with it.
+   */
+  private errorOf(failure: unknown): string | undefined {
+    return this.api.markExpired ? undefined : friendlyError(failure);
+  }
+
   // ---- inbox ----
 
   /** The one way the inbox reloads; one at a time, calls meanwhile coalesce into one more load. */
@@ -504,7 +514,7 @@ export class ChatDeskController {
           // A queued reload is dropped: the error is what the user needs to see now. The last good
           // list comes back in place of one still being opened.
           if (!this.disposed) {
-            this.update({ error: friendlyError(failure), loading: false, openingInbox: undefined });
+            this.update({ error: this.errorOf(failure), loading: false, openingInbox: undefined });
           }
           return;
         }
@@ -599,7 +609,7 @@ export class ChatDeskController {
         this.replaceSelected(taken);
       } catch (failure) {
         if (this.disposed) return;
-        this.update({ error: friendlyError(failure) });
+        this.update({ error: this.errorOf(failure) });
       } finally {
         this.update({ busyAction: '' });
       }
@@ -685,7 +695,7 @@ export class ChatDeskController {
       if (action === 'takeover') void this.markSelectedActive();
     } catch (failure) {
       if (this.disposed) return;
-      const failed: Partial<ChatDeskSnapshot> = { error: friendlyError(failure) };
+      const failed: Partial<ChatDeskSnapshot> = { error: this.errorOf(failure) };
       // Text typed meanwhile is the user's newer intent; only an empty field gets the reply back.
       const restore = pending !== undefined && this.reply.trim() === '';
       if (pending) {

@@ -50,6 +50,7 @@ export interface FakeChatCall {
  */
 export class FakeChatDeskApi implements ChatDeskApi {
   accessToken: string | undefined = 'access-1';
+  markExpired = false;
   conversations: Json[] = [];
   assignees: Json[] = [];
   readonly calls: FakeChatCall[] = [];
