@@ -161,3 +161,43 @@ describe('the whole controller', () => {
     expect(w.platform.push.listenerCount).toBe(0);
   }, 120_000);
 });
+
+describe('the offline line', () => {
+  it('says since when the socket is down once it has been down for 10 s', async () => {
+    const w = workspace();
+    await w.settle();
+    const socket = w.sockets.latest;
+    await vi.advanceTimersByTimeAsync(minute);
+    const droppedAt = new Date();
+    socket.reachable = false;
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(w.controller.getSnapshot().staleSince).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.controller.getSnapshot().staleSince).toEqual(droppedAt);
+
+    socket.reachable = true;
+    socket.connect();
+    await w.settle();
+    expect(w.controller.getSnapshot().staleSince).toBeUndefined();
+  });
+
+  it('gives the older time when a list also failed to load before the drop', async () => {
+    const w = workspace();
+    await w.settle();
+    const loadedAt = new Date();
+    w.fake.server.reachable = false;
+    // The 60-second reload fails: the requests stay, marked as loaded at the start.
+    await vi.advanceTimersByTimeAsync(minute);
+    const socket = w.sockets.latest;
+    socket.reachable = false;
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.controller.getSnapshot().staleSince).toEqual(loadedAt);
+
+    // The socket back but the list not yet reloaded: the list's time stays.
+    socket.reachable = true;
+    socket.connect();
+    expect(w.controller.getSnapshot().staleSince).toEqual(loadedAt);
+  });
+});

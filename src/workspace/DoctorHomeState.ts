@@ -18,7 +18,7 @@ import {
 } from './appointmentActions';
 import { ListBodyMemory } from './listBodyMemory';
 import { createListLoader, type WorkspaceListLoader } from './listLoader';
-import { WorkspaceListRefresh } from './listRefresh';
+import { WorkspaceListRefresh, type RequestLoadOptions } from './listRefresh';
 import {
   effectiveRole,
   hasEffectivePermission,
@@ -121,7 +121,7 @@ export class DoctorHomeState {
       showSnack: (message, snackOptions) => this.showSnack(message, snackOptions),
       markListLoaded: (list) => this.markListLoaded(list),
       markListStale: (list) => this.markListStale(list),
-      loadRequests: (silent) => this.lists.loadRequests(silent),
+      loadRequests: (silent, loadOptions) => this.lists.loadRequests(silent, loadOptions),
       loadSchedules: () => this.lists.loadSchedules(),
       loadUnreadCounts: () => this.lists.loadUnreadCounts(),
       loadProfile: () => this.session.loadProfile(),
@@ -170,8 +170,10 @@ export class DoctorHomeState {
 
   private update(patch: Partial<WorkspaceSnapshot>): void {
     if (this.disposed) return;
-    if ('staleLists' in patch && patch.staleLists) {
-      patch = { ...patch, staleSince: oldestStaleTime(patch.staleLists) };
+    if (('staleLists' in patch && patch.staleLists) || 'realtimeDownSince' in patch) {
+      const staleLists = patch.staleLists ?? this.state.staleLists;
+      const down = 'realtimeDownSince' in patch ? patch.realtimeDownSince : this.state.realtimeDownSince;
+      patch = { ...patch, staleSince: oldestStaleTime(staleLists, down) };
     }
     const current = this.state;
     // Nothing changes: no new snapshot, so no view redraws for it.
@@ -282,7 +284,8 @@ export class DoctorHomeState {
   loadProfile = (): Promise<void> => this.session.loadProfile();
   loadCapabilities = (): Promise<void> => this.session.loadCapabilities();
 
-  loadRequests = (silent = false): Promise<void> => this.lists.loadRequests(silent);
+  loadRequests = (silent = false, options?: RequestLoadOptions): Promise<void> =>
+    this.lists.loadRequests(silent, options);
   loadSchedules = (): Promise<void> => this.lists.loadSchedules();
   loadUnreadCounts = (): Promise<void> => this.lists.loadUnreadCounts();
   updateChatUnreadCount = (count: number): void => this.lists.updateChatUnreadCount(count);

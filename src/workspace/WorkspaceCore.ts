@@ -8,6 +8,7 @@ import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
 import type { ListBodyMemory } from './listBodyMemory';
 import type { WorkspaceListLoader } from './listLoader';
+import type { RequestLoadOptions } from './listRefresh';
 import type { WorkspaceRealtime } from './realtime';
 import type { WorkspaceReminders } from './reminders';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
@@ -60,7 +61,7 @@ export interface WorkspaceCore {
   /** A load of `list` failed while the session stands: the held entries stay and are marked stale. */
   markListStale(list: WorkspaceListKey): void;
 
-  loadRequests(silent?: boolean): Promise<void>;
+  loadRequests(silent?: boolean, options?: RequestLoadOptions): Promise<void>;
   loadSchedules(): Promise<void>;
   loadUnreadCounts(): Promise<void>;
   loadProfile(): Promise<void>;

@@ -32,6 +32,34 @@ describe('WorkspaceAmbulance', () => {
     vi.useRealTimers();
   });
 
+  describe('after the socket was down', () => {
+    const played = async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+      return core.platform.sounds.sounds;
+    };
+
+    it('sounds a ride request made meanwhile as its event would have, once', async () => {
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      await core.ambulance.load();
+      core.fakeApi.trips = [...core.fakeApi.trips, trip('t2', 'AMBULANCE_REQUESTED')];
+      await core.ambulance.load({ alertMissed: true });
+      expect(core.state().ambulanceTrips.map((t) => t.id)).toEqual(['t1', 't2']);
+      expect(await played()).toEqual(['alert', 'alert', 'alert']);
+      await core.ambulance.load({ alertMissed: true });
+      expect(await played()).toEqual(['alert', 'alert', 'alert']);
+    });
+
+    it('sounds nothing without a trip list of this session to tell arrivals by, nor on other reloads', async () => {
+      core.fakeApi.trips = [trip('t2', 'AMBULANCE_REQUESTED')];
+      await core.ambulance.load({ alertMissed: true });
+      core.fakeApi.trips = [...core.fakeApi.trips, trip('t3', 'AMBULANCE_REQUESTED')];
+      await core.ambulance.load();
+      await core.ambulance.loadTrips();
+      expect(core.state().ambulanceTrips.map((t) => t.id)).toEqual(['t2', 't3']);
+      expect(await played()).toEqual([]);
+    });
+  });
+
   describe('location timer', () => {
     it.each([
       ['a trip under way with a vehicle', [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')], true],

@@ -3,6 +3,7 @@
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { friendlyErrorMessage } from '../app/friendlyError';
+import { playAppNotificationSound } from './alerts';
 import {
   ambulanceLocationPeriodMs,
   ambulanceLocationUpload,
@@ -12,6 +13,7 @@ import {
 import { ambulanceTripFingerprint, ambulanceVehicleFingerprint } from './listFingerprints';
 import { unchangedBody, type FreshList } from './listLoader';
 import { confirmBody, differsFromHeld, fetchListIfChanged } from './listRefresh';
+import { missedAmbulanceRequestSound } from './missedArrivals';
 import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey } from './workspaceState';
@@ -25,6 +27,8 @@ export class WorkspaceAmbulance {
   private readonly locationTimer: OwnedTimer;
   // Trips with a step under way: a second tap before the card is drawn disabled sends nothing.
   private readonly tripsActing = new Set<string>();
+  /** The epoch whose trips were last loaded: what a missed ride request is told from. */
+  private tripsLoadedIn: number | undefined;
 
   constructor(protected readonly core: WorkspaceCore) {
     this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
@@ -35,21 +39,25 @@ export class WorkspaceAmbulance {
     return this.locationTimer.active;
   }
 
-  /** Reloads vehicles and trips (loadAmbulanceWorkflow; only with ambulance access). */
-  async load(): Promise<void> {
-    await this.reload(true);
+  /**
+   * Reloads vehicles and trips (loadAmbulanceWorkflow; only with ambulance access). With
+   * `alertMissed` (the socket was down) a ride request that arrived meanwhile sounds as its event
+   * would have.
+   */
+  async load(options: { alertMissed?: boolean } = {}): Promise<void> {
+    await this.reload(true, options.alertMissed === true);
   }
 
   /** Reloads trips only (position and stage events). */
   async loadTrips(): Promise<void> {
-    await this.reload(false);
+    await this.reload(false, false);
   }
 
   /**
    * A list that fails to load keeps its held entries (marked stale), so a network blip neither
    * empties the page nor stops the uploads of a trip under way.
    */
-  private async reload(withVehicles: boolean): Promise<void> {
+  private async reload(withVehicles: boolean, alertMissed: boolean): Promise<void> {
     const core = this.core;
     if (core.isDisposed() || !core.state().ambulanceAccess) return;
     const epoch = core.epoch();
@@ -81,10 +89,16 @@ export class WorkspaceAmbulance {
     if (freshTrips && differsFromHeld(held.ambulanceTrips, freshTrips, ambulanceTripFingerprint)) {
       patch.ambulanceTrips = freshTrips.read.list;
     }
+    const missed =
+      patch.ambulanceTrips && alertMissed && this.tripsLoadedIn === epoch
+        ? missedAmbulanceRequestSound(held.ambulanceTrips, patch.ambulanceTrips)
+        : undefined;
+    if (trips !== undefined) this.tripsLoadedIn = epoch;
     if (patch.ambulanceVehicles || patch.ambulanceTrips) core.update(patch);
     if (freshVehicles) confirmBody(core, 'ambulanceVehicles', freshVehicles);
     if (freshTrips) confirmBody(core, 'ambulanceTrips', freshTrips);
     this.manageAmbulanceLocationTimer();
+    if (missed) playAppNotificationSound(core.platform.sounds, missed);
   }
 
   private async fetchList<T>(

@@ -94,6 +94,58 @@ describe('list loads', () => {
     expect(w.fake.methodCalls('reminders.rearm')).toEqual([[s.requests]]);
   });
 
+  describe('after the socket was down', () => {
+    const catchUp = (w: Awaited<ReturnType<typeof started>>) =>
+      w.controller.loadRequests(true, { alertMissed: true });
+    const played = async (w: Awaited<ReturnType<typeof started>>) => {
+      await vi.advanceTimersByTimeAsync(1_000);
+      return w.platform.sounds.sounds;
+    };
+
+    it('shows a booking made meanwhile and sounds it as its event would have', async () => {
+      const w = await started();
+      w.fake.server.requests = [...w.fake.server.requests, requestFixture('r3')];
+      await catchUp(w);
+      expect(w.controller.getSnapshot().requests.map((r) => r.id)).toEqual(['r1', 'r2', 'r3']);
+      expect(await played(w)).toEqual(['alert', 'click']);
+    });
+
+    it('sounds nothing when nothing arrived, and keeps the held list', async () => {
+      const w = await started();
+      const held = w.controller.getSnapshot().requests;
+      w.fake.server.requests = [requestFixture('r1', { status: 'ACCEPTED' }), requestFixture('r2')];
+      await catchUp(w);
+      expect(await played(w)).toEqual([]);
+      w.fake.server.requests = [...w.controller.getSnapshot().requests];
+      const changed = w.controller.getSnapshot().requests;
+      expect(changed).not.toBe(held);
+      await catchUp(w);
+      expect(w.controller.getSnapshot().requests).toBe(changed);
+      expect(await played(w)).toEqual([]);
+    });
+
+    it('sounds nothing when no list of this session was loaded yet to tell arrivals by', async () => {
+      const w = startWorkspace((fake) => {
+        fake.server.requests = [requestFixture('r1')];
+        fake.server.reachable = false;
+      });
+      await w.settle();
+      expect(w.controller.getSnapshot().requests).toEqual([]);
+      w.fake.server.reachable = true;
+      await w.controller.loadRequests(true, { alertMissed: true });
+      expect(w.controller.getSnapshot().requests.map((r) => r.id)).toEqual(['r1']);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(w.platform.sounds.sounds).toEqual([]);
+    });
+
+    it('a reload of any other kind sounds nothing for a new booking', async () => {
+      const w = await started();
+      w.fake.server.requests = [...w.fake.server.requests, requestFixture('r3')];
+      await w.controller.loadRequests(true);
+      expect(await played(w)).toEqual([]);
+    });
+  });
+
   it('shows the loading view for a full load, and a silent load with no change still ends it', async () => {
     const w = await started();
     const held = w.fake.holdNext<DoctorAppointmentRequest[]>('appointments');

@@ -4,6 +4,7 @@
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import type { DoctorListBody } from '../api/listBodies';
+import { playAppNotificationSound } from './alerts';
 import {
   cachedFingerprint,
   rememberFingerprint,
@@ -12,6 +13,7 @@ import {
 } from './listFingerprints';
 import { unchangedBody, type FreshList } from './listLoader';
 import type { ListRecord } from './listReading';
+import { missedBookingSound } from './missedArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
@@ -52,14 +54,26 @@ export function confirmBody<K extends WorkspaceListKey>(
   else core.listBodies.forget(key);
 }
 
+/** How a reload of the requests goes beyond replacing the list. */
+export interface RequestLoadOptions {
+  /**
+   * The socket was down: bookings that arrived meanwhile sound as their event would have (once a
+   * list of this session or branch is held to tell them by).
+   */
+  alertMissed?: boolean;
+}
+
 export class WorkspaceListRefresh {
+  /** The epoch whose requests were last loaded: what a missed arrival is told from. */
+  private requestsLoadedIn: number | undefined;
+
   constructor(private readonly core: WorkspaceCore) {}
 
   /**
    * Reloads the appointment requests. A failure other than a refused session keeps the held
    * list (marked stale) and leaves the reminder armed on it.
    */
-  async loadRequests(silent = false): Promise<void> {
+  async loadRequests(silent = false, options: RequestLoadOptions = {}): Promise<void> {
     const core = this.core;
     const epoch = core.epoch();
     if (!silent) core.update({ loading: true });
@@ -78,10 +92,16 @@ export class WorkspaceListRefresh {
       fresh !== unchangedBody && differsFromHeld(held.requests, fresh, requestFingerprint)
         ? fresh.read.list
         : undefined;
+    const missed =
+      list && options.alertMissed && this.requestsLoadedIn === epoch
+        ? missedBookingSound(held.requests, list)
+        : undefined;
+    this.requestsLoadedIn = epoch;
     if (list) core.update({ requests: list, loading: false });
     else if (held.loading) core.update({ loading: false });
     if (fresh !== unchangedBody) confirmBody(core, 'requests', fresh);
     if (list) core.reminders.rearm(list);
+    if (missed) playAppNotificationSound(core.platform.sounds, missed);
   }
 
   async loadSchedules(): Promise<void> {

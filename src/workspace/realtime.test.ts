@@ -8,7 +8,11 @@ import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { MissingPluginError } from '../platform/MissingPluginError';
 import type { LocationPermission } from '../platform/geolocation';
 import type { PushMessage } from '../platform/push';
-import { ensureHighAccuracyLocationSettings, unreadCountsConnectWaitMs } from './realtime';
+import {
+  ensureHighAccuracyLocationSettings,
+  realtimeOfflineAfterMs,
+  unreadCountsConnectWaitMs,
+} from './realtime';
 import { FakeSocketFactory, type FakeWorkspaceSocket } from './testing/FakeWorkspaceSocket';
 import {
   TestWorkspaceCore,
@@ -28,6 +32,17 @@ function workspace(state: TestWorkspaceCoreOptions['state'] = {}): TestWorkspace
   sockets = new FakeSocketFactory();
   core = new TestWorkspaceCore({ createSocket: sockets.create, state: { selectedBranch: main, ...state } });
   return core;
+}
+
+/** A workspace whose sockets cannot connect (until a test makes one reachable). */
+function workspaceWithSocketsDown(state: TestWorkspaceCoreOptions['state'] = {}): void {
+  sockets = new FakeSocketFactory();
+  const createSocket: typeof sockets.create = (url, auth) => {
+    const socket = sockets.create(url, auth) as FakeWorkspaceSocket;
+    socket.reachable = false;
+    return socket;
+  };
+  core = new TestWorkspaceCore({ createSocket, state: { selectedBranch: main, ...state } });
 }
 
 const count = (load: RecordedLoad) => core.loads.filter((entry) => entry === load).length;
@@ -125,40 +140,115 @@ describe('startRealtimeSync timers', () => {
 });
 
 describe('reconnection', () => {
-  it('reloads the lists whose loads failed meanwhile, and only those', async () => {
+  it('reloads requests, schedules and the ambulance workflow at once after a drop, not at the first connection', async () => {
     workspace({ ambulanceAccess: true }).realtime.start();
     const socket = sockets.latest;
     await vi.advanceTimersByTimeAsync(0);
-    core.loads.length = 0;
-    const tripLoads = core.fakeApi.loadCalls;
+    // The first connection leaves the lists to the start's own loads.
+    expect(core.loads).toEqual(['unreadCounts']);
+    expect(core.fakeApi.loadCalls).toBe(0);
 
+    core.loads.length = 0;
     socket.disconnect();
     socket.connect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(core.loads).toEqual(['unreadCounts']);
-    expect(core.fakeApi.loadCalls).toBe(tripLoads);
+    expect(core.loads).toEqual(['unreadCounts', 'requestsCatchUp', 'schedules']);
+    expect(core.fakeApi.loadCalls).toBe(1);
 
-    core.update({ staleLists: { requests: new Date(), ambulanceTrips: new Date() } });
     core.loads.length = 0;
     socket.disconnect();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.loads).toEqual(['unreadCounts', 'requestsCatchUp', 'schedules']);
+    expect(core.fakeApi.loadCalls).toBe(2);
+  });
+
+  it('leaves the ambulance workflow out without ambulance access', async () => {
+    workspace({ ambulanceAccess: false }).realtime.start();
+    const socket = sockets.latest;
+    socket.disconnect();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.loads).toContain('requestsCatchUp');
+    expect(core.fakeApi.loadCalls).toBe(0);
+  });
+
+  it('reloads only the stale lists when the first connection comes after failed loads', async () => {
+    workspaceWithSocketsDown({ ambulanceAccess: true });
+    core.realtime.start();
+    core.update({ staleLists: { requests: new Date(), ambulanceTrips: new Date() } });
+    core.loads.length = 0;
+    const socket = sockets.latest;
+    socket.reachable = true;
     socket.connect();
     await vi.advanceTimersByTimeAsync(0);
     expect(core.loads).toEqual(['unreadCounts', 'requestsSilent']);
-    expect(core.fakeApi.loadCalls).toBe(tripLoads + 1);
+    expect(core.fakeApi.loadCalls).toBe(1);
+  });
+
+  it('a branch switch is a first connection again', async () => {
+    workspace().realtime.start();
+    sockets.latest.disconnect();
+    sockets.latest.connect();
+    core.update({ selectedBranch: harbour });
+    core.loads.length = 0;
+    core.realtime.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.loads).toEqual(['unreadCounts']);
+  });
+});
+
+describe('offline line', () => {
+  it('shows since the drop once the socket has been down for more than 10 s, and goes when it is back', async () => {
+    workspace().realtime.start();
+    const socket = sockets.latest;
+    await vi.advanceTimersByTimeAsync(5_000);
+    const droppedAt = new Date();
+    socket.reachable = false;
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(realtimeOfflineAfterMs - 1);
+    expect(core.state().realtimeDownSince).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(core.state().realtimeDownSince).toEqual(droppedAt);
+    // Still down a minute later: still since the drop.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(core.state().realtimeDownSince).toEqual(droppedAt);
+
+    socket.reachable = true;
+    socket.connect();
+    expect(core.state().realtimeDownSince).toBeUndefined();
+  });
+
+  it('a blip of less than 10 s shows nothing', async () => {
+    workspace().realtime.start();
+    const socket = sockets.latest;
+    socket.reachable = false;
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(realtimeOfflineAfterMs - 500);
+    socket.reachable = true;
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(core.state().realtimeDownSince).toBeUndefined();
+  });
+
+  it('counts a socket that never connects as down since the start, and a sign-out clears it', async () => {
+    workspaceWithSocketsDown();
+    const startedAt = new Date();
+    core.realtime.start();
+    await vi.advanceTimersByTimeAsync(realtimeOfflineAfterMs);
+    expect(core.state().realtimeDownSince).toEqual(startedAt);
+    // A branch switch while offline: the new socket is down since the same moment.
+    await vi.advanceTimersByTimeAsync(30_000);
+    core.realtime.reconnect();
+    expect(core.state().realtimeDownSince).toEqual(startedAt);
+    core.realtime.stop();
+    expect(core.state().realtimeDownSince).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(core.state().realtimeDownSince).toBeUndefined();
   });
 });
 
 describe('unread counts promised by the start', () => {
-  function workspaceWithSocketsDown(): void {
-    sockets = new FakeSocketFactory();
-    const createSocket: typeof sockets.create = (url, auth) => {
-      const socket = sockets.create(url, auth) as FakeWorkspaceSocket;
-      socket.reachable = false;
-      return socket;
-    };
-    core = new TestWorkspaceCore({ createSocket, state: { selectedBranch: main } });
-  }
-
   it('leaves a connection made before the promised load to that load, and reconnections to their own', async () => {
     workspace().realtime.start({ unreadCountsFollow: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -431,8 +521,8 @@ describe('a 12-hour day', () => {
 
     expect(sockets.live).toEqual([sockets.latest]);
     expect(sockets.latest.connected).toBe(true);
-    // One listener per table event, plus the unread update, "connect" and "auth.error".
-    expect(sockets.latest.listenerCount).toBe(events.length + 3);
+    // One listener per table event, plus the unread update, "connect", "disconnect" and "auth.error".
+    expect(sockets.latest.listenerCount).toBe(events.length + 4);
     expect(core.platform.push.listenerCount).toBe(1);
     expect(core.platform.lifecycle.listenerCounts.state).toBe(1);
     // Five sync timers, the reminder and (a trip is under way) the location upload.

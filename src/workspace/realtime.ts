@@ -26,6 +26,8 @@ export const presencePeriodMs = 25_000;
 export const devicePositionTimeLimitMs = 15_000;
 /** How long the promised count load waits for a socket that is still connecting. */
 export const unreadCountsConnectWaitMs = 5_000;
+/** How long the socket may be down before the shell says the workspace is offline. */
+export const realtimeOfflineAfterMs = 10_000;
 
 export const presenceHeartbeatEvent = 'presence.heartbeat';
 export const authErrorEvent = 'auth.error';
@@ -59,6 +61,7 @@ export class WorkspaceRealtime {
   private readonly ambulanceRefreshTimer: OwnedTimer;
   private readonly presenceTimer: OwnedTimer;
   private readonly countsWaitTimer: OwnedTimer;
+  private readonly offlineTimer: OwnedTimer;
 
   constructor(
     protected readonly core: WorkspaceCore,
@@ -71,6 +74,7 @@ export class WorkspaceRealtime {
     this.ambulanceRefreshTimer = new OwnedTimer(own);
     this.presenceTimer = new OwnedTimer(own);
     this.countsWaitTimer = new OwnedTimer(own);
+    this.offlineTimer = new OwnedTimer(own);
   }
 
   /** The current socket, if any (for the shell's status and for tests). */
@@ -112,18 +116,31 @@ export class WorkspaceRealtime {
         core.update({ unreadNotificationCount: count });
       }
     });
+    // The first connection follows the start's (or the branch switch's) own loads; every later one
+    // comes after a drop, during which events went unheard.
+    let connectedBefore = false;
     socket.on('connect', () => {
       if (socket !== this.socket || core.isDisposed()) return;
+      this.offlineTimer.cancel();
+      if (core.state().realtimeDownSince !== undefined) core.update({ realtimeDownSince: undefined });
       socket.emit(presenceHeartbeatEvent);
       this.countsWaitTimer.cancel();
       if (!this.unreadCountsFollow) void core.loadUnreadCounts();
-      this.reloadStaleLists();
+      if (connectedBefore) this.catchUpAfterDrop();
+      else this.reloadStaleLists();
+      connectedBefore = true;
+    });
+    socket.on('disconnect', () => {
+      if (socket !== this.socket || core.isDisposed()) return;
+      this.watchOffline(socket, core.now());
     });
     socket.on(authErrorEvent, () => {
       if (socket !== this.socket) return;
       void this.recoverConnection();
     });
     socket.connect();
+    // Down until it connects; a socket replaced while the workspace was offline keeps that time.
+    if (!socket.connected) this.watchOffline(socket, core.state().realtimeDownSince ?? core.now());
 
     this.subscribePush();
 
@@ -267,6 +284,10 @@ export class WorkspaceRealtime {
   stop(): void {
     this.unreadCountsFollow = false;
     this.countsWaitTimer.cancel();
+    this.offlineTimer.cancel();
+    if (!this.core.isDisposed() && this.core.state().realtimeDownSince !== undefined) {
+      this.core.update({ realtimeDownSince: undefined });
+    }
     this.disposeSocket();
     this.cancelPush();
     this.requestRefreshTimer.cancel();
@@ -317,8 +338,33 @@ export class WorkspaceRealtime {
   }
 
   /**
-   * Back online after failed loads: events of the outage were missed, so the lists marked stale
-   * are reloaded now rather than at their next period. Fresh lists are left alone.
+   * Once the socket has been down for `realtimeOfflineAfterMs`, the shell's offline line says since
+   * when (`down`): what is shown may have changed since without the workspace hearing of it.
+   */
+  private watchOffline(socket: WorkspaceSocket, down: Date): void {
+    this.offlineTimer.once(realtimeOfflineAfterMs, () => {
+      const core = this.core;
+      if (socket !== this.socket || socket.connected || core.isDisposed()) return;
+      core.update({ realtimeDownSince: down });
+    });
+  }
+
+  /**
+   * Back after a drop: whatever was announced meanwhile was missed, so the lists are reloaded now
+   * rather than at their next period, and arrivals sound as their events would have. Each reload is
+   * fingerprint-gated (and an identical body is not even read), so an unchanged list costs nothing.
+   */
+  private catchUpAfterDrop(): void {
+    const core = this.core;
+    const done = (pending: Promise<void>) => void pending.catch(() => {});
+    done(core.loadRequests(true, { alertMissed: true }));
+    done(core.loadSchedules());
+    if (core.state().ambulanceAccess) done(core.ambulance.load({ alertMissed: true }));
+  }
+
+  /**
+   * Connected for the first time after failed loads (the start found no server, say): the lists
+   * marked stale are reloaded now rather than at their next period. Fresh lists are left alone.
    */
   private reloadStaleLists(): void {
     const { staleLists } = this.core.state();

@@ -85,7 +85,15 @@ export interface WorkspaceSnapshot {
    * never were).
    */
   staleLists: Readonly<Partial<Record<WorkspaceListKey, Date>>>;
-  /** The oldest time of `staleLists`, for "Offline · showing data from HH:MM"; undefined when all are fresh. */
+  /**
+   * When the realtime socket went down, once it has been down for a while (the events since may
+   * have been missed); undefined while it is connected or only briefly down.
+   */
+  realtimeDownSince: Date | undefined;
+  /**
+   * The oldest time of `staleLists` and `realtimeDownSince`, for "Offline · showing data from
+   * HH:MM"; undefined when all are fresh and the socket is up.
+   */
   staleSince: Date | undefined;
 }
 
@@ -129,14 +137,18 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     recoveringRealtime: false,
     lastPosition: undefined,
     staleLists: {},
+    realtimeDownSince: undefined,
     staleSince: undefined,
   };
 }
 
-/** The oldest data time among stale lists. */
-export function oldestStaleTime(staleLists: WorkspaceSnapshot['staleLists']): Date | undefined {
+/** The oldest data time among stale lists and the time the socket went down. */
+export function oldestStaleTime(
+  staleLists: WorkspaceSnapshot['staleLists'],
+  realtimeDownSince?: Date,
+): Date | undefined {
   let oldest: Date | undefined;
-  for (const time of Object.values(staleLists)) {
+  for (const time of [...Object.values(staleLists), realtimeDownSince]) {
     if (time && (!oldest || time.getTime() < oldest.getTime())) oldest = time;
   }
   return oldest;

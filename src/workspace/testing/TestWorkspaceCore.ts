@@ -13,6 +13,7 @@ import { createFakePlatformServices, type FakePlatformServices } from '../../pla
 import { WorkspaceAmbulance } from '../ambulance';
 import { ListBodyMemory } from '../listBodyMemory';
 import { createListLoader } from '../listLoader';
+import type { RequestLoadOptions } from '../listRefresh';
 import { hasEffectivePermission } from '../permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
 import { WorkspaceReminders } from '../reminders';
@@ -26,6 +27,8 @@ import { listBodyOf, tripWireJson, vehicleWireJson } from './listBodiesOf';
 export type RecordedLoad =
   | 'requests'
   | 'requestsSilent'
+  /** Silent, sounding the bookings that arrived while the socket was down. */
+  | 'requestsCatchUp'
   | 'schedules'
   | 'unreadCounts'
   | 'profile'
@@ -252,8 +255,8 @@ export class TestWorkspaceCore implements WorkspaceCore {
     this.update({ staleLists: { ...this.snapshot.staleLists, [list]: this.now() } });
   };
 
-  loadRequests = async (silent = false): Promise<void> => {
-    this.loads.push(silent ? 'requestsSilent' : 'requests');
+  loadRequests = async (silent = false, options: RequestLoadOptions = {}): Promise<void> => {
+    this.loads.push(options.alertMissed ? 'requestsCatchUp' : silent ? 'requestsSilent' : 'requests');
   };
   loadSchedules = async (): Promise<void> => {
     this.loads.push('schedules');
