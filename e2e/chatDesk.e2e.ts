@@ -254,3 +254,47 @@ describe('chat desk with one device list failing', () => {
     await jonas.getByText('Could you send it to my patient account instead of by post?').waitFor();
   });
 });
+
+describe('a refused session met inside the chat desk', () => {
+  // A simulator of its own: the refusal below is of every session there.
+  let own: E2eSession;
+  beforeAll(async () => {
+    own = await startE2e(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it('returns the whole app to sign-in at once, without a "session ended" state of the desk', async () => {
+    const { page } = await own.open(tablet);
+    await signIn(page, 'support@orvenda.test', own.sim.ctx.options.demoPassword);
+    await page
+      .getByRole('button', { name: /^Messages/ })
+      .first()
+      .click();
+    await page.getByRole('list', { name: 'Support conversations' }).waitFor();
+
+    // The server refuses the session at the next refresh; the sockets stay open meanwhile.
+    own.sim.ctx.auth.expireAccessTokens();
+    own.sim.ctx.faults.add({
+      path: '/auth/refresh',
+      status: 401,
+      body: { message: 'Your session has ended. Please sign in again.' },
+    });
+    const tapped = Date.now();
+    await page
+      .getByRole('list', { name: 'Support conversations' })
+      .getByRole('button', { name: /Jonas Albers/ })
+      .click();
+
+    // The workspace's own timers are a minute away: only the desk's request can have found it.
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 5_000 });
+    expect(Date.now() - tapped).toBeLessThan(5_000);
+    await expect(page.getByText(/session has ended/i).count()).resolves.toBe(0);
+    await expect(page.getByRole('navigation', { name: 'Main navigation' }).count()).resolves.toBe(0);
+    expect(own.sim.ctx.requests.to('/auth/refresh').map((r) => r.status)).toEqual([401]);
+    // Nothing of the ended session is kept: a reload stays on the sign-in screen.
+    await page.reload();
+    await page.locator('#pro-login-email').waitFor();
+  });
+});

@@ -14,11 +14,9 @@ let context: BrowserContext;
 let page: Page;
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
-  mkdirSync(artifacts, { recursive: true });
-  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
-  // Counts the tones the app plays, so an alert can be seen to sound.
+/** A signed-in page on a clock of its own, counting the tones the app plays (so an alert can be seen to sound). */
+async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
   await context.addInitScript(() => {
     const scope = window as unknown as { __tones: number };
     scope.__tones = 0;
@@ -28,10 +26,17 @@ beforeAll(async () => {
       return original.call(this);
     };
   });
-  page = await context.newPage();
+  const page = await context.newPage();
   await page.clock.install();
   await page.goto(e2e.sim.url);
   await signIn(page, 'admin@orvenda.test', e2e.sim.ctx.options.demoPassword);
+  return { context, page };
+}
+
+beforeAll(async () => {
+  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+  mkdirSync(artifacts, { recursive: true });
+  ({ context, page } = await signedInPage());
 });
 afterAll(async () => {
   await context?.close();
@@ -112,5 +117,67 @@ describe('network outage of a few minutes', () => {
     await until(async () => (await tones()) > tonesBefore, 'the new booking sound', 5_000);
     await expect(requestRow('Greta Offline').count()).resolves.toBe(1);
     await expect(staleLine().count()).resolves.toBe(0);
+  });
+});
+
+describe('a blip of the platform server', () => {
+  let blipContext: BrowserContext | undefined;
+  afterAll(async () => {
+    await blipContext?.close();
+  });
+
+  /** The Appointments page of a page of its own, its socket up. */
+  async function appointmentsOpen(): Promise<void> {
+    ({ context: blipContext, page } = await signedInPage());
+    await page
+      .getByRole('button', { name: /^Appointments/ })
+      .first()
+      .click();
+    await requestList().waitFor();
+    await until(async () => (await connectedSockets()) >= 1, 'the workspace socket');
+  }
+
+  it('shows a booking made during a short restart with its alert as soon as the socket is back', async () => {
+    await appointmentsOpen();
+    const tonesBefore = await tones();
+    const rowsBefore = await requestList().getByRole('listitem').count();
+
+    await e2e.sim.restart(async () => {
+      expect((await patientBooks('Jana Blip')).statusCode).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+    });
+
+    // Well before the next periodic reload (the page's clock is not moved on): the reconnection
+    // brings it, and it sounds as the booking's own announcement would have.
+    await requestRow('Jana Blip').waitFor({ timeout: 10_000 });
+    await until(async () => (await tones()) > tonesBefore, 'the new booking sound', 5_000);
+    await expect(requestList().getByRole('listitem').count()).resolves.toBe(rowsBefore + 1);
+    // Down for less than 10 s: no offline line came up.
+    await expect(staleLine().count()).resolves.toBe(0);
+  });
+
+  it('says the workspace is offline once the socket has been down for 10 s, and catches up after', async () => {
+    await appointmentsOpen();
+    const tonesBefore = await tones();
+    let downAt = 0;
+    await e2e.sim.restart(async () => {
+      downAt = await page.evaluate(() => Date.now());
+      expect((await patientBooks('Kai Longer')).statusCode).toBe(200);
+      await page.clock.fastForward(11_000);
+      await staleLine().waitFor({ timeout: 5_000 });
+      const shown = (await staleLine().textContent()) ?? '';
+      const allowed = [
+        `Offline · showing data from ${await pageTimeOfDay(downAt - 1_000)}`,
+        `Offline · showing data from ${await pageTimeOfDay(downAt)}`,
+      ];
+      expect(allowed).toContain(shown);
+      // The held rows stay meanwhile.
+      await expect(requestRow('Kai Longer').count()).resolves.toBe(0);
+    });
+
+    await requestRow('Kai Longer').waitFor({ timeout: 10_000 });
+    await staleLine().waitFor({ state: 'detached', timeout: 5_000 });
+    await until(async () => (await tones()) > tonesBefore, 'the new booking sound', 5_000);
+    await page.screenshot({ path: resolve(artifacts, 'blip-caught-up-phone.png') });
   });
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
   e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
   context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
   page = await context.newPage();
-  // Time runs as usual; the test only jumps it on to the next periodic reload.
+  // Time runs as usual; the test never moves it on to a periodic reload.
   await page.clock.install();
   await page.goto(e2e.sim.url);
   await signIn(page, email, e2e.sim.ctx.options.demoPassword);
@@ -127,14 +127,11 @@ describe('simulator restart while the app is open', () => {
     const list = page.getByRole('list', { name: 'Appointment requests' });
     await list.waitFor();
 
-    // Booked while the server was down: its announcement reached no socket, and the reconnection
-    // found no failed load to redo. The next periodic reload brings it.
-    await expect(requestRow('Ilse Downtime').count()).resolves.toBe(0);
-    await page.clock.fastForward(61_000);
+    // Booked while the server was down: its announcement reached no socket, but the reconnection
+    // reloaded the lists at once, without waiting for the periodic reload (the clock stands).
     await requestRow('Ilse Downtime').waitFor({ timeout: 10_000 });
 
-    // The jump also passes the socket's ping time-out, so it may reconnect once more: wait for it
-    // to settle, then a booking is announced on it.
+    // Then a booking is announced on the socket, once it has settled.
     await settledSocket();
     await patientBooks('Bruno Afterwards');
     await requestRow('Bruno Afterwards').waitFor({ timeout: 5_000 });
