@@ -281,15 +281,14 @@ describe('a refused session met inside the chat desk', () => {
       status: 401,
       body: { message: 'Your session has ended. Please sign in again.' },
     });
-    const tapped = Date.now();
     await page
       .getByRole('list', { name: 'Support conversations' })
       .getByRole('button', { name: /Jonas Albers/ })
       .click();
 
-    // The workspace's own timers are a minute away: only the desk's request can have found it.
+    // The workspace's own reloads are a minute away: the desk's request found it, and the whole
+    // app went.
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 5_000 });
-    expect(Date.now() - tapped).toBeLessThan(5_000);
     await expect(page.getByText(/session has ended/i).count()).resolves.toBe(0);
     await expect(page.getByRole('navigation', { name: 'Main navigation' }).count()).resolves.toBe(0);
     expect(own.sim.ctx.requests.to('/auth/refresh').map((r) => r.status)).toEqual([401]);
