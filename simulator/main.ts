@@ -19,3 +19,13 @@ if (process.env.ORVENDA_SIM_DEMO_PASSWORD) {
     `Password for every account: ${sim.ctx.options.demoPassword} (set ORVENDA_SIM_DEMO_PASSWORD to change it)`,
   );
 }
+// The scenario routes act on the simulator at once; a caller shows it may by sending the run's token.
+const scenarioRoutes = 'Scenario routes (/dev/..., examples in the README)';
+if (sim.devToken === undefined) {
+  console.log(`${scenarioRoutes}: off (ORVENDA_SIM_DEV_ROUTES=off)`);
+} else if (process.env.ORVENDA_SIM_DEV_TOKEN) {
+  console.log(`${scenarioRoutes}: header X-Orvenda-Dev-Token, the value of ORVENDA_SIM_DEV_TOKEN`);
+} else {
+  console.log(`${scenarioRoutes}: header X-Orvenda-Dev-Token, this run's token:`);
+  console.log(`  export ORVENDA_SIM_DEV_TOKEN=${sim.devToken}`);
+}

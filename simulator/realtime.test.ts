@@ -2,7 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { realtimeSockets, realtimeState } from './realtime';
 import { startSimulator, type RunningSimulator } from './server';
-import { callSimulator, signInToSimulator } from './testing/callSimulator';
+import { callSimulator, injectDev, signInToSimulator } from './testing/callSimulator';
 
 let sim: RunningSimulator;
 const clients: Socket[] = [];
@@ -38,7 +38,7 @@ async function until(check: () => boolean, timeoutMs = 3_000): Promise<void> {
 }
 
 const token = (userId = 'usr-1001') => sim.ctx.tokens.issue(userId).accessToken;
-const post = (url: string, payload: object) => sim.ctx.app.inject({ method: 'POST', url, payload });
+const post = (url: string, payload: object) => injectDev(sim, 'POST', url, payload);
 
 describe('realtime socket of the simulator', () => {
   it('accepts a valid token, joins the handshake branch and counts heartbeats', async () => {
@@ -241,7 +241,7 @@ describe('realtime socket of the simulator', () => {
     it('lists connections without their tokens', async () => {
       const client = connect({ token: token(), facilityBranchId: 'br-northgate-main' });
       await once(client, 'connect');
-      const body = (await sim.ctx.app.inject({ method: 'GET', url: '/dev/realtime/connections' })).json();
+      const body = (await injectDev(sim, 'GET', '/dev/realtime/connections')).json();
       const entry = body.connections.find(
         (connection: { socketId: string }) => connection.socketId === client.id,
       );

@@ -1,7 +1,7 @@
 // What the simulator received, newest last, for tests to check method, path, headers and body.
 // Passwords never enter it.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface RecordedRequest {
   method: string;
@@ -59,30 +59,35 @@ export class RequestLog {
     return entry;
   }
 
-  /** Records every request except socket.io transport traffic. */
+  /**
+   * Records every request except socket.io transport traffic; one refused before its body was read
+   * (an unreadable body, a "/dev/..." call without its token) is recorded without a body.
+   */
   attach(app: FastifyInstance): void {
     const recorded = new WeakMap<object, RecordedRequest>();
-    app.addHook('preHandler', async (request) => {
+    const recordOf = (request: FastifyRequest, body: unknown): RecordedRequest | undefined => {
       const [path, query = ''] = request.url.split('?', 2);
-      if (path.startsWith('/socket.io/')) return;
+      if (path.startsWith('/socket.io/')) return undefined;
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries(request.headers)) {
         if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
       }
-      const hasBody = request.body !== undefined && request.body !== null;
-      recorded.set(
-        request,
-        this.record({
-          method: request.method,
-          path,
-          query,
-          headers,
-          body: hasBody ? redact(request.body) : undefined,
-        }),
-      );
+      const hasBody = body !== undefined && body !== null;
+      const entry = this.record({
+        method: request.method,
+        path,
+        query,
+        headers,
+        body: hasBody ? redact(body) : undefined,
+      });
+      recorded.set(request, entry);
+      return entry;
+    };
+    app.addHook('preHandler', async (request) => {
+      recordOf(request, request.body);
     });
     app.addHook('onSend', async (request, reply) => {
-      const entry = recorded.get(request);
+      const entry = recorded.get(request) ?? recordOf(request, undefined);
       if (entry) {
         entry.status = reply.statusCode;
         entry.answeredAtSeq = this.lastSeq;

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realtimeState } from './realtime';
 import { startSimulator, type RunningSimulator } from './server';
+import { devHeaders, injectDev } from './testing/callSimulator';
 
 let sim: RunningSimulator;
 let client: Socket | undefined;
@@ -42,14 +43,12 @@ describe('simulator restart', () => {
 
     let refusedWhileDown = false;
     await sim.restart(async () => {
-      await fetch(`${sim.url}/dev/realtime/connections`).catch(() => (refusedWhileDown = true));
+      await fetch(`${sim.url}/dev/realtime/connections`, { headers: devHeaders(sim) }).catch(
+        () => (refusedWhileDown = true),
+      );
       expect(realtimeState(sim.ctx).connections.size).toBe(0);
       // The routes still answer in-process: a patient books while the port is closed.
-      const booked = await sim.ctx.app.inject({
-        method: 'POST',
-        url: '/dev/scenario/appointment-request',
-        payload: {},
-      });
+      const booked = await injectDev(sim, 'POST', '/dev/scenario/appointment-request', {});
       expect(booked.statusCode).toBe(200);
     });
 

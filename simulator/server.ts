@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { AccountStore } from './accounts';
 import { createSimAuth, type SimAuth } from './auth';
+import { checkFixedDevToken, devRoutesSetting, guardDevRoutes, newDevToken } from './devRoutes';
 import { FaultInjector } from './faults';
 import {
   defaultIdempotencyLimits,
@@ -47,8 +48,13 @@ export interface SimulatorOptions {
   refreshTokenTtlMs: number;
   /** The one password of every seeded demo account. */
   demoPassword: string;
-  /** Enables the "/dev/..." scenario interface for tests and demos. */
+  /** Enables the "/dev/..." scenario interface for tests and demos; off, those paths answer 404. */
   scenarios: boolean;
+  /**
+   * The "X-Orvenda-Dev-Token" every "/dev/..." request must carry: a fixed one for scripts, or a
+   * random one made at each start when absent. The started simulator holds the one in use.
+   */
+  devToken?: string;
   /** How many failed sign-ins, per account e-mail and per client address, before sign-in waits. */
   signInThrottle: SignInThrottleLimits;
   /** How many analytics events are kept; the oldest go first. */
@@ -74,7 +80,8 @@ export const defaultSimulatorOptions: SimulatorOptions = {
   accessTokenTtlMs: Number(process.env.ORVENDA_SIM_ACCESS_TTL_MS ?? 15 * 60_000),
   refreshTokenTtlMs: Number(process.env.ORVENDA_SIM_REFRESH_TTL_MS ?? 30 * 24 * 3600_000),
   demoPassword: process.env.ORVENDA_SIM_DEMO_PASSWORD ?? 'Orvenda!2026',
-  scenarios: true,
+  scenarios: devRoutesSetting(process.env.ORVENDA_SIM_DEV_ROUTES),
+  devToken: process.env.ORVENDA_SIM_DEV_TOKEN || undefined,
   signInThrottle: {
     perAccount: settingNumber('ORVENDA_SIM_SIGNIN_FAILURES_PER_ACCOUNT', 5),
     perAddress: settingNumber('ORVENDA_SIM_SIGNIN_FAILURES_PER_ADDRESS', 20),
@@ -141,6 +148,8 @@ export interface RunningSimulator {
   url: string;
   port: number;
   ctx: SimContext;
+  /** The token the "/dev/..." routes want in "X-Orvenda-Dev-Token"; undefined when they are off. */
+  devToken: string | undefined;
   /**
    * Stops and starts again on the same port with every state kept, as a restarted server process
    * seen from the clients: every HTTP and socket connection is cut, and until `whileDown` has
@@ -173,6 +182,11 @@ const modules: SimModule[] = [
 /** Starts a simulator with seeded state on its own port. */
 export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
   const options: SimulatorOptions = { ...defaultSimulatorOptions, ...overrides };
+  if (options.scenarios) {
+    options.devToken = options.devToken === undefined ? newDevToken() : checkFixedDevToken(options.devToken);
+  } else {
+    options.devToken = undefined;
+  }
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
   // Every open connection, upgraded ones too, so a restart can cut them as a stopped process would.
@@ -232,6 +246,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     return reply.code(status).send({ message });
   });
 
+  if (options.devToken !== undefined) guardDevRoutes(app, options.devToken);
   for (const register of modules) await register(ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
@@ -245,7 +260,8 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     });
     // Client-side pages (and deep links) get the app shell.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+      const page = request.method === 'GET' && !request.url.startsWith('/dev/');
+      if (page && (request.headers.accept ?? '').includes('text/html')) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: 'Not found.' });
@@ -260,6 +276,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     url: `http://${options.host}:${port}`,
     port,
     ctx,
+    devToken: options.devToken,
     async restart(whileDown) {
       const stopped = new Promise<void>((done) => app.server.close(() => done()));
       for (const connection of openConnections) connection.destroy();

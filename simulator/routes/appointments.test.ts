@@ -4,6 +4,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
+import { injectDev } from '../testing/callSimulator';
 
 let sim: RunningSimulator;
 const clients: Socket[] = [];
@@ -22,7 +23,7 @@ afterEach(() => {
 });
 
 const reception = () => sim.ctx.accounts.byEmail('reception@orvenda.test')!;
-const post = (url: string, payload: object) => sim.ctx.app.inject({ method: 'POST', url, payload });
+const post = (url: string, payload: object) => injectDev(sim, 'POST', url, payload);
 const get = (url: string) =>
   sim.ctx.app.inject({
     method: 'GET',

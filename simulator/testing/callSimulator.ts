@@ -1,5 +1,7 @@
 // Test helper: plain HTTP calls to a running simulator, as another client of the platform makes them.
 
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { devTokenHeader } from '../devRoutes';
 import type { RunningSimulator } from '../server';
 
 export interface SimulatorCallOptions {
@@ -9,7 +11,30 @@ export interface SimulatorCallOptions {
   branch?: string;
 }
 
-/** One request; an empty answer body reads as undefined, any other must be JSON. */
+/**
+ * The headers of a "/dev/..." call: the run's token (none when the routes are off), and the JSON
+ * body type the routes want.
+ */
+export function devHeaders(sim: RunningSimulator): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (sim.devToken !== undefined) headers[devTokenHeader] = sim.devToken;
+  return headers;
+}
+
+/** A "/dev/..." call made in-process: it reaches the routes while the port is closed, too. */
+export function injectDev(
+  sim: RunningSimulator,
+  method: NonNullable<InjectOptions['method']>,
+  url: string,
+  payload?: object,
+): Promise<LightMyRequestResponse> {
+  return sim.ctx.app.inject({ method, url, payload, headers: devHeaders(sim) });
+}
+
+/**
+ * One request; an empty answer body reads as undefined, any other must be JSON. A "/dev/..." call
+ * carries the run's token, as a script that drives the simulator sends it.
+ */
 export async function callSimulator(
   sim: RunningSimulator,
   method: string,
@@ -17,7 +42,7 @@ export async function callSimulator(
   options: SimulatorCallOptions = {},
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read arbitrary JSON answers
 ): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = path.startsWith('/dev/') ? devHeaders(sim) : {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.branch) headers['x-branch-id'] = options.branch;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
