@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimRealtimeEvent } from '../../simulator/server';
+import { devHeaders } from '../../simulator/testing/callSimulator';
 import { StateError } from '../app/errors';
 import { settings } from '../config/settings';
 import type { DoctorApiClient } from './DoctorApiClient';
@@ -36,9 +37,11 @@ function seeded(status: string) {
 
 /** A new request of the reception's branch, booked the way a patient would. */
 async function freshRequest(): Promise<string> {
-  const response = await axios.post(`${live.sim.url}/dev/scenario/appointment-request`, {
-    branchId: 'br-northgate-main',
-  });
+  const response = await axios.post(
+    `${live.sim.url}/dev/scenario/appointment-request`,
+    { branchId: 'br-northgate-main' },
+    { headers: devHeaders(live.sim) },
+  );
   const id = (response.data as { id: string }).id;
   expect(events).toEqual([
     expect.objectContaining({ event: 'appointment.requested', branchId: 'br-northgate-main' }),

@@ -4,6 +4,7 @@
 import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimFault } from '../../simulator/faults';
+import { devHeaders } from '../../simulator/testing/callSimulator';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
 
@@ -31,7 +32,7 @@ const refreshes = () => requests().to('/auth/refresh', 'POST');
 
 // Through the simulator's own fault interface, as a demo or another client would arm it.
 async function armFault(fault: SimFault): Promise<void> {
-  await axios.post(`${live.sim.url}/dev/faults`, fault);
+  await axios.post(`${live.sim.url}/dev/faults`, fault, { headers: devHeaders(live.sim) });
 }
 
 /** The burst's requests, each tagged with its number so the log tells them apart. */
@@ -107,7 +108,11 @@ describe(`${burst} requests refused with 401 at once`, () => {
   it('a refused refresh token ends the session once, and every caller gets its own 401', async () => {
     const { client, storage } = await signedInWithExpiredToken();
     // The server ends the session: its refresh token is refused with 401 too.
-    await axios.post(`${live.sim.url}/dev/scenario/revoke-refresh`, { email: admin });
+    await axios.post(
+      `${live.sim.url}/dev/scenario/revoke-refresh`,
+      { email: admin },
+      { headers: devHeaders(live.sim) },
+    );
 
     const errors = failures(await Promise.all(sendBurst(client)));
 

@@ -8,6 +8,7 @@ import { DoctorApiClient } from '../api/DoctorApiClient';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { realtimeSockets, socketIdentity } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { injectDev } from '../../simulator/testing/callSimulator';
 import { createRealtimeSocket } from '../workspace/realtimeSocket';
 import { until } from '../workspace/testing/until';
 import { ChatDeskController } from './ChatDeskController';
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 const scenario = async (url: string, payload: object) => {
-  const answer = await sim.ctx.app.inject({ method: 'POST', url, payload });
+  const answer = await injectDev(sim, 'POST', url, payload);
   expect(answer.statusCode).toBe(200);
 };
 

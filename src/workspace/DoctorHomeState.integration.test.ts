@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { createFakePlatformServices } from '../platform/testing/fakePlatform';
 import type { RecordedRequest } from '../../simulator/requestLog';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { injectDev } from '../../simulator/testing/callSimulator';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
 import { until } from './testing/until';
@@ -41,7 +42,7 @@ async function signedIn(email: string) {
   return { home, host, api, platform };
 }
 
-const dev = (url: string, payload: object = {}) => sim.ctx.app.inject({ method: 'POST', url, payload });
+const dev = (url: string, payload: object = {}) => injectDev(sim, 'POST', url, payload);
 
 describe('workspace core against the simulator', () => {
   it('starts a signed-in workspace with branches, permissions, requests and schedules', async () => {

@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { createFakePlatformServices } from '../platform/testing/fakePlatform';
 import { realtimeState } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { injectDev } from '../../simulator/testing/callSimulator';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
 import { until } from './testing/until';
@@ -50,11 +51,7 @@ describe('workspace controller realtime', () => {
       // The server refuses the connected socket's login: one refresh, then a fresh handshake.
       const refreshes = sim.ctx.tokens.refreshCount;
       const tokenBefore = api.accessToken;
-      await sim.ctx.app.inject({
-        method: 'POST',
-        url: '/dev/scenario/socket-auth-error',
-        payload: { userId },
-      });
+      await injectDev(sim, 'POST', '/dev/scenario/socket-auth-error', { userId });
       await until(
         () => sim.ctx.tokens.refreshCount === refreshes + 1 && connectionsOf(userId).length === 1,
         'the recovered connection',

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { realtimeSockets, realtimeState } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { injectDev } from '../../simulator/testing/callSimulator';
 import {
   appNotificationSoundPatterns,
   appNotificationSoundStepMs,
@@ -263,7 +264,7 @@ describe('workspace socket', () => {
     // Two refusals while the refresh is pending (the second one when the socket tries again
     // with its expired token): still one refresh and one fresh handshake.
     sim.ctx.tokens.expireAccessTokens();
-    await sim.ctx.app.inject({ method: 'POST', url: '/dev/scenario/socket-auth-error', payload: { userId } });
+    await injectDev(sim, 'POST', '/dev/scenario/socket-auth-error', { userId });
     await until(() => core.state().recoveringRealtime, 'the recovery');
     socket.connect();
     await sleep(50);
@@ -296,7 +297,7 @@ describe('workspace socket', () => {
   it('ends the session when the refresh is refused', async () => {
     await connectedWorkspace();
     core.fakeApi.refreshOutcome = { failure: new Error('Request failed with status code 401'), expire: true };
-    await sim.ctx.app.inject({ method: 'POST', url: '/dev/scenario/socket-auth-error', payload: { userId } });
+    await injectDev(sim, 'POST', '/dev/scenario/socket-auth-error', { userId });
     await until(() => core.loads.includes('sessionExpired'), 'the session end');
     expect(core.realtime.currentSocket).toBeUndefined();
     await until(() => serverConnection().length === 0, 'the socket to close');
@@ -306,7 +307,7 @@ describe('workspace socket', () => {
   it('leaves the socket down after a failed refresh until the next resume reconnects it', async () => {
     await connectedWorkspace();
     core.fakeApi.refreshOutcome = { failure: new Error('Network Error') };
-    await sim.ctx.app.inject({ method: 'POST', url: '/dev/scenario/socket-auth-error', payload: { userId } });
+    await injectDev(sim, 'POST', '/dev/scenario/socket-auth-error', { userId });
     await until(
       () => core.fakeApi.refreshCalls === 1 && !core.state().recoveringRealtime,
       'the failed recovery',
