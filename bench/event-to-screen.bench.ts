@@ -11,6 +11,7 @@
 // Both are timed from the simulator's emit (its clock; the page's performance.timeOrigin + now()
 // is the same wall clock) to the first task after the frame that shows the text.
 import type { Page } from 'playwright-core';
+import { devTokenHeader } from '../simulator/devRoutes';
 import { builtApp } from './app/appBuild';
 import { chosenSizes, runsOf, runsUnsized, type BenchOptions } from './app/benchOptions';
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
@@ -143,11 +144,14 @@ async function messageToBubble(session: BenchSession, runs: number) {
       });
       if (i > 0) timings.push(timing); // the first warms up
       pings.push(
-        await page.evaluate(async () => {
-          const started = performance.now();
-          await (await fetch('/dev/ping', { cache: 'no-store' })).json();
-          return performance.now() - started;
-        }),
+        await page.evaluate(
+          async (headers) => {
+            const started = performance.now();
+            await (await fetch('/dev/ping', { cache: 'no-store', headers })).json();
+            return performance.now() - started;
+          },
+          { [devTokenHeader]: session.sim.devToken ?? '' },
+        ),
       );
     }
     return { timings, pings, encrypted };

@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchHeadlessChromium } from '../../scripts/findChromium';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { devHeaders } from '../../simulator/testing/callSimulator';
 import { installBenchProbe } from './pageProbes';
 
 export interface BenchSession {
@@ -120,7 +121,7 @@ export async function startBenchSession(staticDir: string): Promise<BenchSession
     async dev<T>(path: string, body?: unknown): Promise<T> {
       const response = await fetch(`${sim.url}${path}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: devHeaders(sim),
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!response.ok) throw new Error(`${path} answered ${response.status}`);
