@@ -1,19 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, tablet, type E2eSession } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, tablet } from './harness';
 import { signIn } from './signIn';
 
-let e2e: E2eSession;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 const password = () => e2e.sim.ctx.options.demoPassword;

@@ -1,21 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { unnamedControls } from './accessibleNames';
-import { phone, startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, phone, tablet } from './harness';
 import { animationsSettled } from './settled';
 import { signIn } from './signIn';
 
-let e2e: E2eSession;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 const password = () => e2e.sim.ctx.options.demoPassword;
@@ -73,15 +69,6 @@ async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   return () => page.evaluate(() => [...((window as { __snacks?: string[] }).__snacks ?? [])]);
-}
-
-async function postJson(path: string, body: unknown, method = 'POST'): Promise<void> {
-  const answer = await fetch(`${e2e.sim.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 describe('facilities and resource lists', () => {
@@ -150,7 +137,7 @@ describe('facilities and resource lists', () => {
     const { page } = await e2e.open(phone);
     await signInTo(page, 'admin@orvenda.test');
     await openMore(page);
-    await postJson('/dev/faults', { path: '/admin/staff', method: 'GET', status: 500, count: 1 });
+    await e2e.dev('/dev/faults', { path: '/admin/staff', method: 'GET', status: 500, count: 1 });
 
     const list = await openResourceList(page, 'Facility workforce');
     await list.getByText('Unable to load facility workforce').waitFor();
@@ -203,7 +190,7 @@ describe('settings', () => {
     await viewer.getByRole('button', { name: 'Back' }).click();
     await viewer.waitFor({ state: 'detached' });
 
-    await postJson(
+    await e2e.dev(
       '/dev/cms-pages/privacy-policy',
       {
         titleEn: 'Privacy Policy',

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { accessTokenFor } from '../simulator/testing/callSimulator';
 import { unnamedControls } from './accessibleNames';
-import { phone, startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, phone, tablet } from './harness';
 import { signIn } from './signIn';
 
 // Time in the app runs on Playwright's fake clock: installed before the app loads, it flows
@@ -13,20 +13,11 @@ import { signIn } from './signIn';
 // geolocation traffic stays real, so after each jump the test waits (in real time) for what the
 // jump set off to reach the simulator.
 
-let e2e: E2eSession;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
-const opened: BrowserContext[] = [];
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-});
-afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close().catch(() => undefined);
-  e2e.sim.ctx.faults.clear();
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 const password = () => e2e.sim.ctx.options.demoPassword;
@@ -60,8 +51,7 @@ async function openAmbulance(
   viewport: { width: number; height: number } = phone,
   beforeLoad?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AmbulanceSession> {
-  const context = await e2e.browser.newContext({ viewport, locale: 'en-US' });
-  opened.push(context);
+  const context = await e2e.newContext({ viewport });
   await beforeLoad?.(context);
   await context.grantPermissions(['geolocation'], { origin: e2e.sim.url });
   await context.setGeolocation({ latitude: fix.latitude, longitude: fix.longitude, accuracy: 8 });
@@ -210,13 +200,10 @@ describe('ambulance workflow', () => {
   });
 
   it('a position that cannot be read or sent is dropped silently and the next tick sends again', async () => {
-    const raised = await fetch(`${e2e.sim.url}/dev/scenario/ambulance-request`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ patientName: 'Otto Krause', emergencyNotes: 'Dizzy, fell on the stairs.' }),
+    const { id: tripId } = await e2e.dev<{ id: string }>('/dev/scenario/ambulance-request', {
+      patientName: 'Otto Krause',
+      emergencyNotes: 'Dizzy, fell on the stairs.',
     });
-    expect(raised.status).toBe(200);
-    const { id: tripId } = (await raised.json()) as { id: string };
     const { context, page } = await openAmbulance('ambulance@orvenda.test', {
       ...hamburg,
       speed: 8,
@@ -351,12 +338,7 @@ describe('ambulance workflow', () => {
     const tones = () =>
       page.evaluate(() => (window as unknown as { __tones: { tones: number } }).__tones.tones);
     const before = await tones();
-    const started = await fetch(`${e2e.sim.url}/dev/scenario/ambulance-ride`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ patientName: 'Lina Vogt', stepMs: 700, legSteps: 3 }),
-    });
-    expect(started.status).toBe(200);
+    await e2e.dev('/dev/scenario/ambulance-ride', { patientName: 'Lina Vogt', stepMs: 700, legSteps: 3 });
 
     // Nobody refreshes: the workspace's socket brings each change to the open page.
     const card = rideCard(page, 'Lina Vogt');

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { e2eSession } from './harness';
 
-let e2e: E2eSession;
-beforeAll(async () => {
-  e2e = await startE2e();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = e2eSession();
 
 const lightBackground = 'rgb(245, 247, 250)';
 const darkBackground = 'rgb(6, 26, 46)';

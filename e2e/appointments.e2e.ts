@@ -2,21 +2,15 @@
 // detail page's start and complete flows with their notes, a start the server refuses, and the
 // schedule page's review date and shift times kept across closing and reopening and a sign-out.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimAppointment } from '../simulator/seed/appointments';
-import { phone, startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, phone, tablet } from './harness';
 import { signIn } from './signIn';
 
 const reception = 'reception@orvenda.test';
 const artifacts = 'e2e/artifacts';
 
-let e2e: E2eSession;
-beforeAll(async () => {
-  e2e = await startE2e();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = e2eSession();
 
 let added = 0;
 

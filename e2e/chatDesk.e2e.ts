@@ -1,32 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chatDeskState } from '../simulator/routes/chatDesk';
 import { unnamedControls } from './accessibleNames';
-import { startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, tablet } from './harness';
 import { signIn } from './signIn';
 
-let e2e: E2eSession;
+const e2e = e2eSession(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
 });
-afterAll(async () => {
-  await e2e?.close();
-});
 
-async function dev(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${e2e.sim.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
+const dev = (path: string, body?: unknown) => e2e.dev(path, body);
 
 interface DevConversation {
   stored: { handoffStatus: string; supportAssignedToUserId?: string; messages: unknown[] };
@@ -71,25 +59,25 @@ async function messagesBadgeShows(page: Page, count: number): Promise<void> {
   else await badge.filter({ hasText: new RegExp(`^${count}$`) }).waitFor();
 }
 
-async function backToInbox(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back to support inbox' }).click();
-  await page.getByRole('list', { name: 'Support conversations' }).waitFor();
+/** The support agent's desk with Paula Meyer's conversation taken over and open. */
+async function paulasConversation(): Promise<Page> {
+  const page = await openDesk('support@orvenda.test');
+  await tile(page, 'Paula Meyer').click();
+  await composer(page).waitFor();
+  await log(page).getByText('Thank you. Friday morning would be ideal.').waitFor();
+  return page;
 }
 
 describe('chat desk', () => {
-  let page: Page;
-
-  beforeAll(async () => {
-    page = await openDesk('support@orvenda.test');
-  });
-
   it('shows the inbox with every control named', async () => {
+    const page = await openDesk('support@orvenda.test');
     await expect(tile(page, 'Paula Meyer').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${artifacts}/chat-inbox-phone.png` });
     expect(await unnamedControls(page)).toEqual([]);
   });
 
   it('takes a waiting request over on opening, with the joining notice until the server answers', async () => {
+    const page = await openDesk('support@orvenda.test');
     e2e.sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations/zc-1001/take-over', delayMs: 1500 });
     await tile(page, 'Paula Meyer').click();
     await page.getByText('Joining support and sending the welcome message...').waitFor();
@@ -106,6 +94,7 @@ describe('chat desk', () => {
   });
 
   it('sends an encrypted reply: pending clock, then a tick; only the patient phone can read it', async () => {
+    const page = await paulasConversation();
     const text = `Friday 9:00 works — see you then ${Date.now()}`;
     e2e.sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations/zc-1001/reply', delayMs: 800 });
     await composer(page).fill(text);
@@ -124,6 +113,7 @@ describe('chat desk', () => {
   });
 
   it('shows a patient message decrypted within a second, without a reload', async () => {
+    const page = await paulasConversation();
     const text = `Perfect, thank you! ${Date.now()}`;
     const started = Date.now();
     await dev('/dev/scenario/zelo-chat/patient-message', { conversationId: 'zc-1001', text });
@@ -132,6 +122,7 @@ describe('chat desk', () => {
   });
 
   it('shows "Customer is typing" while the patient types, for 4.5 s after the last signal', async () => {
+    const page = await paulasConversation();
     const hint = page.getByText('Customer is typing');
     await dev('/dev/scenario/zelo-chat/patient-typing', { conversationId: 'zc-1001', isTyping: true });
     await hint.waitFor({ timeout: 1000 });
@@ -150,6 +141,7 @@ describe('chat desk', () => {
   });
 
   it("follows the patient's presence in the header", async () => {
+    const page = await paulasConversation();
     const header = page.getByRole('region', { name: /^Conversation with Paula Meyer/ }).locator('header');
     await header.getByText('Online now').waitFor();
     await dev('/dev/scenario/zelo-chat/patient-presence', { conversationId: 'zc-1001', online: false });
@@ -159,6 +151,7 @@ describe('chat desk', () => {
   });
 
   it('assigns the conversation and clears the assignment', async () => {
+    const page = await paulasConversation();
     const controls = page.getByRole('button', { name: 'Conversation controls' });
     await controls.click();
     await page.getByRole('menuitem', { name: 'Conversation assignment' }).click();
@@ -175,10 +168,10 @@ describe('chat desk', () => {
     await page.getByRole('radio', { name: 'Unassigned' }).click();
     await page.getByText(/^Assigned to/).waitFor({ state: 'detached' });
     expect((await devConversation('zc-1001')).stored.supportAssignedToUserId).toBeUndefined();
-    await backToInbox(page);
   });
 
   it('refuses a reply to a patient without a device and puts the text back', async () => {
+    const page = await openDesk('support@orvenda.test');
     await tile(page, 'Noah Wagner').click();
     const text = 'Your vaccination record is ready.';
     await composer(page).fill(text);
@@ -190,11 +183,10 @@ describe('chat desk', () => {
     await expect(composer(page).inputValue()).resolves.toBe(text);
     await expect(log(page).getByText(text).count()).resolves.toBe(0);
     expect(e2e.sim.ctx.requests.to('/doctor/zelo-chat-conversations/zc-1006/reply')).toHaveLength(0);
-    await composer(page).fill('');
-    await backToInbox(page);
   });
 
   it('opens a conversation with one malformed message; reading it lowers the Messages badge', async () => {
+    const page = await openDesk('support@orvenda.test');
     const before = serverUnreadTotal();
     await messagesBadgeShows(page, before);
     await tile(page, 'Lina Becker').click();
@@ -205,7 +197,6 @@ describe('chat desk', () => {
     await messagesBadgeShows(page, before - 2);
     expect(serverUnreadTotal()).toBe(before - 2);
     expect(await unnamedControls(page)).toEqual([]);
-    await backToInbox(page);
   });
 });
 

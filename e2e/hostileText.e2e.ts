@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2e, type E2eSession } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { injectDev } from '../simulator/testing/callSimulator';
+import { e2eSession } from './harness';
 import { animationsSettled, screenshotOnFailure } from './settled';
 import { signIn } from './signIn';
 
@@ -10,7 +11,7 @@ import { signIn } from './signIn';
 // error messages) that carry markup, scripts or words too long for a line: each is shown as the
 // literal text, runs nothing, and leaves the page no wider than the screen.
 
-let e2e: E2eSession;
+const e2e = e2eSession(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
 let page: Page;
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 const email = 'admin@orvenda.test';
@@ -36,21 +37,43 @@ const cmsBody = [
   `- https://example.test/${longWord}`,
 ].join('\n');
 
-beforeAll(async () => {
-  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-  ({ page } = await e2e.open(smallPhone));
-  await signIn(page, email, e2e.sim.ctx.options.demoPassword);
-});
-beforeEach(() => screenshotOnFailure(page, artifacts));
-afterAll(async () => {
-  await e2e?.close();
 });
 
+/** A small phone signed in as the administrator, on the dashboard. */
+async function signedIn(): Promise<Page> {
+  ({ page } = await e2e.open(smallPhone));
+  screenshotOnFailure(page, artifacts);
+  await signIn(page, email, e2e.sim.ctx.options.demoPassword);
+  return page;
+}
+
 async function scenario(method: 'POST' | 'PUT', url: string, payload: object): Promise<unknown> {
-  const answer = await e2e.sim.ctx.app.inject({ method, url, payload });
+  const answer = await injectDev(e2e.sim, method, url, payload);
   if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`);
   return answer.json();
+}
+
+/** A patient books with the hostile name and note; its id. */
+async function hostileBooking(): Promise<string> {
+  const { id } = (await scenario('POST', '/dev/scenario/patient-request', { patientName, requestNote })) as {
+    id: string;
+  };
+  return id;
+}
+
+/** The Appointments page's card of the hostile booking. */
+async function hostileCard(): Promise<Locator> {
+  await page
+    .getByRole('button', { name: /^Appointments/ })
+    .first()
+    .click();
+  const card = page
+    .getByRole('list', { name: 'Appointment requests' })
+    .getByRole('listitem', { name: new RegExp(`^${escapeRegExp(markup(1))}`) });
+  await card.scrollIntoViewIfNeeded();
+  return card;
 }
 
 const pushed = (kind: string) => page.locator(`[data-page-kind="${kind}"]`);
@@ -112,31 +135,20 @@ function longWordHolders(container: Locator, word = longWord): Promise<Holder[]>
   );
 }
 
-const textOf = async (element: Locator) => ((await element.textContent()) ?? '').replace(/\s+/g, ' ');
-
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-describe('hostile text', () => {
-  let requestId = '';
+const textOf = async (element: Locator) => ((await element.textContent()) ?? '').replace(/\s+/g, ' ');
 
+describe('hostile text', () => {
   it('a patient name and note with markup and a 300-letter word: dashboard, queue card and detail sheet', async () => {
-    ({ id: requestId } = (await scenario('POST', '/dev/scenario/patient-request', {
-      patientName,
-      requestNote,
-    })) as { id: string });
+    await signedIn();
+    await hostileBooking();
     await page.getByRole('heading', { name: 'Overview today' }).waitFor();
     await page.getByText(patientName).first().waitFor();
     await expectLongWordFits(page.locator('.workspace-shell__page'));
     await expectInert();
 
-    await page
-      .getByRole('button', { name: /^Appointments/ })
-      .first()
-      .click();
-    const card = page
-      .getByRole('list', { name: 'Appointment requests' })
-      .getByRole('listitem', { name: new RegExp(`^${escapeRegExp(markup(1))}`) });
-    await card.scrollIntoViewIfNeeded();
+    const card = await hostileCard();
     expect(await textOf(card)).toContain(patientName);
     await animationsSettled(page);
     await page.screenshot({ path: resolve(artifacts, 'hostile-queue-small-phone.png') });
@@ -154,7 +166,11 @@ describe('hostile text', () => {
   });
 
   it("a server's error message with markup and a 300-letter word, in the snack", async () => {
+    await signedIn();
+    const requestId = await hostileBooking();
+    await (await hostileCard()).getByRole('button', { name: 'Open details' }).click();
     const sheet = pushed('requestDetail');
+    await sheet.getByText(requestNote).waitFor();
     const snack = page.locator('.workspace-snack', { hasText: errorMessage });
     // The next-appointment reminder may replace the snack at any moment: measure it while shown.
     let holders: Holder[] = [];
@@ -177,6 +193,7 @@ describe('hostile text', () => {
   });
 
   it('a chat message and a patient name with markup and a 300-letter word: inbox tile and bubble', async () => {
+    await signedIn();
     await scenario('POST', '/dev/scenario/zelo-chat/patient-message', {
       conversationId: 'zc-1003',
       text: chatText,
@@ -223,6 +240,7 @@ describe('hostile text', () => {
   });
 
   it('a notification with markup in its title and a script and a 300-letter word in its body', async () => {
+    await signedIn();
     await scenario('POST', '/dev/notifications', {
       email,
       title: notificationTitle,
@@ -243,6 +261,7 @@ describe('hostile text', () => {
   });
 
   it('a content page with raw HTML, a script and a 300-letter word and address', async () => {
+    await signedIn();
     await scenario('PUT', '/dev/cms-pages/privacy-policy', { titleEn: 'Privacy Policy', bodyEn: cmsBody });
     await page.getByRole('button', { name: 'Account' }).click();
     const settings = pushed('profile');

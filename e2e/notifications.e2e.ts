@@ -1,20 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { accessTokenFor } from '../simulator/testing/callSimulator';
-import { startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, tablet } from './harness';
 import { signIn } from './signIn';
 
-let e2e: E2eSession;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 /** What the platform itself says, asked with a session of its own. */
@@ -66,12 +62,7 @@ describe('notifications', () => {
     expect(await platformUnreadCount(email)).toBe(unread - 1);
 
     // A new entry reaches the bell over the workspace socket while the page is open.
-    const created = await fetch(`${e2e.sim.url}/dev/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, type: 'SYSTEM_ANNOUNCEMENT', title: 'Fire drill at 15:00' }),
-    });
-    expect(created.status).toBe(200);
+    await e2e.dev('/dev/notifications', { email, type: 'SYSTEM_ANNOUNCEMENT', title: 'Fire drill at 15:00' });
     await bellShows(page, unread);
 
     await inbox.getByRole('button', { name: 'Read all' }).click();

@@ -1,22 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, startE2e, type E2eSession } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { injectDev } from '../simulator/testing/callSimulator';
+import { e2eSession, phone } from './harness';
 import { signIn } from './signIn';
 
 // A network outage of a few minutes: every request and the socket fail while the periodic reloads
 // keep firing (the page's clock is jumped on). The lists stay on screen, marked as stale since
 // their last good load; when the network is back they catch up and alerts arrive again.
 
-let e2e: E2eSession;
+const e2e = e2eSession(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
 let context: BrowserContext;
 let page: Page;
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
 /** A signed-in page on a clock of its own, counting the tones the app plays (so an alert can be seen to sound). */
 async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+  const context = await e2e.newContext({ viewport: phone });
   await context.addInitScript(() => {
     const scope = window as unknown as { __tones: number };
     scope.__tones = 0;
@@ -33,19 +34,13 @@ async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> 
   return { context, page };
 }
 
-beforeAll(async () => {
-  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-  ({ context, page } = await signedInPage());
-});
-afterAll(async () => {
-  await context?.close();
-  await e2e?.close();
 });
 
 async function connectedSockets(): Promise<number> {
-  const answer = await fetch(`${e2e.sim.url}/dev/realtime/connections`);
-  return ((await answer.json()) as { connections: unknown[] }).connections.length;
+  const { connections } = await e2e.dev<{ connections: unknown[] }>('/dev/realtime/connections');
+  return connections.length;
 }
 
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
@@ -65,7 +60,7 @@ const pageTimeOfDay = (at: number) =>
   }, at);
 
 const patientBooks = (patientName: string) =>
-  e2e.sim.ctx.app.inject({ method: 'POST', url: '/dev/scenario/patient-request', payload: { patientName } });
+  injectDev(e2e.sim, 'POST', '/dev/scenario/patient-request', { patientName });
 
 const staleLine = () => page.getByRole('status').filter({ hasText: /^Offline · showing data from / });
 const requestList = () => page.getByRole('list', { name: 'Appointment requests' });
@@ -74,6 +69,7 @@ const tones = () => page.evaluate(() => (window as unknown as { __tones: number 
 
 describe('network outage of a few minutes', () => {
   it('keeps the lists on screen marked stale, then catches up and alerts again', async () => {
+    ({ context, page } = await signedInPage());
     await page
       .getByRole('button', { name: /^Appointments/ })
       .first()
@@ -121,14 +117,9 @@ describe('network outage of a few minutes', () => {
 });
 
 describe('a blip of the platform server', () => {
-  let blipContext: BrowserContext | undefined;
-  afterAll(async () => {
-    await blipContext?.close();
-  });
-
   /** The Appointments page of a page of its own, its socket up. */
   async function appointmentsOpen(): Promise<void> {
-    ({ context: blipContext, page } = await signedInPage());
+    ({ page } = await signedInPage());
     await page
       .getByRole('button', { name: /^Appointments/ })
       .first()

@@ -1,31 +1,26 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, startE2e, type E2eSession } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { injectDev } from '../simulator/testing/callSimulator';
+import { e2eSession, phone } from './harness';
 import { signIn } from './signIn';
 
 // The platform server stops and comes back on the same port with its state while the app is
 // open: the workspace's socket and the chat desk's both reconnect by themselves, the lists catch
 // up with what happened meanwhile, and nothing is shown twice.
 
-let e2e: E2eSession;
-let context: BrowserContext;
+const e2e = e2eSession(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
 let page: Page;
 const email = 'admin@orvenda.test';
 const userId = 'usr-1001';
 const conversationId = 'zc-1003';
 
-beforeAll(async () => {
-  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
-  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+beforeEach(async () => {
+  const context = await e2e.newContext({ viewport: phone });
   page = await context.newPage();
   // Time runs as usual; the test never moves it on to a periodic reload.
   await page.clock.install();
   await page.goto(e2e.sim.url);
   await signIn(page, email, e2e.sim.ctx.options.demoPassword);
-});
-afterAll(async () => {
-  await context?.close();
-  await e2e?.close();
 });
 
 interface Connection {
@@ -34,8 +29,7 @@ interface Connection {
 }
 
 async function socketsOf(user: string): Promise<string[]> {
-  const answer = await fetch(`${e2e.sim.url}/dev/realtime/connections`);
-  const { connections } = (await answer.json()) as { connections: Connection[] };
+  const { connections } = await e2e.dev<{ connections: Connection[] }>('/dev/realtime/connections');
   return connections.filter((c) => c.userId === user).map((c) => c.socketId);
 }
 
@@ -65,7 +59,7 @@ async function settledSocket(): Promise<void> {
 
 /** A scenario call made in-process, so it also works while the port is closed. */
 async function scenario(url: string, payload: object): Promise<void> {
-  const answer = await e2e.sim.ctx.app.inject({ method: 'POST', url, payload });
+  const answer = await injectDev(e2e.sim, 'POST', url, payload);
   if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`);
 }
 
@@ -78,9 +72,16 @@ const bubble = (text: string) => page.getByRole('log').locator('.chat-message', 
 const requestRow = (name: string) =>
   page.getByRole('list', { name: 'Appointment requests' }).getByRole('listitem', { name: new RegExp(name) });
 
-describe('simulator restart while the app is open', () => {
-  let socketsBefore: string[] = [];
+/** Stops the simulator for 1.5 s, while `meanwhile` happens, and starts it again on its port. */
+async function restartWhile(meanwhile: () => Promise<unknown>): Promise<void> {
+  await e2e.sim.restart(async () => {
+    await meanwhile();
+    // Long enough for the clients' first reconnection attempts to be refused.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  });
+}
 
+describe('simulator restart while the app is open', () => {
   it('brings both sockets back and the open conversation catches up, without doubled bubbles', async () => {
     await page
       .getByRole('button', { name: /^Messages/ })
@@ -92,16 +93,11 @@ describe('simulator restart while the app is open', () => {
       .click();
     await bubble('Could you send it to my patient account instead of by post?').waitFor();
     // The workspace's socket and the desk's.
-    socketsBefore = await waitForSockets(2);
+    const socketsBefore = await waitForSockets(2);
     const shownBefore = await bubbles().count();
 
     const whileDown = `Are you still there? ${Date.now()}`;
-    await e2e.sim.restart(async () => {
-      await patientWrites(whileDown);
-      await patientBooks('Ilse Downtime');
-      // Long enough for the clients' first reconnection attempts to be refused.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-    });
+    await restartWhile(() => patientWrites(whileDown));
 
     const socketsAfter = await waitForSockets(2, socketsBefore);
     expect(socketsAfter).toHaveLength(2);
@@ -119,13 +115,15 @@ describe('simulator restart while the app is open', () => {
   });
 
   it('shows the requests booked while the server was down and after, each once, without a new sign-in', async () => {
-    await page.getByRole('button', { name: 'Back to support inbox' }).click();
     await page
       .getByRole('button', { name: /^Appointments/ })
       .first()
       .click();
     const list = page.getByRole('list', { name: 'Appointment requests' });
     await list.waitFor();
+    const socketBefore = await waitForSockets(1);
+    await restartWhile(() => patientBooks('Ilse Downtime'));
+    await waitForSockets(1, socketBefore);
 
     // Booked while the server was down: its announcement reached no socket, but the reconnection
     // reloaded the lists at once, without waiting for the periodic reload (the clock stands).

@@ -1,21 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { unnamedControls } from './accessibleNames';
-import { phone, startE2e, tablet, type E2eSession } from './harness';
+import { e2eSession, phone, tablet } from './harness';
 import { animationsSettled, iconsDrawn, screenshotOnFailure } from './settled';
 import { signIn } from './signIn';
 
-let e2e: E2eSession;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 const password = () => e2e.sim.ctx.options.demoPassword;
@@ -87,12 +83,7 @@ describe.each([
     const { page } = await e2e.open(viewport);
     screenshotOnFailure(page, artifacts);
     await signIn(page, 'reception@orvenda.test', password());
-    const revoked = await fetch(`${e2e.sim.url}/dev/scenario/revoke-refresh`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'reception@orvenda.test' }),
-    });
-    expect(revoked.status).toBe(200);
+    await e2e.dev('/dev/scenario/revoke-refresh', { email: 'reception@orvenda.test' });
     await backgroundAndResume(page);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15_000 });
     await expect(navigation(page).count()).resolves.toBe(0);

@@ -2,27 +2,36 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chunkContents } from '../bench/app/chunkContents';
-import { startE2e, type E2eSession } from './harness';
-
-let e2e: E2eSession;
-beforeAll(async () => {
-  e2e = await startE2e();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+import { e2eSession } from './harness';
 
 describe('app shell', () => {
+  const e2e = e2eSession();
+
   it('serves the built app and renders the root without page errors', async () => {
     const { page } = await e2e.open({ path: '/' });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     await expect(page.title()).resolves.toBe('Orvenda Pro');
     // A first start on a new device lands on the onboarding slides.
     await page.getByRole('button', { name: 'Skip' }).waitFor();
-    expect(errors).toEqual([]);
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it('hears an error the app throws while it loads, before the page has finished loading', async () => {
+    const context = await e2e.newContext();
+    // The app's entry script, made to throw as its first statement.
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        body: `throw new Error('thrown at start');\n${await response.text()}`,
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(e2e.sim.url);
+    await vi.waitFor(() => expect(e2e.pageErrors).toEqual(['thrown at start']));
+    // Taken out, so the end of the test does not count it as the app's fault.
+    e2e.takePageErrors();
   });
 });
 
@@ -39,54 +48,48 @@ const laterOnly = [
 
 describe('first screen', () => {
   // A build of its own with source maps beside the chunks, to see what each chunk is made of.
-  let mapped: { dir: string; session: E2eSession } | undefined;
+  let dir: string | undefined;
+  const session = e2eSession(() => ({ staticDir: dir }));
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvenda-first-screen-'));
+    dir = mkdtempSync(join(tmpdir(), 'orvenda-first-screen-'));
     await build({
       root: resolve(import.meta.dirname, '..'),
       logLevel: 'error',
       build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' },
     });
-    mapped = { dir, session: await startE2e({ staticDir: dir }) };
   }, 120_000);
-  afterAll(async () => {
-    await mapped?.session.close();
-    if (mapped) rmSync(mapped.dir, { recursive: true, force: true });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('loads no chunk holding the socket client, the crypto fallback or the colour library, nor the PNG icon', async () => {
-    const { dir, session } = mapped!;
-    const context = await session.browser.newContext({ locale: 'en-US', permissions: ['notifications'] });
-    try {
-      // Onboarding was done on this device: the first screen is the sign-in.
-      await context.addInitScript(() => localStorage.setItem('orvenda-pro:hospitalOnboardingDone', 'true'));
-      const page = await context.newPage();
-      const fetched: string[] = [];
-      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-      await page.goto(session.sim.url);
-      const email = page.locator('#pro-login-email');
-      await email.waitFor();
-      // The first screen's own idle work runs meanwhile; typing then starts fetching the signed-in
-      // code, which is not the first screen's.
-      await page.waitForLoadState('networkidle');
-      const firstScreen = [...fetched];
-      await email.pressSequentially('a');
-      await expect(email.inputValue()).resolves.toBe('a');
+    const context = await session.newContext({ permissions: ['notifications'] });
+    // Onboarding was done on this device: the first screen is the sign-in.
+    await context.addInitScript(() => localStorage.setItem('orvenda-pro:hospitalOnboardingDone', 'true'));
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(session.sim.url);
+    const email = page.locator('#pro-login-email');
+    await email.waitFor();
+    // The first screen's own idle work runs meanwhile; typing then starts fetching the signed-in
+    // code, which is not the first screen's.
+    await page.waitForLoadState('networkidle');
+    const firstScreen = [...fetched];
+    await email.pressSequentially('a');
+    await expect(email.inputValue()).resolves.toBe('a');
 
-      const chunks = firstScreen.filter((path) => path.endsWith('.js'));
-      expect(chunks.length).toBeGreaterThan(0);
-      for (const chunk of chunks) {
-        const groups = chunkContents(join(dir, chunk))?.map(([group]) => group);
-        expect(groups, `source map of ${chunk}`).toBeDefined();
-        expect(
-          groups!.filter((group) => laterOnly.includes(group)),
-          chunk,
-        ).toEqual([]);
-      }
-      expect(firstScreen.filter((path) => path.endsWith('.png'))).toEqual([]);
-    } finally {
-      await context.close();
+    const chunks = firstScreen.filter((path) => path.endsWith('.js'));
+    expect(chunks.length).toBeGreaterThan(0);
+    for (const chunk of chunks) {
+      const groups = chunkContents(join(dir!, chunk))?.map(([group]) => group);
+      expect(groups, `source map of ${chunk}`).toBeDefined();
+      expect(
+        groups!.filter((group) => laterOnly.includes(group)),
+        chunk,
+      ).toEqual([]);
     }
+    expect(firstScreen.filter((path) => path.endsWith('.png'))).toEqual([]);
   });
 
   it.each([
@@ -94,7 +97,6 @@ describe('first screen', () => {
     ['gzip', 'gzip'],
     ['identity', undefined],
   ])('is served for Accept-Encoding "%s" as %s, varying by Accept-Encoding', async (accepted, encoding) => {
-    const { session } = mapped!;
     const html = await fetch(session.sim.url, {
       headers: { accept: 'text/html', 'accept-encoding': accepted },
     });

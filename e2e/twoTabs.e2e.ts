@@ -1,27 +1,25 @@
 import { resolve } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, startE2e, type E2eSession } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eSession, phone } from './harness';
 import { screenshotOnFailure } from './settled';
 import { signIn } from './signIn';
 
 // Two tabs of one browser profile share localStorage and IndexedDB, so they share one session:
 // a token renewed in one must not sign the other out, and signing out in one signs out both.
 
-let e2e: E2eSession;
-let context: BrowserContext;
+const e2e = e2eSession();
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
 const email = 'admin@orvenda.test';
+let context: BrowserContext;
 
-beforeAll(async () => {
-  e2e = await startE2e();
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-  context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
 });
-afterAll(async () => {
-  await context?.close();
-  await e2e?.close();
+// One profile for the test's tabs.
+beforeEach(async () => {
+  context = await e2e.newContext({ viewport: phone });
 });
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });

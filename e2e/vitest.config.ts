@@ -6,8 +6,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    // A browser flow on a loaded machine may miss one timing; a real fault fails both tries.
-    retry: 1,
+    // Every flow starts from the simulator's seed in browser contexts of its own: a failure is a fault
+    // to find, not a timing to try again.
+    retry: 0,
     fileParallelism: true,
     maxWorkers: 4,
     pool: 'forks',

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { realtimeSockets } from '../simulator/realtime';
-import { startE2e, type E2eSession } from './harness';
+import { e2eSession } from './harness';
 import { signIn } from './signIn';
 
 // The browser build under its own Content-Security-Policy. The app is built here with map tiles
@@ -16,11 +16,11 @@ import { signIn } from './signIn';
 // host also stands in for foreign sites: an image or a request to any other origin is refused,
 // and a page there cannot frame the app.
 
-let e2e: E2eSession;
 let tiles: TileHost;
 let dist: string;
 const artifacts = resolve(process.cwd(), 'e2e/artifacts');
-const opened: BrowserContext[] = [];
+// Each test's simulator serves the build made for this file.
+const e2e = e2eSession(() => ({ staticDir: dist }));
 
 interface TileHost {
   server: Server;
@@ -75,14 +75,9 @@ beforeAll(async () => {
     ],
     { env },
   );
-  e2e = await startE2e({ staticDir: dist });
   mkdirSync(artifacts, { recursive: true });
 }, 240_000);
-afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close().catch(() => undefined);
-});
 afterAll(async () => {
-  await e2e?.close();
   await new Promise((done) => tiles?.server.close(done));
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
@@ -103,8 +98,7 @@ interface WatchedPage {
 }
 
 async function openWatched(): Promise<WatchedPage> {
-  const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
-  opened.push(context);
+  const context = await e2e.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(() => {
     const seen: Array<{ directive: string; blocked: string }> = [];
     Object.assign(window, { __violations: seen });
