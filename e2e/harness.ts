@@ -51,7 +51,14 @@ export function e2eSession(options: Options | (() => Options) = {}): E2eSession 
   beforeEach(async () => {
     pageErrors = [];
     const chosen = typeof options === 'function' ? options() : options;
-    sim = await startSimulator({ port: 0, staticDir: resolve(process.cwd(), 'dist'), ...chosen });
+    sim = await startSimulator({
+      port: 0,
+      staticDir: resolve(process.cwd(), 'dist'),
+      // The scenario routes with a token of the test's own, whatever the shell has set.
+      scenarios: true,
+      devToken: undefined,
+      ...chosen,
+    });
   });
   // Registered first, so it runs after every other end-of-test hook of the file.
   afterEach(async () => {

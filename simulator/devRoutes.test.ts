@@ -14,7 +14,8 @@ beforeAll(async () => {
   // An app shell to serve, so a path the simulator does not know could fall back to it.
   shell = mkdtempSync(join(tmpdir(), 'orvenda-dev-routes-'));
   writeFileSync(join(shell, 'index.html'), '<!doctype html><title>Orvenda Pro</title>');
-  sim = await startSimulator({ port: 0, staticDir: shell });
+  // A token made for the run, whatever the shell running the tests has set.
+  sim = await startSimulator({ port: 0, staticDir: shell, scenarios: true, devToken: undefined });
   sim.ctx.events.subscribe((event) => raised.push(event));
 });
 afterAll(async () => {
@@ -74,7 +75,12 @@ describe('the dev token', () => {
   });
 
   it('is made afresh for each run, unless one is fixed', async () => {
-    const other = await startSimulator({ port: 0, staticDir: undefined });
+    const other = await startSimulator({
+      port: 0,
+      staticDir: undefined,
+      scenarios: true,
+      devToken: undefined,
+    });
     const fixed = await startSimulator({
       port: 0,
       staticDir: undefined,

@@ -59,7 +59,8 @@ const storageKey = (key: string) => `orvenda-pro:${key}`;
 export const phoneViewport = { width: 412, height: 915 };
 
 export async function startBenchSession(staticDir: string): Promise<BenchSession> {
-  const sim = await startSimulator({ port: 0, staticDir });
+  // The scenario routes with a token of this run's own, whatever the shell has set.
+  const sim = await startSimulator({ port: 0, staticDir, scenarios: true, devToken: undefined });
   const executablePath = findChromium();
   if (!executablePath) {
     await sim.close();
