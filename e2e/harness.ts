@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, aroundEach, beforeAll } from 'vitest';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../simulator/server';
 import { devHeaders } from '../simulator/testing/callSimulator';
 import { findChromium, launchHeadlessChromium } from '../scripts/findChromium';
@@ -48,7 +48,9 @@ export function e2eSession(options: Options | (() => Options) = {}): E2eSession 
     if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
     browser = await launchHeadlessChromium(executablePath);
   });
-  beforeEach(async () => {
+  // Around the test's own hooks: its contexts stay open until its failure callbacks (screenshots)
+  // have run.
+  aroundEach(async (runTest) => {
     pageErrors = [];
     const chosen = typeof options === 'function' ? options() : options;
     sim = await startSimulator({
@@ -59,13 +61,16 @@ export function e2eSession(options: Options | (() => Options) = {}): E2eSession 
       devToken: undefined,
       ...chosen,
     });
+    try {
+      await runTest();
+    } finally {
+      for (const open of browser?.contexts() ?? []) await open.close().catch(() => undefined);
+      await sim.close();
+      sim = undefined;
+    }
   });
-  // Registered first, so it runs after every other end-of-test hook of the file.
-  afterEach(async () => {
-    const left = pageErrors;
-    for (const open of browser?.contexts() ?? []) await open.close().catch(() => undefined);
-    await sim?.close();
-    sim = undefined;
+  afterEach(() => {
+    const left = pageErrors.splice(0);
     if (left.length > 0) throw new Error(`The app threw in the page:\n${left.join('\n')}`);
   });
   afterAll(async () => {
