@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realtimeSockets } from '../simulator/realtime';
 import { e2eSession, phone } from './harness';
 import { screenshotOnFailure } from './settled';
 import { signIn } from './signIn';
@@ -26,11 +27,31 @@ const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', e
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
 const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Welcome back' });
 
+/** Each tab's requests not answered yet, counted from its first. */
+const inFlight = new WeakMap<Page, () => number>();
+
 async function openTab(): Promise<Page> {
   const page = await context.newPage();
   screenshotOnFailure(page, artifacts);
+  let open = 0;
+  page.on('request', () => (open += 1));
+  page.on('requestfinished', () => (open -= 1));
+  page.on('requestfailed', () => (open -= 1));
+  inFlight.set(page, () => open);
   await page.goto(e2e.sim.url);
   return page;
+}
+
+/** Waits until the tab has had no request open for half a second: its start has loaded all it loads. */
+async function startedUp(page: Page): Promise<void> {
+  let quietSince = Date.now();
+  await vi.waitFor(
+    () => {
+      if (inFlight.get(page)!() > 0) quietSince = Date.now();
+      expect(Date.now() - quietSince).toBeGreaterThanOrEqual(500);
+    },
+    { timeout: 15_000, interval: 50 },
+  );
 }
 
 /** The statuses of the token refreshes a tab sends, as they are answered. */
@@ -61,8 +82,16 @@ describe('two tabs of one browser profile', () => {
     const a = await openTab();
     await signIn(a, email, e2e.sim.ctx.options.demoPassword);
     const b = await openTab();
-    // B starts on the session A stored.
+    // B starts on the session A stored. Both have started up before the tokens lapse, so that the
+    // renewal below is the only one: a load of B's start refused meanwhile would renew by itself,
+    // and so would a socket whose handshake carried a lapsed token.
     await bell(b).waitFor();
+    const userId = e2e.sim.ctx.accounts.byEmail(email)!.id;
+    await vi.waitFor(() => expect(realtimeSockets(e2e.sim.ctx, { userId })).toHaveLength(2), {
+      timeout: 10_000,
+    });
+    await startedUp(a);
+    await startedUp(b);
     const refreshesA = refreshesOf(a);
     const refreshesB = refreshesOf(b);
     const before = serverRefreshes();
