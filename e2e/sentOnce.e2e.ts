@@ -3,18 +3,17 @@
 // of the answer came back), so without a key the server acts twice. With the app's key the repeat
 // gets the first answer: a reply is stored and shown once, and an accept shows success.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { chatDeskState } from '../simulator/routes/chatDesk';
 import type { SimAppointment } from '../simulator/seed/appointments';
-import { phone, startE2e, type E2eSession } from './harness';
+import { e2eSession, phone } from './harness';
 import { signIn } from './signIn';
 
 const reception = 'reception@orvenda.test';
 const branchId = 'br-northgate-main';
 
-let e2e: E2eSession;
-beforeAll(async () => {
-  e2e = await startE2e(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+const e2e = e2eSession(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
+beforeEach(() => {
   // No appointment reminder (a snack and an alert tone of its own) falls into these flows.
   const now = e2e.sim.ctx.options.now();
   for (const appointment of e2e.sim.ctx.appointments.appointments) {
@@ -22,9 +21,6 @@ beforeAll(async () => {
       appointment.startTime += 4 * 3600_000;
     }
   }
-});
-afterAll(async () => {
-  await e2e?.close();
 });
 
 interface Heard {
@@ -36,7 +32,7 @@ interface Heard {
 
 /** A fresh context whose pages note each tone played and each snack shown. */
 async function listeningContext(): Promise<BrowserContext> {
-  const context = await e2e.browser.newContext({ viewport: phone, locale: 'en-US' });
+  const context = await e2e.newContext({ viewport: phone });
   await context.addInitScript(() => {
     const heard: Heard = { tones: [], snacks: [] };
     (window as unknown as { __heard: Heard }).__heard = heard;

@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { devHeaders } from '../../simulator/testing/callSimulator';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { idempotencyKeyHeader, newIdempotencyKey } from './idempotency';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
@@ -42,9 +43,11 @@ const keysTo = (path: string) =>
 
 /** A new request of the reception's branch, booked the way a patient would. */
 async function freshRequest(): Promise<string> {
-  const response = await axios.post(`${live.sim.url}/dev/scenario/appointment-request`, {
-    branchId: 'br-northgate-main',
-  });
+  const response = await axios.post(
+    `${live.sim.url}/dev/scenario/appointment-request`,
+    { branchId: 'br-northgate-main' },
+    { headers: devHeaders(live.sim) },
+  );
   live.reset();
   return (response.data as { id: string }).id;
 }
