@@ -71,7 +71,7 @@ export function e2eSession(options: Options | (() => Options) = {}): E2eSession 
   });
   afterEach(() => {
     const left = pageErrors.splice(0);
-    if (left.length > 0) throw new Error(`The app threw in the page:\n${left.join('\n')}`);
+    if (left.length > 0) throw new Error(`Uncaught in the page:\n${left.join('\n')}`);
   });
   afterAll(async () => {
     await browser?.close();

@@ -65,7 +65,13 @@ describe('first screen', () => {
   it('loads no chunk holding the socket client, the crypto fallback or the colour library, nor the PNG icon', async () => {
     const context = await session.newContext({ permissions: ['notifications'] });
     // Onboarding was done on this device: the first screen is the sign-in.
-    await context.addInitScript(() => localStorage.setItem('orvenda-pro:hospitalOnboardingDone', 'true'));
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('orvenda-pro:hospitalOnboardingDone', 'true');
+      } catch {
+        // the blank page a new tab starts on has no storage
+      }
+    });
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
@@ -109,6 +115,8 @@ describe('first screen', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-encoding') ?? undefined).toBe(encoding);
       expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+      // Read to the end, so the connection is free again.
+      await response.arrayBuffer();
     }
   });
 });

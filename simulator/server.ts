@@ -187,7 +187,9 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   } else {
     options.devToken = undefined;
   }
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // A stopped server cuts its connections: a client that stopped reading an answer does not hold
+  // `close` open.
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   const io = new SocketServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
   // Every open connection, upgraded ones too, so a restart can cut them as a stopped process would.
   const openConnections = new Set<NetSocket>();
