@@ -247,18 +247,9 @@ describe('chat desk with one device list failing', () => {
 });
 
 describe('a refused session met inside the chat desk', () => {
-  // A simulator of its own: the refusal below is of every session there.
-  let own: E2eSession;
-  beforeAll(async () => {
-    own = await startE2e(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
-  });
-  afterAll(async () => {
-    await own?.close();
-  });
-
   it('returns the whole app to sign-in at once, without a "session ended" state of the desk', async () => {
-    const { page } = await own.open(tablet);
-    await signIn(page, 'support@orvenda.test', own.sim.ctx.options.demoPassword);
+    const { page } = await e2e.open(tablet);
+    await signIn(page, 'support@orvenda.test', e2e.sim.ctx.options.demoPassword);
     await page
       .getByRole('button', { name: /^Messages/ })
       .first()
@@ -266,8 +257,8 @@ describe('a refused session met inside the chat desk', () => {
     await page.getByRole('list', { name: 'Support conversations' }).waitFor();
 
     // The server refuses the session at the next refresh; the sockets stay open meanwhile.
-    own.sim.ctx.auth.expireAccessTokens();
-    own.sim.ctx.faults.add({
+    e2e.sim.ctx.auth.expireAccessTokens();
+    e2e.sim.ctx.faults.add({
       path: '/auth/refresh',
       status: 401,
       body: { message: 'Your session has ended. Please sign in again.' },
@@ -282,7 +273,7 @@ describe('a refused session met inside the chat desk', () => {
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 5_000 });
     await expect(page.getByText(/session has ended/i).count()).resolves.toBe(0);
     await expect(page.getByRole('navigation', { name: 'Main navigation' }).count()).resolves.toBe(0);
-    expect(own.sim.ctx.requests.to('/auth/refresh').map((r) => r.status)).toEqual([401]);
+    expect(e2e.sim.ctx.requests.to('/auth/refresh').map((r) => r.status)).toEqual([401]);
     // Nothing of the ended session is kept: a reload stays on the sign-in screen.
     await page.reload();
     await page.locator('#pro-login-email').waitFor();

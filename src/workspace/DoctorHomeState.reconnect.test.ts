@@ -9,6 +9,7 @@ import { createFakePlatformServices, type FakePlatformServices } from '../platfo
 import { realtimeSockets } from '../../simulator/realtime';
 import type { RecordedRequest } from '../../simulator/requestLog';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { injectDev } from '../../simulator/testing/callSimulator';
 import { appNotificationSoundPatterns } from './alerts';
 import { DoctorHomeState } from './DoctorHomeState';
 import { WorkspaceReminders } from './reminders';
@@ -82,7 +83,7 @@ const listReads = () =>
     (path) => sim.ctx.requests.to(path, 'GET').filter((r: RecordedRequest) => r.status === 200).length,
   );
 
-const dev = (url: string, payload: object = {}) => sim.ctx.app.inject({ method: 'POST', url, payload });
+const dev = (url: string, payload: object = {}) => injectDev(sim, 'POST', url, payload);
 
 /** Cuts the workspace's connection as a network drop would, and waits for it to come back. */
 async function dropAndReconnect(home: DoctorHomeState): Promise<void> {
