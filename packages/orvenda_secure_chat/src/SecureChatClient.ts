@@ -134,6 +134,18 @@ export class SecureChatClient {
   }
 
   /**
+   * Whether the list holds a patient device: another device id than this one's and an app other
+   * than the staff client's. A reply to a list without one is refused by {@link encrypt}.
+   */
+  hasPatientDevice(devices: readonly SecureChatDevice[]): boolean {
+    return devices.some((device) => this.#isPatient(device));
+  }
+
+  #isPatient(device: SecureChatDevice): boolean {
+    return device.deviceId !== this.#deviceId && device.app !== this.app;
+  }
+
+  /**
    * Encrypts a message once for every device of the list whose key can be used (own and other
    * staff devices included), in list order, each envelope under its own derived key and freshly
    * drawn nonce. A device whose key is not base64 of 32 bytes, or is a point X25519 refuses (a
@@ -155,10 +167,10 @@ export class SecureChatClient {
     if (!this.#initialized || !identity || !primitives || ownId === undefined) {
       throw new SecureChatStateError('Secure chat device is not initialized.');
     }
-    const isPatient = (device: SecureChatDevice) => device.deviceId !== ownId && device.app !== this.app;
+    const isPatient = (device: SecureChatDevice) => this.#isPatient(device);
     const noPatient = () =>
       new SecureChatStateError('The other participant has not opened this secure conversation yet.');
-    if (!devices.some(isPatient)) throw noPatient();
+    if (!this.hasPatientDevice(devices)) throw noPatient();
     const plaintext = utf8Encoder.encode(text);
     const envelopes: SecureChatEnvelope[] = [];
     let patientReached = false;

@@ -116,8 +116,9 @@ describe.each<[string, () => SecureChatPrimitives]>([
       'a patient-app device that carries this device id',
       (d: SecureChatDevice[]) => [{ ...d[0], deviceId: d[1].deviceId }, d[2]],
     ],
-  ])('refuses with %s and makes nothing', async (_case, pick) => {
+  ])('refuses with %s and makes nothing; the list holds no patient device', async (_case, pick) => {
     const { me, devices } = await conversationOfThree();
+    expect(me.hasPatientDevice(pick(devices))).toBe(false);
     const attempt = me.encrypt(conversation, pick(devices), 'hello');
     await expect(attempt).rejects.toBeInstanceOf(SecureChatStateError);
     await expect(attempt).rejects.toThrow(
@@ -127,6 +128,7 @@ describe.each<[string, () => SecureChatPrimitives]>([
 
   it('counts a device of any other app, or none, as the patient', async () => {
     const { me, devices } = await conversationOfThree();
+    expect(me.hasPatientDevice([devices[1], { ...devices[0], app: '' }])).toBe(true);
     const payload = await me.encrypt(conversation, [{ ...devices[0], app: '' }], 'hi');
     expect(payload.envelopes).toHaveLength(1);
   });
