@@ -25,6 +25,7 @@ import type { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import type { LegalDocument } from './LegalDocument';
 import type { DoctorListBody } from './listBodies';
 import { OpenedChatTexts } from './openedChatTexts';
+import { ChatReplyDrafts } from './chatReplyDrafts';
 import { ChatListReader, type ChatListWorkerFactory } from './ChatListReader';
 import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
@@ -167,6 +168,8 @@ export class DoctorApiClient {
   pendingSecureChat: Promise<void> | undefined = undefined;
   /** Chat messages this device has opened in this session; dropped with the session and the branch. */
   readonly openedChatTexts = new OpenedChatTexts();
+  /** The chat desk's reply drafts, one per conversation; dropped with the session and the branch. */
+  readonly chatReplyDrafts = new ChatReplyDrafts();
   /** Reads the support conversation list off the page where it can. */
   readonly chatListReader: ChatListReader;
 
@@ -487,6 +490,7 @@ export class DoctorApiClient {
     this.secureChat = undefined;
     this.pendingSecureChat = undefined;
     this.openedChatTexts.clear();
+    this.chatReplyDrafts.clear();
     this.chatListReader.reset();
     delete this.http.defaults.headers.common.Authorization;
     if (markExpired && held) this.tellSessionExpired();
@@ -611,6 +615,8 @@ export class DoctorApiClient {
     body.appType = 'HOSPITAL_APP';
     const response = await this.http.post('/auth/login', body);
     this.accountGeneration += 1;
+    // A sign-in starts with nothing typed, whoever was signed in before.
+    this.chatReplyDrafts.clear();
     const { role } = readSessionBody(response.data);
     if (role === undefined || role === 'PATIENT') {
       throw new StateError('This account is not assigned to Orvenda Pro workflow.');
@@ -830,6 +836,16 @@ export class DoctorApiClient {
   }
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
     return chatFamily.use((family) => family.zeloChatAssignees(this));
+  }
+  /**
+   * Whether the last device list seen for the conversation in this session held a patient device
+   * (undefined: none seen); the inbox, live messages, replies and `checkZeloChatPatientDevice` see them.
+   */
+  zeloChatPatientDeviceKnown(conversationId: string): boolean | undefined {
+    return this.openedChatTexts.hasPatientDevice(conversationId);
+  }
+  checkZeloChatPatientDevice(conversationId: string): Promise<boolean> {
+    return chatFamily.use((family) => family.checkZeloChatPatientDevice(this, conversationId));
   }
   decryptZeloChatConversation(
     client: SecureChatClient,

@@ -87,7 +87,7 @@ async function openConversation(
   const id = conversation.id;
   if (!needsOpening(conversation, reused)) return withKnownTexts(conversation, reused);
   const devices = knownDevices ?? (await secureChat.devices(id));
-  const signature = texts.noteDevices(id, devices, generation);
+  const signature = texts.noteDevices(id, devices, generation, secureChat.hasPatientDevice(devices));
   const messages = await Promise.all(
     conversation.messages.map(async (message, i) => {
       if (!message.isEncrypted) return message;
@@ -140,7 +140,12 @@ export async function decryptZeloChatMessage(
   const reused = texts.reuse(conversationId, message);
   if (reused !== undefined) return shownAs(message, reused);
   const devices = await secureChat.devices(conversationId);
-  const signature = texts.noteDevices(conversationId, devices, generation);
+  const signature = texts.noteDevices(
+    conversationId,
+    devices,
+    generation,
+    secureChat.hasPatientDevice(devices),
+  );
   const text = await secureChat.decrypt(conversationId, devices, message.metadata);
   texts.remember(generation, conversationId, message, text, signature);
   return shownAs(message, text);
@@ -308,7 +313,7 @@ export async function replyZeloChat(
   texts.useDevice(secureChat);
   const generation = texts.generation;
   const devices = await secureChat.devices(conversationId);
-  texts.noteDevices(conversationId, devices, generation);
+  texts.noteDevices(conversationId, devices, generation, secureChat.hasPatientDevice(devices));
   const encryptedMessage = await secureChat.encrypt(conversationId, devices, text);
   const response = await client.http.post(
     conversationPath(conversationId, 'reply'),
@@ -318,6 +323,24 @@ export async function replyZeloChat(
   // The answer is opened with the list just fetched: it is as fresh as a second fetch would be.
   const answer = conversationResult(response.data);
   return openConversation(secureChat, texts, generation, answer, reusedTexts(texts, answer), devices);
+}
+
+/**
+ * Whether the conversation has a patient device a reply could be encrypted for, from its device
+ * list fetched afresh; noted for the session, as every device list the desk fetches is.
+ */
+export async function checkZeloChatPatientDevice(
+  client: DoctorApiClient,
+  conversationId: string,
+): Promise<boolean> {
+  const secureChat = await client.ensureSecureChat();
+  const texts = client.openedChatTexts;
+  texts.useDevice(secureChat);
+  const generation = texts.generation;
+  const devices = await secureChat.devices(conversationId);
+  const found = secureChat.hasPatientDevice(devices);
+  texts.noteDevices(conversationId, devices, generation, found);
+  return found;
 }
 
 /** Assigns the conversation to a facility user; without one the assignment is cleared. */

@@ -27,7 +27,7 @@ function textsWith(entries: Array<[string, string, string | null]>, limits?: [nu
   texts.useDevice(phone);
   texts.beginLoad();
   for (const [conversationId, id, text] of entries) {
-    const signature = texts.noteDevices(conversationId, list('patient-phone'), texts.generation);
+    const signature = texts.noteDevices(conversationId, list('patient-phone'), texts.generation, true);
     texts.remember(texts.generation, conversationId, message(id), text, signature);
   }
   return texts;
@@ -60,15 +60,15 @@ describe('OpenedChatTexts', () => {
   it('reuses "cannot read" until another device list of the conversation is seen', () => {
     const texts = textsWith([['zc-1', 'm-1', null]]);
     expect(texts.reuse('zc-1', message('m-1'))).toBeNull();
-    texts.noteDevices('zc-1', list('patient-phone'), texts.generation);
+    texts.noteDevices('zc-1', list('patient-phone'), texts.generation, true);
     expect(texts.reuse('zc-1', message('m-1'))).toBeNull();
-    texts.noteDevices('zc-1', list('patient-phone', 'patient-tablet'), texts.generation);
+    texts.noteDevices('zc-1', list('patient-phone', 'patient-tablet'), texts.generation, true);
     expect(texts.reuse('zc-1', message('m-1'))).toBeUndefined();
   });
 
   it('a text once opened stays, whatever device list is seen later', () => {
     const texts = textsWith([['zc-1', 'm-1', 'Thanks']]);
-    texts.noteDevices('zc-1', list('someone-else'), texts.generation);
+    texts.noteDevices('zc-1', list('someone-else'), texts.generation, true);
     expect(texts.reuse('zc-1', message('m-1'))).toBe('Thanks');
   });
 
@@ -158,7 +158,7 @@ describe('OpenedChatTexts, whole conversations', () => {
     record: HospitalZeloChatConversation,
     ...results: Array<string | null>
   ) {
-    const signature = texts.noteDevices('zc-1', list('patient-phone'), texts.generation);
+    const signature = texts.noteDevices('zc-1', list('patient-phone'), texts.generation, true);
     record.messages.forEach((m, i) => texts.remember(texts.generation, 'zc-1', m, results[i], signature));
     const result = record.copyWith({
       messages: record.messages.map((m, i) => m.copyWith({ content: results[i] ?? '?' })),
@@ -190,7 +190,7 @@ describe('OpenedChatTexts, whole conversations', () => {
     const record = conversation(message('m-1'), message('m-2', payload('BBBBBBBBBBBBBBBB')));
     opened(texts, record, 'Hello', null);
     expect(texts.openedBefore(record)).toBeDefined();
-    texts.noteDevices('zc-1', list('patient-phone', 'patient-tablet'), texts.generation);
+    texts.noteDevices('zc-1', list('patient-phone', 'patient-tablet'), texts.generation, true);
     expect(texts.openedBefore(record)).toBeUndefined();
   });
 

@@ -85,6 +85,8 @@ export class OpenedChatTexts {
   // Per conversation, per message id.
   private readonly entries = new Map<string, Map<string, OpenedEntry>>();
   private readonly knownDevices = new Map<string, string>();
+  // Per conversation, whether its last known device list held a patient device.
+  private readonly patientDevices = new Map<string, boolean>();
   private count = 0;
   private characters = 0;
   private load = 0;
@@ -117,6 +119,7 @@ export class OpenedChatTexts {
   clear(): void {
     this.entries.clear();
     this.knownDevices.clear();
+    this.patientDevices.clear();
     this.openedConversations = new WeakMap();
     this.takenWhole.clear();
     this.count = 0;
@@ -193,17 +196,37 @@ export class OpenedChatTexts {
     this.openedConversations.set(conversation, { result, generation, devices });
   }
 
-  /** Notes the device list just fetched for a conversation; the signature it is known by. */
-  noteDevices(conversationId: string, devices: readonly SecureChatDevice[], generation: number): string {
+  /**
+   * Notes the device list just fetched for a conversation, and whether it holds a patient device;
+   * the signature it is known by.
+   */
+  noteDevices(
+    conversationId: string,
+    devices: readonly SecureChatDevice[],
+    generation: number,
+    hasPatientDevice: boolean,
+  ): string {
     const signature = deviceListSignature(devices);
     if (generation !== this.generationNumber) return signature;
     this.knownDevices.delete(conversationId);
     this.knownDevices.set(conversationId, signature);
+    this.patientDevices.set(conversationId, hasPatientDevice);
     if (this.knownDevices.size > maxKnownDeviceLists) {
       const oldest = this.knownDevices.keys().next().value;
-      if (oldest !== undefined) this.knownDevices.delete(oldest);
+      if (oldest !== undefined) {
+        this.knownDevices.delete(oldest);
+        this.patientDevices.delete(oldest);
+      }
     }
     return signature;
+  }
+
+  /**
+   * Whether the last device list seen for the conversation in this session held a patient device;
+   * undefined when none was seen.
+   */
+  hasPatientDevice(conversationId: string): boolean | undefined {
+    return this.patientDevices.get(conversationId);
   }
 
   /**

@@ -107,9 +107,10 @@ export async function useBranch(
 ): Promise<void> {
   await client.ensureAuth();
   const previous = client.branchId;
-  // Another branch's patients: what the chat desk opened for the old one is not kept.
+  // Another branch's patients: what the chat desk opened or had typed for the old one is not kept.
   if (branchId !== previous) {
     client.openedChatTexts.clear();
+    client.chatReplyDrafts.clear();
     client.chatListReader.reset();
   }
   client.branchId = branchId;
