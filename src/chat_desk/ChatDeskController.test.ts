@@ -844,8 +844,10 @@ describe('handleReplyChanged', () => {
 
   it('sends nothing outside a taken-over conversation, and swallows typing failures', async () => {
     await started();
+    // No conversation open: there is no field, and nothing is kept or told.
     desk.handleReplyChanged('Draft');
-    expect(desk.replyText).toBe('Draft');
+    expect(desk.replyText).toBe('');
+    expect(api.callsOf('sendZeloChatTyping')).toHaveLength(0);
     await desk.openConversation(byId('c1'));
     api.failNext('sendZeloChatTyping');
     desk.handleReplyChanged('Draft!');

@@ -2,9 +2,11 @@
 // workspace's), the inbox reload with change fingerprints, opening a conversation with the
 // automatic take-over, the one-at-a-time action runner, the typing signals and the heartbeat.
 // The page reads the snapshot through useSyncExternalStore and calls back in for every action;
-// the reply being typed is a store of its own, so a key stroke redraws only the composer.
+// the reply being typed is a store of its own, so a key stroke redraws only the composer. Replies
+// being typed are kept per conversation in the session's drafts, which outlive the page.
 
 import type { ZeloChatOpening, ZeloChatOpeningListener } from '../api/chatApi';
+import type { ChatReplyDrafts } from '../api/chatReplyDrafts';
 import type { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
@@ -19,6 +21,9 @@ import { OwnedTimer } from '../workspace/OwnedTimer';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
 import {
   isActionAllowed,
+  isAssignedElsewhere,
+  isComposerLive,
+  isPatientMessage,
   shouldAutoJoinSupportConversation,
   totalUnread,
   type ChatDeskPermissions,
@@ -46,6 +51,10 @@ export const chatSilentReloadEvents = [
 /** The API client operations the desk uses (DoctorApiClient has them all). */
 export interface ChatDeskApi {
   readonly accessToken: string | undefined;
+  /** The signed-in user. */
+  readonly userId: string | undefined;
+  /** The replies being typed, per conversation, for the session. */
+  readonly chatReplyDrafts: ChatReplyDrafts;
   /** The session ended because the server refused it; the workspace is signing out. */
   readonly markExpired: boolean;
   refreshAccessToken(): Promise<void>;
@@ -66,6 +75,10 @@ export interface ChatDeskApi {
     conversationId: string,
     message: HospitalZeloChatMessage,
   ): Promise<HospitalZeloChatMessage>;
+  /** What the last device list seen for the conversation says: a patient device or none (undefined: none seen). */
+  zeloChatPatientDeviceKnown(conversationId: string): boolean | undefined;
+  /** Fetches the conversation's device list: whether it holds a patient device. */
+  checkZeloChatPatientDevice(conversationId: string): Promise<boolean>;
 }
 
 export type ChatDeskSocket = RealtimeSocket;
@@ -107,6 +120,10 @@ export interface ChatDeskSnapshot extends ChatDeskPermissions {
   typingConversationId: string;
   filter: ChatInboxFilter;
   searchText: string;
+  /** The signed-in user (whom a conversation may be assigned to). */
+  userId: string | undefined;
+  /** The open conversation, when its last known device list holds no patient device. */
+  noPatientDeviceFor: string | undefined;
   /**
    * While a reload is still opening messages: the list it read, shown in the inbox meanwhile. The
    * held `conversations` stay what the reload is compared against when it ends.
@@ -114,7 +131,7 @@ export interface ChatDeskSnapshot extends ChatDeskPermissions {
   openingInbox: ZeloChatOpening | undefined;
 }
 
-export function initialChatDeskSnapshot(permissions: ChatDeskPermissions): ChatDeskSnapshot {
+export function initialChatDeskSnapshot(permissions: ChatDeskPermissions, userId?: string): ChatDeskSnapshot {
   return {
     ...permissions,
     conversations: [],
@@ -126,6 +143,8 @@ export function initialChatDeskSnapshot(permissions: ChatDeskPermissions): ChatD
     typingConversationId: '',
     filter: 'ALL',
     searchText: '',
+    userId,
+    noPatientDeviceFor: undefined,
     openingInbox: undefined,
   };
 }
@@ -159,8 +178,10 @@ const sortTime = (message: HospitalZeloChatMessage) => message.createdAt?.getTim
 export class ChatDeskController {
   private state: ChatDeskSnapshot;
   private readonly listeners = new Set<() => void>();
-  private reply = '';
+  private readonly drafts: ChatReplyDrafts;
   private readonly replyListeners = new Set<() => void>();
+  /** The open conversation whose device list was checked since it was opened. */
+  private devicesCheckedFor: string | undefined;
   private readonly disposers = new Set<() => void>();
   private disposed = false;
   private started = false;
@@ -199,7 +220,13 @@ export class ChatDeskController {
       canEndSession: options.canEndSession,
       canAssign: options.canAssign,
     };
-    this.state = initialChatDeskSnapshot(this.inputs);
+    this.state = initialChatDeskSnapshot(this.inputs, options.api.userId);
+    this.drafts = options.api.chatReplyDrafts;
+    this.own(
+      this.drafts.subscribe((conversationId) => {
+        if (conversationId === this.state.selectedId) this.tellReply();
+      }),
+    );
     const own = (disposer: () => void) => this.own(disposer);
     this.pollTimer = new OwnedTimer(own);
     this.presenceTimer = new OwnedTimer(own);
@@ -219,7 +246,7 @@ export class ChatDeskController {
 
   getSnapshot = (): ChatDeskSnapshot => this.state;
 
-  /** The reply being typed, a store of its own: the composer alone follows it. */
+  /** The open conversation's draft, a store of its own: the composer alone follows it. */
   subscribeReplyText = (listener: () => void): (() => void) => {
     this.replyListeners.add(listener);
     return () => {
@@ -227,15 +254,16 @@ export class ChatDeskController {
     };
   };
 
-  getReplyText = (): string => this.reply;
+  getReplyText = (): string => {
+    const id = this.state.selectedId;
+    return id === undefined ? '' : this.drafts.text(id);
+  };
 
   get replyText(): string {
-    return this.reply;
+    return this.getReplyText();
   }
 
-  private setReply(text: string): void {
-    if (this.disposed || text === this.reply) return;
-    this.reply = text;
+  private tellReply(): void {
     for (const listener of [...this.replyListeners]) listener();
   }
 
@@ -250,8 +278,11 @@ export class ChatDeskController {
 
   private update(patch: Partial<ChatDeskSnapshot>): void {
     if (this.disposed) return;
+    const selectedBefore = this.state.selectedId;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
+    // Another conversation shows its own draft.
+    if (this.state.selectedId !== selectedBefore) this.tellReply();
   }
 
   /** The same change to the held list and to the inbox of a reload still opening messages. */
@@ -302,6 +333,7 @@ export class ChatDeskController {
     ) {
       this.update(p);
     }
+    this.followPatientDevice();
   }
 
   // ---- lifecycle ----
@@ -443,6 +475,11 @@ export class ChatDeskController {
       await this.refresh(true);
       return;
     }
+    // The patient has sent what they were typing: the hint goes at once, before the message is opened.
+    if (isPatientMessage(message) && this.state.typingConversationId === conversationId) {
+      this.patientTypingTimer.cancel();
+      this.update({ typingConversationId: '' });
+    }
     try {
       message = await this.api.decryptZeloChatMessage(conversationId, message);
     } catch {
@@ -450,6 +487,7 @@ export class ChatDeskController {
     }
     if (this.disposed) return;
     this.mergeMessage(conversationId, message);
+    this.followPatientDevice();
     if (this.state.selectedId === conversationId) void this.markSelectedActive();
     const timer = setTimeout(() => {
       this.liveReloadTimers.delete(timer);
@@ -576,6 +614,7 @@ export class ChatDeskController {
     }
     if (selected && selected.hospitalUnreadCount >= 1) void this.markSelectedActive();
     if (listChanged) this.view?.scrollToBottom();
+    this.followPatientDevice();
   }
 
   // The held list's fingerprint is kept: it is compared with every reload's.
@@ -599,8 +638,10 @@ export class ChatDeskController {
   /** A tap on an inbox tile; a waiting request is taken over at once by a user who may. */
   async openConversation(conversation: HospitalZeloChatConversation): Promise<void> {
     if (this.disposed || this.state.busyAction !== '') return;
+    this.devicesCheckedFor = undefined;
     this.update({ selectedId: conversation.id, error: undefined });
     this.joinSelectedRoom();
+    this.followPatientDevice();
     if (shouldAutoJoinSupportConversation(conversation.handoffStatus, this.inputs.canTakeOver)) {
       this.update({ busyAction: 'opening' });
       try {
@@ -617,9 +658,12 @@ export class ChatDeskController {
     await this.markSelectedActive();
   }
 
-  /** Back to the inbox; no room is left. */
+  /** Back to the inbox; no room is left. The conversation's draft stays with it. */
   closeConversation(): void {
-    if (this.state.selectedId !== undefined) this.update({ selectedId: undefined });
+    this.devicesCheckedFor = undefined;
+    if (this.state.selectedId !== undefined) {
+      this.update({ selectedId: undefined, noPatientDeviceFor: undefined });
+    }
   }
 
   /** Puts the server's copy of a conversation in place (or in front) and opens it. */
@@ -642,15 +686,51 @@ export class ChatDeskController {
     }
     this.update(patch);
     this.view?.scrollToBottom();
+    this.followPatientDevice();
+  }
+
+  // ---- patient devices ----
+
+  /**
+   * Tells the view whether the open conversation's last known device list holds no patient
+   * device (a reply would be refused). Where a reply could be written and no patient device is
+   * known yet, the list is fetched once per opening: the inbox fetches only the lists of
+   * conversations with encrypted messages, and a patient who never opened the secure chat has none.
+   */
+  private followPatientDevice(): void {
+    if (this.disposed) return;
+    const selected = this.selected();
+    const known = selected ? this.api.zeloChatPatientDeviceKnown(selected.id) : undefined;
+    const noPatientDeviceFor = known === false ? selected?.id : undefined;
+    if (noPatientDeviceFor !== this.state.noPatientDeviceFor) this.update({ noPatientDeviceFor });
+    if (!selected || known === true || this.devicesCheckedFor === selected.id) return;
+    if (!isComposerLive(selected, this.inputs.canReply)) return;
+    // The assignment is reason enough; its device list would change nothing.
+    if (isAssignedElsewhere(selected, this.state.userId, this.inputs.canTakeOver)) return;
+    this.devicesCheckedFor = selected.id;
+    void this.checkPatientDevice(selected.id);
+  }
+
+  private async checkPatientDevice(conversationId: string): Promise<void> {
+    try {
+      await this.api.checkZeloChatPatientDevice(conversationId);
+    } catch {
+      // Nothing learnt; the reply fetches the list again anyway.
+    }
+    this.followPatientDevice();
   }
 
   // ---- replying and support actions ----
 
-  /** Every change of the reply field; staff typing is told to the patient in a taken-over conversation. */
+  /**
+   * Every change of the reply field, kept as the open conversation's draft; staff typing is told
+   * to the patient in a taken-over conversation.
+   */
   handleReplyChanged(text: string): void {
-    this.setReply(text);
     const selected = this.selected();
-    if (!selected || selected.handoffStatus !== 'TAKEN_OVER') return;
+    if (this.disposed || !selected) return;
+    this.drafts.set(selected.id, text);
+    if (selected.handoffStatus !== 'TAKEN_OVER') return;
     const conversationId = selected.id;
     this.sendTyping(conversationId, text.trim() !== '');
     this.typingStopTimer.once(typingStopDelayMs, () => this.sendTyping(conversationId, false));
@@ -660,17 +740,21 @@ export class ChatDeskController {
     this.api.sendZeloChatTyping(conversationId, isTyping).catch(() => undefined);
   }
 
-  /** Runs one action at a time; a reply shows at once as a pending message and comes back on failure. */
+  /**
+   * Runs one action at a time; a reply shows at once as a pending message, and on failure its
+   * text goes back into the draft of the conversation it was for.
+   */
   async run(action: string, assignedToUserId?: string): Promise<void> {
     const selected = this.selected();
-    const text = this.reply.trim();
     if (!selected || this.disposed || this.state.busyAction !== '') return;
+    const id = selected.id;
+    const text = this.drafts.text(id).trim();
     if (!isActionAllowed(action, this.permissions, text)) return;
     // Without a chosen user an assignment would clear it instead.
     if (action === 'assign' && (assignedToUserId === undefined || assignedToUserId === '')) return;
-    const id = selected.id;
     const reply = action === 'reply';
     const pending = reply ? this.localPendingMessage(text) : undefined;
+    const draftsGeneration = this.drafts.generation;
 
     const patch: Partial<ChatDeskSnapshot> = { busyAction: action, error: undefined };
     if (pending) {
@@ -680,7 +764,7 @@ export class ChatDeskController {
           list.map((c) => (c.id === id ? c.copyWith({ messages: [...c.messages, pending] }) : c)),
         ),
       );
-      this.setReply('');
+      this.drafts.set(id, '');
     }
     this.update(patch);
     if (pending) {
@@ -694,10 +778,12 @@ export class ChatDeskController {
       this.replaceSelected(result);
       if (action === 'takeover') void this.markSelectedActive();
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.disposed) {
+        // The drafts outlive the page: the text is there when the conversation is opened again.
+        if (pending) this.drafts.restore(draftsGeneration, id, text);
+        return;
+      }
       const failed: Partial<ChatDeskSnapshot> = { error: this.errorOf(failure) };
-      // Text typed meanwhile is the user's newer intent; only an empty field gets the reply back.
-      const restore = pending !== undefined && this.reply.trim() === '';
       if (pending) {
         Object.assign(
           failed,
@@ -711,10 +797,11 @@ export class ChatDeskController {
         );
       }
       this.update(failed);
-      if (restore) {
-        this.setReply(text);
-        this.view?.placeReplyCursorAtEnd();
-      }
+      // Into its own conversation, whichever is open now; text typed there meanwhile is the
+      // user's newer intent and stays.
+      const restored = pending !== undefined && this.drafts.restore(draftsGeneration, id, text);
+      if (restored && this.state.selectedId === id) this.view?.placeReplyCursorAtEnd();
+      this.followPatientDevice();
     } finally {
       this.update({ busyAction: '' });
     }

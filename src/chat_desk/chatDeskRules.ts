@@ -1,9 +1,10 @@
 // The chat desk's rules that need no state: inbox filters and search, which conversations need
-// attention, when the composer is live, which actions a user may run, the controls menu entries
-// and the assignment wording.
+// attention, when the composer is live, why a reply will be refused, which actions a user may
+// run, the controls menu entries and the assignment wording.
 
 import type { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 
 export type ChatInboxFilter = 'ALL' | 'UNREAD' | 'CUSTOMERS' | 'GUESTS';
 
@@ -63,6 +64,45 @@ export function isComposerLive(conversation: HospitalZeloChatConversation, canRe
     conversation.handoffStatus === 'TAKEN_OVER' &&
     conversation.currentHandler === 'hospital_support'
   );
+}
+
+/** Who may handle a conversation assigned to someone; the server's words when it refuses anyone else. */
+export const assignedElsewhereRefusal =
+  'Only the assigned user, Facility Admin, Facility Owner, and Orvenda Management can handle this conversation.';
+
+/** What a reply to a patient without a registered device fails with. */
+export const noPatientDeviceRefusal = 'The other participant has not opened this secure conversation yet.';
+
+/** Assigned to another facility user, whom this user may not take it over from. */
+export function isAssignedElsewhere(
+  conversation: HospitalZeloChatConversation,
+  userId: string | undefined,
+  canTakeOver: boolean,
+): boolean {
+  const assigned = conversation.supportAssignedToUserId;
+  return !canTakeOver && assigned !== undefined && userId !== undefined && assigned !== userId;
+}
+
+/**
+ * Why a reply in this conversation will be refused, as far as the desk knows before one is
+ * written; nothing when it knows of no reason (the server may still refuse).
+ * `noPatientDevice`: the conversation's last known device list holds no patient device.
+ */
+export function knownReplyRefusal(
+  conversation: HospitalZeloChatConversation,
+  permissions: Pick<ChatDeskPermissions, 'canReply' | 'canTakeOver'>,
+  userId: string | undefined,
+  noPatientDevice: boolean,
+): string | undefined {
+  if (!permissions.canReply) return undefined;
+  if (isAssignedElsewhere(conversation, userId, permissions.canTakeOver)) return assignedElsewhereRefusal;
+  if (noPatientDevice && isComposerLive(conversation, true)) return noPatientDeviceRefusal;
+  return undefined;
+}
+
+/** Written on the patient's side: not a staff reply, a platform notice or the assistant. */
+export function isPatientMessage(message: HospitalZeloChatMessage): boolean {
+  return message.role !== 'hospital_agent' && message.role !== 'system' && message.role !== 'assistant';
 }
 
 /** Opening a waiting request takes it over at once for a user who may. */

@@ -6,6 +6,7 @@ import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import doneAll from '@material-symbols/svg-400/rounded/done_all.svg';
+import info from '@material-symbols/svg-400/rounded/info.svg';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import keyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg';
 import lock from '@material-symbols/svg-400/rounded/lock-fill.svg';
@@ -29,6 +30,7 @@ export const chatSymbols = {
   check,
   close,
   doneAll,
+  info,
   keyboardArrowDown,
   keyboardArrowUp,
   lock,

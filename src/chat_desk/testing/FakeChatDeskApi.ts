@@ -1,4 +1,5 @@
 import { decryptingPreview, type ZeloChatOpening, type ZeloChatOpeningListener } from '../../api/chatApi';
+import { ChatReplyDrafts } from '../../api/chatReplyDrafts';
 import { HospitalZeloChatAssignee } from '../../api/HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from '../../api/HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from '../../api/HospitalZeloChatMessage';
@@ -46,13 +47,20 @@ export interface FakeChatCall {
  * `hold(op)` makes the next call of an operation wait until the test settles it; `failNext(op)`
  * makes it fail. Encryption is modelled by {"encryption": {"plain"}} metadata; `holdOpening(id)`
  * makes the next inbox load open that conversation's messages only when the test settles it, as a
- * slow device list would, telling the listener the list as read meanwhile.
+ * slow device list would, telling the listener the list as read meanwhile. Device lists: every
+ * patient has a device but those in `withoutPatientDevice`; as with the real client, a list is
+ * seen (and known after) when an inbox load opens encrypted messages, a live message is opened,
+ * a reply is sent or `checkZeloChatPatientDevice` asks, and a reply without one fails.
  */
 export class FakeChatDeskApi implements ChatDeskApi {
   accessToken: string | undefined = 'access-1';
+  userId: string | undefined = 'usr-me';
   markExpired = false;
+  readonly chatReplyDrafts = new ChatReplyDrafts();
   conversations: Json[] = [];
   assignees: Json[] = [];
+  readonly withoutPatientDevice = new Set<string>();
+  private readonly seenDevices = new Map<string, boolean>();
   readonly calls: FakeChatCall[] = [];
   private readonly held = new Map<string, Array<Deferred<void>>>();
   private readonly failures = new Map<string, unknown[]>();
@@ -107,6 +115,21 @@ export class FakeChatDeskApi implements ChatDeskApi {
     return message.copyWith({ content: typeof plain === 'string' ? plain : encryptedMessagePlaceholder });
   }
 
+  private seeDevices(id: string): boolean {
+    const found = !this.withoutPatientDevice.has(id);
+    this.seenDevices.set(id, found);
+    return found;
+  }
+
+  zeloChatPatientDeviceKnown(id: string): boolean | undefined {
+    return this.seenDevices.get(id);
+  }
+
+  async checkZeloChatPatientDevice(id: string): Promise<boolean> {
+    await this.enter('checkZeloChatPatientDevice', [id]);
+    return this.seeDevices(id);
+  }
+
   async refreshAccessToken(): Promise<void> {
     await this.enter('refreshAccessToken', []);
     this.tokenNumber += 1;
@@ -116,6 +139,7 @@ export class FakeChatDeskApi implements ChatDeskApi {
   async zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]> {
     await this.enter('zeloChatConversations', []);
     const read = this.conversations.map((c) => HospitalZeloChatConversation.fromJson(structuredClone(c)));
+    for (const c of read) if (c.messages.some((m) => m.isEncrypted)) this.seeDevices(c.id);
     const gates = new Map(this.openingGates);
     this.openingGates.clear();
     const opened = (c: HospitalZeloChatConversation) =>
@@ -173,6 +197,9 @@ export class FakeChatDeskApi implements ChatDeskApi {
   async replyZeloChat(id: string, text: string): Promise<HospitalZeloChatConversation> {
     await this.enter('replyZeloChat', [id, text]);
     const json = this.find(id);
+    if (!this.seeDevices(id)) {
+      throw new StateError('The other participant has not opened this secure conversation yet.');
+    }
     const number = this.replyNumber++;
     json.messages = [
       ...(json.messages as Json[]),
@@ -217,6 +244,7 @@ export class FakeChatDeskApi implements ChatDeskApi {
     message: HospitalZeloChatMessage,
   ): Promise<HospitalZeloChatMessage> {
     await this.enter('decryptZeloChatMessage', [id, message.id]);
+    if (message.isEncrypted) this.seeDevices(id);
     return this.open(message);
   }
 }
