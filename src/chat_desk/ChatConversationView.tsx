@@ -18,6 +18,7 @@ import {
   assignmentLabel,
   hasSupportActions,
   isComposerLive,
+  knownReplyRefusal,
   supportMenuEntries,
   type SupportMenuEntry,
   type SupportMenuValue,
@@ -44,6 +45,12 @@ export function ChatConversationView({
   const [pickerOpen, setPickerOpen] = useState(false);
   const live = isComposerLive(conversation, snapshot.canReply);
   const assigned = conversation.supportAssignedToUserId !== undefined;
+  const refusal = knownReplyRefusal(
+    conversation,
+    snapshot,
+    snapshot.userId,
+    snapshot.noPatientDeviceFor === conversation.id,
+  );
 
   const choose = (value: SupportMenuValue) => {
     if (value === 'assign') setPickerOpen(true);
@@ -108,6 +115,12 @@ export function ChatConversationView({
           <MessageList messages={conversation.messages} opening={snapshot.openingInbox?.opening} />
         </div>
         {live && snapshot.typingConversationId === conversation.id && <InlineTypingHint />}
+        {refusal !== undefined && (
+          <p className="chat-composer__refusal" role="note">
+            <LumoIcon glyph={chatSymbols.info} size={18} />
+            <span>{refusal}</span>
+          </p>
+        )}
         <Composer
           controller={controller}
           live={live}

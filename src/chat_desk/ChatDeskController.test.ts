@@ -861,3 +861,226 @@ describe('handleReplyChanged', () => {
     expect(api.callsOf('sendZeloChatTyping')).toHaveLength(2);
   });
 });
+
+describe('reply drafts', () => {
+  beforeEach(() => {
+    api.conversations.push(conversationJson('c3', { userName: 'Mehmet Kaya' }));
+  });
+
+  it("keeps each conversation's own draft: none follows into another, each comes back", async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('Your results are in');
+    desk.closeConversation();
+    expect(desk.replyText).toBe('');
+    await desk.openConversation(byId('c3'));
+    expect(desk.replyText).toBe('');
+    desk.handleReplyChanged('Friday works');
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    expect(desk.replyText).toBe('Your results are in');
+    desk.closeConversation();
+    await desk.openConversation(byId('c3'));
+    expect(desk.replyText).toBe('Friday works');
+  });
+
+  it('tells the composer when the open conversation changes, so it shows that draft', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('For c1');
+    const shown: string[] = [];
+    desk.subscribeReplyText(() => shown.push(desk.getReplyText()));
+    desk.closeConversation();
+    await desk.openConversation(byId('c3'));
+    expect(shown).toEqual(['', '']);
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    expect(shown.at(-1)).toBe('For c1');
+  });
+
+  it('a reply that fails after the user went to another conversation goes back into its own only', async () => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('Only for c1');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    desk.closeConversation();
+    gate.reject(new StateError('Failed.'));
+    await reply;
+    expect(desk.replyText).toBe('');
+    expect(view.cursorMoves).toBe(0);
+    await desk.openConversation(byId('c3'));
+    expect(desk.replyText).toBe('');
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    expect(desk.replyText).toBe('Only for c1');
+    expect(byId('c1').messages.some((m) => m.isLocalPending)).toBe(false);
+  });
+
+  it('outlive the page: a draft, and a reply that failed after the page closed, are there in the next one', async () => {
+    await started();
+    await desk.openConversation(byId('c3'));
+    desk.handleReplyChanged('Kept for later');
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('Failing');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    desk.dispose();
+    gate.reject(new StateError('Failed.'));
+    await reply;
+    await started();
+    await desk.openConversation(byId('c1'));
+    expect(desk.replyText).toBe('Failing');
+    desk.closeConversation();
+    await desk.openConversation(byId('c3'));
+    expect(desk.replyText).toBe('Kept for later');
+  });
+
+  it('are gone once the session drops them; a reply failing afterwards brings nothing back', async () => {
+    await started();
+    await desk.openConversation(byId('c3'));
+    desk.handleReplyChanged('Draft of the old session');
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    desk.handleReplyChanged('In flight');
+    const gate = api.hold('replyZeloChat');
+    const reply = desk.run('reply');
+    api.chatReplyDrafts.clear();
+    gate.reject(new StateError('Failed.'));
+    await reply;
+    expect(desk.replyText).toBe('');
+    desk.closeConversation();
+    await desk.openConversation(byId('c3'));
+    expect(desk.replyText).toBe('');
+  });
+});
+
+describe('patient typing and their message', () => {
+  const message = (conversationId: string, role: string) => ({
+    conversationId,
+    message: { ...encryptedMessageJson('m9', 'Sent now'), role },
+  });
+
+  it.each([
+    ['the patient, in that conversation', 'c1', 'user', ''],
+    ['staff, in that conversation', 'c1', 'hospital_agent', 'c1'],
+    ['the platform, in that conversation', 'c1', 'system', 'c1'],
+    ['the assistant, in that conversation', 'c1', 'assistant', 'c1'],
+    ['the patient of another conversation', 'c2', 'user', 'c1'],
+  ])('a message from %s: the hint is %j after it', async (_case, conversationId, role, expected) => {
+    await started();
+    await desk.openConversation(byId('c1'));
+    const socket = sockets.latest;
+    socket.serverEmit('zelo_chat.typing', { conversationId: 'c1', actor: 'patient', isTyping: true });
+    // At once: before the message has been opened.
+    const opening = api.hold('decryptZeloChatMessage');
+    socket.serverEmit('zelo_chat.message.sent', message(conversationId, role));
+    expect(snapshot().typingConversationId).toBe(expected);
+    opening.resolve();
+    await settle();
+    expect(snapshot().typingConversationId).toBe(expected);
+  });
+
+  it('a later typing signal shows the hint again, for its own 4.5 s', async () => {
+    await started();
+    const socket = sockets.latest;
+    socket.serverEmit('zelo_chat.typing', { conversationId: 'c1', actor: 'patient', isTyping: true });
+    socket.serverEmit('zelo_chat.message.sent', message('c1', 'user'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    socket.serverEmit('zelo_chat.typing', { conversationId: 'c1', actor: 'patient', isTyping: true });
+    await vi.advanceTimersByTimeAsync(4_499);
+    expect(snapshot().typingConversationId).toBe('c1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(snapshot().typingConversationId).toBe('');
+  });
+});
+
+describe('a reply the desk knows will be refused', () => {
+  it('without a patient device: shown at once from what the inbox saw, checked afresh once per opening', async () => {
+    api.withoutPatientDevice.add('c1');
+    await started();
+    const check = api.hold('checkZeloChatPatientDevice');
+    await desk.openConversation(byId('c1'));
+    expect(snapshot().noPatientDeviceFor).toBe('c1');
+    // The patient opens the secure chat meanwhile: the fresh list takes the reason away.
+    api.withoutPatientDevice.delete('c1');
+    check.resolve();
+    await settle();
+    expect(snapshot().noPatientDeviceFor).toBeUndefined();
+    await desk.refresh(true);
+    expect(api.callsOf('checkZeloChatPatientDevice')).toEqual([['c1']]);
+    desk.closeConversation();
+    await desk.openConversation(byId('c1'));
+    expect(api.callsOf('checkZeloChatPatientDevice')).toEqual([['c1']]);
+  });
+
+  it('leaves the reason when the conversation closes', async () => {
+    api.withoutPatientDevice.add('c1');
+    await started();
+    await desk.openConversation(byId('c1'));
+    await settle();
+    expect(snapshot().noPatientDeviceFor).toBe('c1');
+    desk.closeConversation();
+    expect(snapshot().noPatientDeviceFor).toBeUndefined();
+  });
+
+  it('a conversation with no encrypted message has its device list fetched once on opening', async () => {
+    api.conversations.push(
+      conversationJson('plain', { messages: [{ id: 'p1', role: 'user', content: 'Hi' }] }),
+    );
+    api.withoutPatientDevice.add('plain');
+    await started();
+    const check = api.hold('checkZeloChatPatientDevice');
+    await desk.openConversation(byId('plain'));
+    expect(snapshot().noPatientDeviceFor).toBeUndefined();
+    check.resolve();
+    await settle();
+    expect(snapshot().noPatientDeviceFor).toBe('plain');
+    await desk.refresh(true);
+    expect(api.callsOf('checkZeloChatPatientDevice')).toEqual([['plain']]);
+  });
+
+  it('a patient who registers a device meanwhile: the failed reply saw the new list, the reason goes', async () => {
+    api.withoutPatientDevice.add('c1');
+    await started();
+    await desk.openConversation(byId('c1'));
+    expect(snapshot().noPatientDeviceFor).toBe('c1');
+    api.withoutPatientDevice.delete('c1');
+    desk.handleReplyChanged('Hello');
+    await desk.run('reply');
+    expect(snapshot().noPatientDeviceFor).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'assigned to someone else, for a user who may not take over',
+      { supportAssignedToUserId: 'usr-other' },
+      { canTakeOver: false },
+    ],
+    [
+      'not taken over',
+      { handoffStatus: 'REQUESTED', currentHandler: 'zelo_chatbot' },
+      { canTakeOver: false },
+    ],
+    ['any, for a user who may not reply', {}, { canReply: false }],
+  ])('fetches no device list when the reply is ruled out anyway: %s', async (_case, patch, permissions) => {
+    api.conversations = [conversationJson('plain', patch)];
+    api.withoutPatientDevice.add('plain');
+    await started(permissions);
+    await desk.openConversation(byId('plain'));
+    await settle();
+    expect(api.callsOf('checkZeloChatPatientDevice')).toEqual([]);
+  });
+
+  it('a failed device check tells nothing and is not repeated while the conversation stays open', async () => {
+    api.conversations = [conversationJson('plain')];
+    await started();
+    api.failNext('checkZeloChatPatientDevice');
+    await desk.openConversation(byId('plain'));
+    await settle();
+    await desk.refresh(true);
+    expect(snapshot()).toMatchObject({ noPatientDeviceFor: undefined, error: undefined });
+    expect(api.callsOf('checkZeloChatPatientDevice')).toHaveLength(1);
+  });
+});

@@ -410,3 +410,93 @@ describe('controls menu and assignment', () => {
     expect(screen.getByRole('textbox', { name: 'Take over this request before replying' })).toBeTruthy();
   });
 });
+
+describe('composer across conversations', () => {
+  const field = () => screen.getByRole('textbox', { name: 'Type reply to customer' });
+  const back = () => userEvent.click(screen.getByRole('button', { name: 'Back to support inbox' }));
+
+  it("shows each conversation's own draft; nothing typed in one appears in another", async () => {
+    const user = userEvent.setup();
+    api.conversations.push(conversationJson('second', { userName: 'Mehmet Kaya' }));
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    await user.type(field(), 'For Jonas only');
+    await back();
+    await user.click(tile(/Mehmet Kaya/));
+    expect(field()).toHaveProperty('value', '');
+    expect(screen.getByRole('button', { name: 'Send reply' })).toHaveProperty('disabled', true);
+    await user.type(field(), 'For Mehmet');
+    await back();
+    await user.click(tile(/Jonas Albers/));
+    expect(field()).toHaveProperty('value', 'For Jonas only');
+    expect(screen.getByRole('button', { name: 'Send reply' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe('why a reply will be refused', () => {
+  const refusal = () => screen.queryByRole('note');
+
+  it.each([
+    [
+      'no patient device',
+      () => api.withoutPatientDevice.add('taken'),
+      {},
+      'The other participant has not opened this secure conversation yet.',
+      'Type reply to customer',
+    ],
+    [
+      'assigned to someone else, for a user who may not take over',
+      () => (api.conversations[1].supportAssignedToUserId = 'usr-other'),
+      { canTakeOver: false },
+      'Only the assigned user, Facility Admin, Facility Owner, and Orvenda Management can handle this conversation.',
+      'Type reply to customer',
+    ],
+  ])('%s: said above the composer as soon as it opens', async (_case, arrange, props, text, hint) => {
+    const user = userEvent.setup();
+    arrange();
+    await shown(props);
+    await user.click(tile(/Jonas Albers/));
+    await waitFor(() => expect(refusal()?.textContent).toBe(text));
+    // The field and the send button keep their own rules: live field, send once text is there.
+    const field = screen.getByRole('textbox', { name: hint });
+    const send = screen.getByRole('button', { name: 'Send reply' });
+    expect(field).toHaveProperty('disabled', false);
+    expect(send).toHaveProperty('disabled', true);
+    await user.type(field, 'Hello');
+    expect(send).toHaveProperty('disabled', false);
+    expect(refusal()?.textContent).toBe(text);
+  });
+
+  it.each([
+    ['a patient with a device', () => undefined, {}],
+    [
+      'assigned to someone else, for a user who may take over',
+      () => (api.conversations[1].supportAssignedToUserId = 'usr-other'),
+      {},
+    ],
+    [
+      'assigned to this user',
+      () => (api.conversations[1].supportAssignedToUserId = 'usr-me'),
+      { canTakeOver: false },
+    ],
+  ])('says nothing for %s', async (_case, arrange, props) => {
+    const user = userEvent.setup();
+    arrange();
+    await shown(props);
+    await user.click(tile(/Jonas Albers/));
+    await act(async () => undefined);
+    expect(refusal()).toBeNull();
+  });
+
+  it('goes once the patient opens the secure chat and a reply gets through', async () => {
+    const user = userEvent.setup();
+    api.withoutPatientDevice.add('taken');
+    await shown();
+    await user.click(tile(/Jonas Albers/));
+    await waitFor(() => expect(refusal()).not.toBeNull());
+    api.withoutPatientDevice.delete('taken');
+    await user.type(screen.getByRole('textbox', { name: 'Type reply to customer' }), 'Now?');
+    await user.click(screen.getByRole('button', { name: 'Send reply' }));
+    await waitFor(() => expect(refusal()).toBeNull());
+  });
+});

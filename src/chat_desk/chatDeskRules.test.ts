@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import {
   assignmentLabel,
   filterInbox,
   hasSupportActions,
   isActionAllowed,
   isComposerLive,
+  isPatientMessage,
+  knownReplyRefusal,
+  noPatientDeviceRefusal,
+  assignedElsewhereRefusal,
   shouldAutoJoinSupportConversation,
   supportMenuEntries,
   type ChatDeskPermissions,
@@ -127,5 +132,79 @@ describe('rules of the open conversation', () => {
     expect(assignmentLabel(conversation({ supportAssignedToUserId: 'u9' }), assignees)).toBe(
       'Selected facility user',
     );
+  });
+});
+
+describe('knownReplyRefusal', () => {
+  const live = { handoffStatus: 'TAKEN_OVER', currentHandler: 'hospital_support' };
+  const assignedTo = (user: string) => ({ ...live, supportAssignedToUserId: user });
+  const noTakeOver = { ...all, canTakeOver: false };
+
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      Pick<ChatDeskPermissions, 'canReply' | 'canTakeOver'>,
+      boolean,
+      string | undefined,
+    ]
+  >([
+    ['a live conversation with a patient device', live, all, false, undefined],
+    ['a live conversation without one', live, all, true, noPatientDeviceRefusal],
+    [
+      'assigned to someone else, no take-over',
+      assignedTo('usr-other'),
+      noTakeOver,
+      false,
+      assignedElsewhereRefusal,
+    ],
+    // The assignment is the reason told first: a device would not help.
+    ['assigned elsewhere and no device', assignedTo('usr-other'), noTakeOver, true, assignedElsewhereRefusal],
+    [
+      'assigned elsewhere, not yet taken over',
+      { handoffStatus: 'REQUESTED', supportAssignedToUserId: 'usr-other' },
+      noTakeOver,
+      false,
+      assignedElsewhereRefusal,
+    ],
+    ['assigned elsewhere to a user who may take over', assignedTo('usr-other'), all, false, undefined],
+    ['assigned to this user', assignedTo('usr-me'), noTakeOver, false, undefined],
+    // Without a live composer the field's own hint says what to do first.
+    [
+      'no device, not yet taken over',
+      { handoffStatus: 'REQUESTED', currentHandler: 'zelo_chatbot' },
+      all,
+      true,
+      undefined,
+    ],
+    [
+      'a user who may not reply at all',
+      assignedTo('usr-other'),
+      { canReply: false, canTakeOver: false },
+      true,
+      undefined,
+    ],
+  ])('%s', (_case, json, permissions, noDevice, expected) => {
+    expect(knownReplyRefusal(conversation({ id: 'c1', ...json }), permissions, 'usr-me', noDevice)).toBe(
+      expected,
+    );
+  });
+
+  it('knows no assignment reason while the signed-in user is not known', () => {
+    expect(
+      knownReplyRefusal(conversation(assignedTo('usr-other')), noTakeOver, undefined, false),
+    ).toBeUndefined();
+  });
+});
+
+describe('isPatientMessage', () => {
+  it.each([
+    ['user', true],
+    ['patient', true],
+    ['hospital_agent', false],
+    ['system', false],
+    ['assistant', false],
+  ])('role %s: %s', (role, expected) => {
+    expect(isPatientMessage(HospitalZeloChatMessage.fromJson({ id: 'm', role }))).toBe(expected);
   });
 });
