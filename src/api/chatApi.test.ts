@@ -351,6 +351,32 @@ describe('messages opened once per session', () => {
     expect(opened.sort()).toEqual(encryptedIn(first).sort());
   });
 
+  it.each([
+    ['sign-out', () => api.logout()],
+    [
+      'session expiry',
+      async () => {
+        sim.ctx.auth.expireAccessTokens();
+        sim.ctx.auth.revokeAllFor(api.userId!);
+        await expect(api.zeloChatAssignees()).rejects.toBeDefined();
+      },
+    ],
+    ['a branch switch', () => api.useBranch('br-northgate-harbour')],
+  ])('%s drops every reply draft and what is known of patient devices', async (_, end) => {
+    await api.zeloChatConversations();
+    api.chatReplyDrafts.set('zc-1001', 'Friday at 9 works');
+    expect(api.zeloChatPatientDeviceKnown('zc-1001')).toBe(true);
+    await end();
+    expect(api.chatReplyDrafts.text('zc-1001')).toBe('');
+    expect(api.zeloChatPatientDeviceKnown('zc-1001')).toBeUndefined();
+  });
+
+  it('a sign-in starts with no reply draft, whoever typed before', async () => {
+    api.chatReplyDrafts.set('zc-1001', 'Typed before');
+    await api.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    expect(api.chatReplyDrafts.text('zc-1001')).toBe('');
+  });
+
   it('another device of this user opens everything afresh', async () => {
     const first = await firstLoad();
     // Another identity, as after the secure storage lost this device's keys.
@@ -366,6 +392,32 @@ describe('messages opened once per session', () => {
     expect(opened.sort()).toEqual(encryptedIn(first).sort());
     // The patients share their history with the new device, so it reads what the first one read.
     expect(contents(again)).toEqual(contents(first));
+  });
+});
+
+describe('checkZeloChatPatientDevice', () => {
+  it('fetches the list afresh and notes whether a patient device is on it', async () => {
+    const list = await api.zeloChatConversations();
+    // Its patient wrote before opening the secure chat: nothing encrypted, no list fetched.
+    expect(list.find((c) => c.id === 'zc-1006')).toBeDefined();
+    expect(api.zeloChatPatientDeviceKnown('zc-1006')).toBeUndefined();
+    sim.ctx.requests.clear();
+    expect(await api.checkZeloChatPatientDevice('zc-1006')).toBe(false);
+    expect(api.zeloChatPatientDeviceKnown('zc-1006')).toBe(false);
+    expect(deviceListRequests().map((r) => r.path)).toEqual(['/chat-encryption/zelo-chat/zc-1006/devices']);
+    const added = await callSimulator(sim, 'POST', '/dev/scenario/zelo-chat/patient-device', {
+      body: { conversationId: 'zc-1006' },
+    });
+    expect(added.status).toBe(200);
+    expect(await api.checkZeloChatPatientDevice('zc-1006')).toBe(true);
+    expect(api.zeloChatPatientDeviceKnown('zc-1006')).toBe(true);
+  });
+
+  it('a refused reply leaves the conversation known without a patient device', async () => {
+    await expect(api.replyZeloChat('zc-1006', 'Hello')).rejects.toThrow(
+      'The other participant has not opened this secure conversation yet.',
+    );
+    expect(api.zeloChatPatientDeviceKnown('zc-1006')).toBe(false);
   });
 });
 
