@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatDeskState } from '../simulator/routes/chatDesk';
 import { unnamedControls } from './accessibleNames';
-import { e2eSession, tablet } from './harness';
+import { e2eSession, phone, tablet } from './harness';
 import { signIn } from './signIn';
 
 const e2e = e2eSession(process.env.CHAT_DIST ? { staticDir: process.env.CHAT_DIST } : {});
@@ -140,6 +140,18 @@ describe('chat desk', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(3800);
   });
 
+  it("ends the typing hint as the patient's message arrives", async () => {
+    const page = await paulasConversation();
+    const hint = page.getByText('Customer is typing');
+    await dev('/dev/scenario/zelo-chat/patient-typing', { conversationId: 'zc-1001', isTyping: true });
+    await hint.waitFor({ timeout: 1000 });
+    const text = `Here is what I was typing ${Date.now()}`;
+    await dev('/dev/scenario/zelo-chat/patient-message', { conversationId: 'zc-1001', text });
+    await log(page).getByText(text).waitFor({ timeout: 1000 });
+    // Well before the 4.5 s the signal alone would hold it.
+    await hint.waitFor({ state: 'detached', timeout: 1000 });
+  });
+
   it("follows the patient's presence in the header", async () => {
     const page = await paulasConversation();
     const header = page.getByRole('region', { name: /^Conversation with Paula Meyer/ }).locator('header');
@@ -197,6 +209,105 @@ describe('chat desk', () => {
     await messagesBadgeShows(page, before - 2);
     expect(serverUnreadTotal()).toBe(before - 2);
     expect(await unnamedControls(page)).toEqual([]);
+  });
+});
+
+describe('reply drafts', () => {
+  const back = (page: Page) =>
+    page
+      .getByRole('button', { name: 'Back to support inbox' })
+      .click()
+      .then(() => page.getByRole('list', { name: 'Support conversations' }).waitFor());
+  async function open(page: Page, name: string, newest: string): Promise<void> {
+    await tile(page, name).click();
+    await log(page).getByText(newest).waitFor();
+    await composer(page).waitFor();
+  }
+  const lina = (page: Page) => open(page, 'Lina Becker', 'The invoice number is 2026-0412.');
+  const jonas = (page: Page) =>
+    open(page, 'Jonas Albers', 'Could you send it to my patient account instead of by post?');
+
+  it('keeps each conversation its own draft: none is carried into another', async () => {
+    const page = await openDesk('support@orvenda.test', phone);
+    await lina(page);
+    await composer(page).fill('Your invoice is corrected, Lina.');
+    await back(page);
+    await jonas(page);
+    await expect(composer(page).inputValue()).resolves.toBe('');
+    await expect(page.getByRole('button', { name: 'Send reply' }).isDisabled()).resolves.toBe(true);
+    await composer(page).fill('Sent to your account, Jonas.');
+    await back(page);
+    await lina(page);
+    await expect(composer(page).inputValue()).resolves.toBe('Your invoice is corrected, Lina.');
+    await back(page);
+    await jonas(page);
+    await expect(composer(page).inputValue()).resolves.toBe('Sent to your account, Jonas.');
+    // Nothing of either draft went to the server, as typing signals carry none.
+    expect(JSON.stringify(e2e.sim.ctx.requests.entries)).not.toContain('Lina.');
+  });
+
+  it('a reply that fails after the user went back is restored into its own conversation only', async () => {
+    const page = await openDesk('support@orvenda.test', tablet);
+    await lina(page);
+    const text = 'Your corrected invoice is on its way.';
+    e2e.sim.ctx.faults.add({
+      path: '/doctor/zelo-chat-conversations/zc-1007/reply',
+      method: 'POST',
+      status: 503,
+      delayMs: 1500,
+    });
+    await composer(page).fill(text);
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    await log(page).getByRole('img', { name: 'Sending' }).waitFor();
+    await back(page);
+    // The failure reaches the inbox; only then can another conversation be opened.
+    await page.getByRole('alert').waitFor();
+    await jonas(page);
+    await expect(composer(page).inputValue()).resolves.toBe('');
+    await back(page);
+    await lina(page);
+    await expect(composer(page).inputValue()).resolves.toBe(text);
+    await expect(log(page).getByText(text).count()).resolves.toBe(0);
+    expect((await devConversation('zc-1007')).patient.received.map((m) => m.text)).not.toContain(text);
+  });
+});
+
+describe('why a reply will be refused, said as the conversation opens', () => {
+  it.each([
+    [
+      'no patient device',
+      'support@orvenda.test',
+      'Noah Wagner',
+      'The other participant has not opened this secure conversation yet.',
+      'no-device',
+    ],
+    [
+      'assigned to a colleague, for a user who may not take over',
+      'liaison@orvenda.test',
+      'Jonas Albers',
+      'Only the assigned user, Facility Admin, Facility Owner, and Orvenda Management can handle this conversation.',
+      'assigned',
+    ],
+  ])('%s', async (_case, email, name, reason, shot) => {
+    for (const [size, width] of [
+      [phone, 'phone'],
+      [tablet, 'tablet'],
+    ] as const) {
+      const page = await openDesk(email, size);
+      await tile(page, name).click();
+      const line = page.getByRole('note').filter({ hasText: reason });
+      await line.waitFor();
+      // Before anything is typed; the field stays live and send follows the text.
+      await expect(composer(page).inputValue()).resolves.toBe('');
+      await expect(composer(page).isEnabled()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: 'Send reply' }).isDisabled()).resolves.toBe(true);
+      // Drawn above the composer, inside the page.
+      const [lineBox, fieldBox] = await Promise.all([line.boundingBox(), composer(page).boundingBox()]);
+      expect(lineBox!.y + lineBox!.height).toBeLessThanOrEqual(fieldBox!.y);
+      expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(size.width);
+      await page.screenshot({ path: `${artifacts}/chat-refusal-${shot}-${width}.png` });
+      await page.context().close();
+    }
   });
 });
 
