@@ -1,5 +1,6 @@
 // Who sees which bookings: the branch's staff see its bookings, a provider only their own, and a
-// partner viewer, who works outside the facility's care, none at all.
+// role without "hospital.appointments.view" (a partner viewer, who works outside the facility's
+// care, the support desk, the ambulance crews) none at all: the list and the detail are refused.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
@@ -37,7 +38,6 @@ describe('bookings by role', () => {
       'doctor@orvenda.test',
       () => branchBookings().filter((a) => a.doctorId === 'doc-weber').length,
     ],
-    ['a partner viewer', 'partner@orvenda.test', () => 0],
   ])('%s lists the bookings of the branch it may see', async (_who, email, expected) => {
     const listed = await as(email).get('/doctor/appointments');
     expect(listed.statusCode).toBe(200);
@@ -50,16 +50,35 @@ describe('bookings by role', () => {
     expect(own).toBeLessThan(branchBookings().length);
   });
 
-  it('gives a partner viewer neither the detail of a booking nor a say in it', async () => {
+  it.each([
+    ['a partner viewer', 'partner@orvenda.test'],
+    ['a support agent', 'support@orvenda.test'],
+    ['a patient liaison', 'liaison@orvenda.test'],
+    ['an ambulance crew member', 'ambulance@orvenda.test'],
+    ['an ambulance observer', 'ambulance.observer@orvenda.test'],
+  ])('refuses %s the list and the detail of bookings', async (_who, email) => {
     const booking = branchBookings().find((a) => a.status === 'REQUESTED' && a.patient.account)!;
-    const partner = as('partner@orvenda.test');
-    const detail = await partner.get(`/doctor/appointments/${booking.id}`);
-    expect(detail.statusCode).toBe(404);
-    expect(detail.body).not.toContain(booking.patient.account!.fullName);
-    expect((await partner.post(`/doctor/appointments/${booking.id}/accept`)).statusCode).toBe(403);
+    const user = as(email);
+    const listed = await user.get('/doctor/appointments');
+    expect(listed.statusCode).toBe(403);
+    expect(listed.json()).toEqual({ message: 'Your role does not allow access to appointments.' });
+    const detail = await user.get(`/doctor/appointments/${booking.id}`);
+    expect(detail.statusCode).toBe(403);
+    for (const answer of [listed, detail]) {
+      expect(answer.body).not.toContain(booking.patient.account!.fullName);
+      expect(answer.body).not.toContain(booking.patient.account!.phone);
+    }
     expect(booking.status).toBe('REQUESTED');
     expect((await as('reception@orvenda.test').get(`/doctor/appointments/${booking.id}`)).statusCode).toBe(
       200,
     );
+  });
+
+  it('still gives a partner viewer no say in a booking', async () => {
+    const booking = branchBookings().find((a) => a.status === 'REQUESTED')!;
+    expect(
+      (await as('partner@orvenda.test').post(`/doctor/appointments/${booking.id}/accept`)).statusCode,
+    ).toBe(403);
+    expect(booking.status).toBe('REQUESTED');
   });
 });

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimUser } from '../accounts';
 import { branchPlace } from '../seed/branchPlaces';
 import { branchById, facilityById } from '../seed/facilities';
+import { grants, workspaceGrantFor } from '../seed/workspaceAccess';
 import type { SimAppointment } from '../seed/appointments';
 import type { SimContext, SimModule } from '../server';
 import { bodyOf } from '../requestFields';
@@ -174,6 +175,17 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
     return user;
   }
 
+  /** A facility user whose role may read appointments, or undefined after a 401/403 answer. */
+  function appointmentReader(request: FastifyRequest, reply: FastifyReply): SimUser | undefined {
+    const user = staff(request, reply);
+    if (!user) return undefined;
+    if (!grants(workspaceGrantFor(user).effectivePermissions, 'hospital.appointments.view')) {
+      void reply.code(403).send({ message: 'Your role does not allow access to appointments.' });
+      return undefined;
+    }
+    return user;
+  }
+
   /**
    * Providers see their own bookings; the rest of the staff the whole branch. Partner viewers work
    * outside the facility's care and see no patient's booking.
@@ -189,7 +201,7 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
   }
 
   app.get('/doctor/appointments', async (request, reply) => {
-    const user = staff(request, reply);
+    const user = appointmentReader(request, reply);
     if (!user) return reply;
     const branch = auth.requireBranch(request, reply, user);
     if (!branch) return reply;
@@ -200,7 +212,7 @@ export const appointmentRoutes: SimModule = (ctx: SimContext) => {
   });
 
   app.get<{ Params: { id: string } }>('/doctor/appointments/:id', async (request, reply) => {
-    const user = staff(request, reply);
+    const user = appointmentReader(request, reply);
     if (!user) return reply;
     const appointment = find(user, request.params.id);
     if (!appointment) return reply.code(404).send({ message: 'Appointment not found.' });
