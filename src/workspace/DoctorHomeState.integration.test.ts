@@ -75,6 +75,15 @@ describe('workspace core against the simulator', () => {
     expect(s.staleSince).toBeUndefined();
   });
 
+  it('shows a user whose role may not read appointments an empty list and no offline line', async () => {
+    const { home } = await signedIn('ambulance.observer@orvenda.test');
+    await home.loadRequests(true);
+    const s = home.getSnapshot();
+    expect(sim.ctx.requests.to('/doctor/appointments').at(-1)?.status).toBe(403);
+    expect(s).toMatchObject({ signedIn: true, loading: false, requests: [], staleSince: undefined });
+    expect(s.staleLists).toEqual({});
+  });
+
   it('reports a refused accept and keeps the status; an accepted one matches the next reload', async () => {
     const { home, host, api } = await signedIn('doctor@orvenda.test');
     const booked = await dev('/dev/scenario/appointment-request', { branchId: api.branchId });

@@ -4,6 +4,7 @@ import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { StateError } from '../app/errors';
 import { GeolocationError } from '../platform/geolocation';
 import { noAmbulanceVehicleMessage } from './ambulance';
+import { httpFailure } from './testing/FakeDoctorApi';
 import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
 
 const trip = (id: string, status: string, vehicleId?: string) =>
@@ -122,6 +123,21 @@ describe('WorkspaceAmbulance', () => {
       core.fakeApi.vehiclesFailure = undefined;
       await core.ambulance.load();
       expect(core.state().staleLists).toEqual({});
+    });
+
+    it('empties a list the server refuses, marks nothing stale and stops the uploads on it', async () => {
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+      await core.ambulance.load();
+      expect(core.ambulance.tracking).toBe(true);
+      core.fakeApi.tripsFailure = httpFailure(403, { message: 'Your role does not allow this.' });
+      core.fakeApi.vehiclesFailure = httpFailure(403);
+      await core.ambulance.load();
+      expect(core.state().ambulanceTrips).toEqual([]);
+      expect(core.state().ambulanceVehicles).toEqual([]);
+      expect(core.staleMarks).toEqual([]);
+      expect(core.state().staleLists).toEqual({});
+      expect(core.ambulance.tracking).toBe(false);
     });
 
     it('ends the session and the uploads when the server refused the session', async () => {

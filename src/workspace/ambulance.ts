@@ -13,6 +13,7 @@ import {
 import { ambulanceTripFingerprint, ambulanceVehicleFingerprint } from './listFingerprints';
 import { unchangedBody, type FreshList } from './listLoader';
 import { confirmBody, differsFromHeld, fetchListIfChanged } from './listRefresh';
+import { isListRefusal } from './listRefusal';
 import { missedAmbulanceRequestSound } from './missedArrivals';
 import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
@@ -22,6 +23,8 @@ export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assi
 
 // A list load whose session or branch has ended meanwhile: the caller stops without touching anything.
 const sessionEnded = Symbol('sessionEnded');
+// The server refused the list (not an outage): it is empty for this user.
+const refused = Symbol('refused');
 
 export class WorkspaceAmbulance {
   private readonly locationTimer: OwnedTimer;
@@ -55,13 +58,13 @@ export class WorkspaceAmbulance {
 
   /**
    * A list that fails to load keeps its held entries (marked stale), so a network blip neither
-   * empties the page nor stops the uploads of a trip under way.
+   * empties the page nor stops the uploads of a trip under way. A list the server refuses is empty.
    */
   private async reload(withVehicles: boolean, alertMissed: boolean): Promise<void> {
     const core = this.core;
     if (core.isDisposed() || !core.state().ambulanceAccess) return;
     const epoch = core.epoch();
-    let vehicles: FreshList<AmbulanceVehicleSummary> | typeof unchangedBody | undefined;
+    let vehicles: FreshList<AmbulanceVehicleSummary> | typeof unchangedBody | typeof refused | undefined;
     if (withVehicles) {
       const loaded = await this.fetchList('ambulanceVehicles', epoch, () =>
         fetchListIfChanged(core, 'ambulanceVehicles', () => core.api.ambulanceVehicleListBody()),
@@ -78,8 +81,10 @@ export class WorkspaceAmbulance {
     const held = core.state();
     const patch: { ambulanceVehicles?: AmbulanceVehicleSummary[]; ambulanceTrips?: AmbulanceTripSummary[] } =
       {};
-    const freshVehicles = vehicles === unchangedBody ? undefined : vehicles;
-    const freshTrips = trips === unchangedBody ? undefined : trips;
+    const freshVehicles = vehicles === unchangedBody || vehicles === refused ? undefined : vehicles;
+    const freshTrips = trips === unchangedBody || trips === refused ? undefined : trips;
+    if (vehicles === refused && held.ambulanceVehicles.length > 0) patch.ambulanceVehicles = [];
+    if (trips === refused && held.ambulanceTrips.length > 0) patch.ambulanceTrips = [];
     if (
       freshVehicles &&
       differsFromHeld(held.ambulanceVehicles, freshVehicles, ambulanceVehicleFingerprint)
@@ -93,7 +98,9 @@ export class WorkspaceAmbulance {
       patch.ambulanceTrips && alertMissed && this.tripsLoadedIn === epoch
         ? missedAmbulanceRequestSound(held.ambulanceTrips, patch.ambulanceTrips)
         : undefined;
-    if (trips !== undefined) this.tripsLoadedIn = epoch;
+    // An empty list of a refusal tells no arrivals.
+    if (trips === refused) this.tripsLoadedIn = undefined;
+    else if (trips !== undefined) this.tripsLoadedIn = epoch;
     if (patch.ambulanceVehicles || patch.ambulanceTrips) core.update(patch);
     if (freshVehicles) confirmBody(core, 'ambulanceVehicles', freshVehicles);
     if (freshTrips) confirmBody(core, 'ambulanceTrips', freshTrips);
@@ -105,15 +112,21 @@ export class WorkspaceAmbulance {
     list: WorkspaceListKey,
     epoch: number,
     load: () => Promise<T>,
-  ): Promise<T | undefined | typeof sessionEnded> {
+  ): Promise<T | undefined | typeof sessionEnded | typeof refused> {
     const core = this.core;
     let result: T;
     try {
       result = await load();
-    } catch {
+    } catch (failure) {
       // A refused session has ended the workspace as it was found (a new epoch).
       if (!this.current(epoch)) return sessionEnded;
-      if (core.state().signedIn) core.markListStale(list);
+      if (!core.state().signedIn) return undefined;
+      if (isListRefusal(failure)) {
+        core.markListLoaded(list);
+        core.listBodies.forget(list);
+        return refused;
+      }
+      core.markListStale(list);
       return undefined;
     }
     if (!this.current(epoch)) return sessionEnded;

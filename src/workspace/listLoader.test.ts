@@ -138,6 +138,35 @@ describe('lists loaded through the list worker', () => {
     expect(home.getSnapshot().staleSince).toBeUndefined();
   });
 
+  // The failure comes back from the worker as what it was: a refusal empties the list, with no
+  // offline line; no answer, a time-out or a server fault keep the held list, marked stale.
+  it.each([
+    ['a refusal (403)', { status: 403, body: { message: 'Your role does not allow this.' } }, 'refused'],
+    ['a server fault (503)', { status: 503 }, 'stale'],
+    ['no answer', { drop: true }, 'stale'],
+    ['a time-out', { delayMs: 1_500 }, 'stale'],
+  ] as const)('take %s as the worker reports it', async (_name, fault, outcome) => {
+    const { home, api, worker } = await signedIn('reception@orvenda.test');
+    const held = home.getSnapshot().requests;
+    expect(held.length).toBeGreaterThan(0);
+    api.http.defaults.timeout = 300;
+    const asked = worker.requests.length;
+    sim.ctx.faults.add({ path: '/doctor/appointments', method: 'GET', ...fault });
+    await home.loadRequests(true);
+    expect(worker.requests.length).toBe(asked + 1);
+    expect(worker.requests.at(-1)?.timeoutMs).toBe(300);
+    const s = home.getSnapshot();
+    expect(s.signedIn).toBe(true);
+    if (outcome === 'refused') {
+      expect(s.requests).toEqual([]);
+      expect(s.staleLists).toEqual({});
+      expect(s.staleSince).toBeUndefined();
+    } else {
+      expect(s.requests).toBe(held);
+      expect(Object.keys(s.staleLists)).toEqual(['requests']);
+    }
+  });
+
   it("have the worker drop its bodies at sign-out, and read the next user's lists afresh", async () => {
     const { home, worker } = await signedIn('reception@orvenda.test');
     await home.logout();

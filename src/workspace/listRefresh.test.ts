@@ -7,7 +7,8 @@ import {
   requestFingerprint,
   scheduleFingerprint,
 } from './listFingerprints';
-import { httpFailure, networkFailure } from './testing/FakeDoctorApi';
+import { StateError } from '../app/errors';
+import { httpFailure, networkFailure, timeoutFailure } from './testing/FakeDoctorApi';
 import { requestFixture, scheduleFixture, startWorkspace } from './testing/workspaceHarness';
 
 describe('fingerprints', () => {
@@ -215,6 +216,75 @@ describe('list loads', () => {
       expect(w.controller.getSnapshot().staleSince).toBeUndefined();
     },
   );
+
+  // Only a server that could not be reached or failed makes a list stale; a refusal is the
+  // server's answer for this user, so the list is empty and no offline line comes up.
+  it.each([
+    ['refused (403)', httpFailure(403, { message: 'Your role does not allow this.' }), 'refused'],
+    ['not found (404)', httpFailure(404), 'refused'],
+    ['a bad request (400)', httpFailure(400), 'refused'],
+    ['a server fault (500)', httpFailure(500), 'stale'],
+    ['a gateway time-out (504)', httpFailure(504), 'stale'],
+    ['the server timing out (408)', httpFailure(408), 'stale'],
+    ['too many requests (429)', httpFailure(429), 'stale'],
+    ['a 401 whose refresh got no answer', httpFailure(401), 'stale'],
+    ['no answer', networkFailure(), 'stale'],
+    ['a time-out', timeoutFailure(), 'stale'],
+    ['a body that is no list', new StateError('The server sent a list in an unexpected form.'), 'stale'],
+  ] as const)('a list load that fails with %s: %s', async (_name, failure, outcome) => {
+    const w = await started();
+    const held = w.controller.getSnapshot();
+    w.fake.answerNext('appointments', () => {
+      throw failure;
+    });
+    w.fake.answerNext('schedule', () => {
+      throw failure;
+    });
+    await w.controller.loadRequests();
+    await w.controller.loadSchedules();
+    const s = w.controller.getSnapshot();
+    expect(s).toMatchObject({ loading: false, signedIn: true });
+    if (outcome === 'refused') {
+      expect(s.requests).toEqual([]);
+      expect(s.schedules).toEqual([]);
+      expect(s.staleLists).toEqual({});
+      expect(s.staleSince).toBeUndefined();
+      // The reminder armed on the held list goes with it.
+      expect(w.fake.methodCalls('reminders.rearm')).toEqual([[[]]]);
+    } else {
+      expect(s.requests).toBe(held.requests);
+      expect(s.schedules).toBe(held.schedules);
+      expect(Object.keys(s.staleLists).sort()).toEqual(['requests', 'schedules']);
+      expect(s.staleSince).toBeInstanceOf(Date);
+      expect(w.order()).not.toContain('reminders.rearm');
+    }
+  });
+
+  it('a list refused from the start stays empty with no offline line, and a later outage marks nothing stale', async () => {
+    const w = startWorkspace((fake) => {
+      fake.answerNext('appointments', () => {
+        throw httpFailure(403, { message: 'Your role does not allow this.' });
+      });
+    });
+    await w.settle();
+    let s = w.controller.getSnapshot();
+    expect(s).toMatchObject({ requests: [], loading: false, staleSince: undefined });
+    expect(s.staleLists).toEqual({});
+    const refused = s;
+    // A second refusal of the empty list changes nothing: no redraw.
+    w.fake.answerNext('appointments', () => {
+      throw httpFailure(403);
+    });
+    await w.controller.loadRequests(true);
+    expect(w.controller.getSnapshot()).toBe(refused);
+    // A real outage afterwards still says so.
+    w.fake.answerNext('appointments', () => {
+      throw networkFailure();
+    });
+    await w.controller.loadRequests(true);
+    s = w.controller.getSnapshot();
+    expect(Object.keys(s.staleLists)).toEqual(['requests']);
+  });
 
   it('marks a list that never loaded as stale from the failure time', async () => {
     const w = startWorkspace((fake) => {

@@ -13,6 +13,7 @@ import {
 } from './listFingerprints';
 import { unchangedBody, type FreshList } from './listLoader';
 import type { ListRecord } from './listReading';
+import { isListRefusal } from './listRefusal';
 import { missedBookingSound } from './missedArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
@@ -70,8 +71,8 @@ export class WorkspaceListRefresh {
   constructor(private readonly core: WorkspaceCore) {}
 
   /**
-   * Reloads the appointment requests. A failure other than a refused session keeps the held
-   * list (marked stale) and leaves the reminder armed on it.
+   * Reloads the appointment requests. A failure of the server or the connection keeps the held
+   * list (marked stale) and leaves the reminder armed on it; a refusal empties it.
    */
   async loadRequests(silent = false, options: RequestLoadOptions = {}): Promise<void> {
     const core = this.core;
@@ -80,8 +81,8 @@ export class WorkspaceListRefresh {
     let fresh: FreshList<DoctorAppointmentRequest> | typeof unchangedBody;
     try {
       fresh = await fetchListIfChanged(core, 'requests', () => core.api.appointmentListBody());
-    } catch {
-      this.afterFailedLoad(epoch, 'requests');
+    } catch (failure) {
+      this.afterFailedLoad(epoch, 'requests', failure);
       return;
     }
     // A refused session ended the workspace as it was found (a new epoch): the result is dropped.
@@ -110,8 +111,8 @@ export class WorkspaceListRefresh {
     let fresh: FreshList<DoctorScheduleSummary> | typeof unchangedBody;
     try {
       fresh = await fetchListIfChanged(core, 'schedules', () => core.api.scheduleListBody());
-    } catch {
-      this.afterFailedLoad(epoch, 'schedules');
+    } catch (failure) {
+      this.afterFailedLoad(epoch, 'schedules', failure);
       return;
     }
     if (!this.current(epoch)) return;
@@ -159,12 +160,38 @@ export class WorkspaceListRefresh {
     return !this.core.isDisposed() && this.core.epoch() === epoch;
   }
 
-  /** A refused session has ended the workspace already (a new epoch); any other failure marks the list stale. */
-  private afterFailedLoad(epoch: number, list: 'requests' | 'schedules'): void {
+  /**
+   * A refused session has ended the workspace already (a new epoch). A refusal of the list is the
+   * server's answer: the list is empty and fresh. Any other failure marks the list stale.
+   */
+  private afterFailedLoad(epoch: number, list: 'requests' | 'schedules', failure: unknown): void {
     const core = this.core;
     if (!this.current(epoch) || !core.state().signedIn) return;
+    if (isListRefusal(failure)) {
+      this.takeRefusal(list);
+      return;
+    }
     core.markListStale(list);
     // The loading view gives way to the held (stale) entries.
     if (list === 'requests' && core.state().loading) core.update({ loading: false });
+  }
+
+  private takeRefusal(list: 'requests' | 'schedules'): void {
+    const core = this.core;
+    core.markListLoaded(list);
+    core.listBodies.forget(list);
+    const held = core.state();
+    if (list === 'schedules') {
+      if (held.schedules.length > 0) core.update({ schedules: [] });
+      return;
+    }
+    // An empty list of a refusal tells no arrivals: the next list read is not compared with it.
+    this.requestsLoadedIn = undefined;
+    if (held.requests.length > 0) {
+      core.update({ requests: [], loading: false });
+      core.reminders.rearm([]);
+    } else if (held.loading) {
+      core.update({ loading: false });
+    }
   }
 }

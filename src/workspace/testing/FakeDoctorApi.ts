@@ -15,6 +15,11 @@ export function networkFailure(): AxiosError {
   return new AxiosError('Network Error', 'ERR_NETWORK', { headers: new AxiosHeaders() });
 }
 
+/** A failure of the kind axios gives when the request's time-out ran out. */
+export function timeoutFailure(): AxiosError {
+  return new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', { headers: new AxiosHeaders() });
+}
+
 /** A failure carrying an HTTP response. */
 export function httpFailure(status: number, data: unknown = {}): AxiosError {
   const config = { headers: new AxiosHeaders() };
