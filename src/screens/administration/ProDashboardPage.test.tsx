@@ -253,11 +253,35 @@ describe('ProDashboardPage permissions', () => {
     expect(props.onOpenMessages).toHaveBeenCalledTimes(2);
   });
 
-  it('without any view permission leaves only the facility workspace line tappable', () => {
-    renderDashboard({ canViewAppointments: false, canViewChat: false, canViewSchedules: false });
+  it('without any view permission leaves only the facility workspace line tappable', async () => {
+    const { props } = renderDashboard({
+      canViewAppointments: false,
+      canViewChat: false,
+      canViewSchedules: false,
+      requests: [request('2026-01-07T11:00:00', 'ACCEPTED', { fullName: 'Lina Haddad' })],
+    });
     expect(buttonNames()).toEqual([expect.stringMatching(/^Facility workspace/)]);
-    expect(screen.getByRole('group', { name: 'Total appointments: 0' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Total appointments: 1' })).toBeTruthy();
     expect(screen.queryByText('Messages')).toBeNull();
+    // Today's rows are shown but open nothing.
+    expect(todayNames()).toEqual(['11:00 AMLina HaddadCheck-upACCEPTED']);
+    await userEvent.click(screen.getByText('Lina Haddad'));
+    expect(props.onOpenDetail).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['schedules and chat but not appointments', false, 0],
+    ['appointments only', true, 1],
+  ])('with %s, a row of today opens the detail %i times when tapped', async (_who, appointments, opened) => {
+    const { props } = renderDashboard({
+      canViewAppointments: appointments,
+      canViewChat: !appointments,
+      canViewSchedules: !appointments,
+      requests: [request('2026-01-07T11:00:00', 'REQUESTED', { fullName: 'Mehmet Aydin' })],
+    });
+    expect(screen.queryAllByRole('button', { name: /Mehmet Aydin/ })).toHaveLength(opened);
+    await userEvent.click(screen.getByText('Mehmet Aydin'));
+    expect(props.onOpenDetail).toHaveBeenCalledTimes(opened);
   });
 });
 

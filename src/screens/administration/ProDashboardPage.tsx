@@ -90,6 +90,8 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   );
   useRememberedScroll(dashboardScrollKey, scroll, rows.count);
   const openDetail = useStableCallback(props.onOpenDetail);
+  // The detail is for those who may read appointments, as the figure tiles are.
+  const rowTap = canViewAppointments ? openDetail : undefined;
   const tileTap = canViewAppointments ? props.onViewAppointments : undefined;
   const todayValue = (n: number) => (loading ? '\u2014' : String(n));
   const activeSchedules = useMemo(
@@ -199,7 +201,7 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
         <AdminProgress label="Loading today's schedule" />
       ) : todayCount > 0 ? (
         <>
-          <TodayScheduleRows requests={drawnToday} onOpenDetail={openDetail} />
+          <TodayScheduleRows requests={drawnToday} onOpenDetail={rowTap} />
           {rows.more && <div ref={rows.sentinel} className="pro-dashboard__more" aria-hidden="true" />}
         </>
       ) : (
@@ -276,7 +278,8 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
 
 interface TodayScheduleRowsProps {
   requests: readonly DoctorAppointmentRequest[];
-  onOpenDetail: (request: DoctorAppointmentRequest) => void;
+  /** Without it the rows are not tappable. */
+  onOpenDetail: ((request: DoctorAppointmentRequest) => void) | undefined;
 }
 
 // Memoised with its rows: a redraw of the page for a badge or the loading flag leaves them be.
@@ -297,23 +300,29 @@ const TodayScheduleRows = memo(function TodayScheduleRows({
 
 interface ProScheduleRowProps {
   request: DoctorAppointmentRequest;
-  onOpen: (request: DoctorAppointmentRequest) => void;
+  onOpen: ((request: DoctorAppointmentRequest) => void) | undefined;
 }
 
-/** One line of today's schedule: time, patient and reason, status. */
+/** One line of today's schedule: time, patient and reason, status; tappable only with an action. */
 const ProScheduleRow = memo(function ProScheduleRow({ request, onOpen }: ProScheduleRowProps) {
   const time = formatTimeOfDay({
     hour: request.startTime.getHours(),
     minute: request.startTime.getMinutes(),
   });
-  return (
-    <button type="button" className="pro-schedule-row ion-activatable" onClick={() => onOpen(request)}>
+  const content = (
+    <>
       <span className="pro-schedule-row__time">{time}</span>
       <span className="pro-schedule-row__text">
         <span className="pro-schedule-row__name">{request.fullName}</span>
         <span className="pro-schedule-row__reason">{request.reason}</span>
       </span>
       <StatusPill status={request.status} />
+    </>
+  );
+  if (!onOpen) return <div className="pro-schedule-row pro-schedule-row--static">{content}</div>;
+  return (
+    <button type="button" className="pro-schedule-row ion-activatable" onClick={() => onOpen(request)}>
+      {content}
       <span className="pro-schedule-row__chevron" aria-hidden="true">
         <LumoIcon glyph={adminSymbols.chevronRight} size={20} />
       </span>
