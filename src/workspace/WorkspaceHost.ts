@@ -32,7 +32,8 @@ export interface RequestDetailPageProps {
   onReject(): Promise<void>;
   onStart(): Promise<void>;
   onComplete(): Promise<void>;
-  onOpenChat(): void;
+  /** Present only when the workspace has a Messages page. */
+  onOpenChat?: () => void;
 }
 
 /** Props of the ambulance workflow page; the trips and vehicles are read live from the workspace. */

@@ -250,14 +250,20 @@ describe('request detail', () => {
     expect(page.isOpen()).toBe(false);
   });
 
-  it.each([
-    [['hospital.chat.view', 'hospital.appointments.view'], 2],
-    [['hospital.appointments.view'], 0],
-  ])('open chat with %j closes the page and selects page %s', async (permissions, expectedIndex) => {
-    const w = await started(permissions);
+  it('open chat closes the page and selects the Messages page', async () => {
+    const w = await started(['hospital.chat.view', 'hospital.appointments.view']);
     const { page, props } = await openDetail(w);
-    props.onOpenChat();
+    expect(props.onOpenChat).toBeDefined();
+    props.onOpenChat!();
     expect(page.isOpen()).toBe(false);
-    expect(w.controller.getSnapshot().selectedPageIndex).toBe(expectedIndex);
+    expect(w.controller.getSnapshot().selectedPageIndex).toBe(2);
+  });
+
+  it('offers no open chat to a workspace without a Messages page', async () => {
+    const w = await started(['hospital.appointments.view']);
+    const { page, props } = await openDetail(w);
+    expect(w.controller.getSnapshot().chatPageIndex).toBeUndefined();
+    expect(props.onOpenChat).toBeUndefined();
+    expect(page.isOpen()).toBe(true);
   });
 });

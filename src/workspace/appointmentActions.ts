@@ -221,11 +221,16 @@ export async function openRequestDetail(
       onComplete: async () => {
         if (await completeAppointment(core, request)) close();
       },
-      onOpenChat: () => {
-        close();
-        const chatPageIndex = core.state().chatPageIndex;
-        if (chatPageIndex !== undefined) core.update({ selectedPageIndex: chatPageIndex });
-      },
+      // Offered only where there is a Messages page to go to; a capability reload meanwhile may
+      // still have taken it away.
+      onOpenChat:
+        core.state().chatPageIndex === undefined
+          ? undefined
+          : () => {
+              close();
+              const chatPageIndex = core.state().chatPageIndex;
+              if (chatPageIndex !== undefined) core.update({ selectedPageIndex: chatPageIndex });
+            },
     },
   });
   page = shown;

@@ -7,7 +7,11 @@ import { FakeLinks } from '../../platform/testing/fakeLinks';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { aDetail, at } from './testing/requestFixtures';
 
-function renderSheet(fields: Partial<DoctorAppointmentDetailFields> = {}, canManageRequests = true) {
+function renderSheet(
+  fields: Partial<DoctorAppointmentDetailFields> = {},
+  canManageRequests = true,
+  hasMessagesPage = true,
+) {
   const links = new FakeLinks();
   const callbacks = {
     onAccept: vi.fn(),
@@ -24,15 +28,21 @@ function renderSheet(fields: Partial<DoctorAppointmentDetailFields> = {}, canMan
       links={links}
       mapDirectionsUrl="https://maps.example.test"
       {...callbacks}
+      onMessageCustomer={hasMessagesPage ? callbacks.onMessageCustomer : undefined}
     />,
   );
   return { links, user: userEvent.setup(), ...callbacks };
 }
 
-const actionLabels = () =>
-  within(screen.getByRole('group', { name: 'Appointment actions' }))
-    .getAllByRole('button')
-    .map((button) => button.textContent);
+// A bar without any action is not shown at all.
+const actionLabels = () => {
+  const bar = screen.queryByRole('group', { name: 'Appointment actions' });
+  return bar
+    ? within(bar)
+        .getAllByRole('button')
+        .map((button) => button.textContent)
+    : [];
+};
 const section = (name: string) => screen.getByRole('region', { name });
 const rows = (name: string) =>
   [...section(name).querySelectorAll('.request-detail__row')].map((row) => [
@@ -60,6 +70,20 @@ describe('RequestDetailSheet', () => {
     renderSheet({ status }, canManageRequests);
     expect(actionLabels()).toEqual(labels);
   });
+
+  // Without a Messages page in the workspace there is nowhere to message the customer.
+  it.each<[string, boolean, string, string[]]>([
+    ['REQUESTED', true, '+49 160 5550 3001', ['Call', 'Reject', 'Accept']],
+    ['COMPLETED', true, '+49 160 5550 3001', ['Call']],
+    ['REQUESTED', false, 'Not shared', []],
+  ])(
+    'without a Messages page, status %s with may-act %s and phone %s offers %j',
+    (status, canAct, phone, labels) => {
+      renderSheet({ status, phone }, canAct, false);
+      expect(actionLabels()).toEqual(labels);
+      expect(screen.queryByRole('button', { name: 'Message Customer' })).toBeNull();
+    },
+  );
 
   it('runs the callbacks of its buttons and calls the customer through the dialler', async () => {
     const { user, links, onAccept, onReject, onMessageCustomer, onClose } = renderSheet();

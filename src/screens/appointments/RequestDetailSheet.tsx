@@ -46,7 +46,8 @@ export interface RequestDetailSheetProps {
   onReject: () => Promise<void> | void;
   onStart: () => Promise<void> | void;
   onComplete: () => Promise<void> | void;
-  onMessageCustomer: () => void;
+  /** Without it (no Messages page in the workspace) there is no "Message Customer". */
+  onMessageCustomer?: () => void;
   /** "hospital.appointments.update" or "hospital.appointments.approve". */
   canManageRequests: boolean;
   /** The back control of the title bar. */
@@ -99,13 +100,14 @@ export function RequestDetailSheet({
     }
   };
 
+  const actions = appointmentActions(detail, canManageRequests, onMessageCustomer !== undefined);
   const actionButtons: Record<AppointmentAction, ReactNode> = {
     message: (
       <ActionButton
         key="message"
         icon={appointmentSymbols.chat}
         label="Message Customer"
-        onClick={onMessageCustomer}
+        onClick={() => onMessageCustomer?.()}
       />
     ),
     call: (
@@ -311,8 +313,14 @@ export function RequestDetailSheet({
         </div>
       </div>
 
-      <div ref={actionBar} className="request-detail__actions" role="group" aria-label="Appointment actions">
-        {appointmentActions(detail, canManageRequests).map((action) => actionButtons[action])}
+      <div
+        ref={actionBar}
+        className="request-detail__actions"
+        role="group"
+        aria-label="Appointment actions"
+        hidden={actions.length === 0}
+      >
+        {actions.map((action) => actionButtons[action])}
       </div>
     </div>
   );

@@ -88,12 +88,16 @@ export type AppointmentAction = 'message' | 'call' | 'reject' | 'accept' | 'star
 
 const completableStatuses: ReadonlySet<string> = new Set(['STARTED', 'ONGOING', 'TIME_OVER']);
 
-/** The buttons of the action bar, in order, for the record's status and the user's permission. */
+/**
+ * The buttons of the action bar, in order, for the record's status and the user's permissions;
+ * "Message Customer" only where the workspace has a Messages page.
+ */
 export function appointmentActions(
   detail: Pick<DoctorAppointmentDetail, 'status' | 'phone'>,
   canManageRequests: boolean,
+  canMessage: boolean,
 ): AppointmentAction[] {
-  const actions: AppointmentAction[] = ['message'];
+  const actions: AppointmentAction[] = canMessage ? ['message'] : [];
   if (canCallCustomer(detail.phone)) actions.push('call');
   if (!canManageRequests) return actions;
   if (detail.status === 'REQUESTED') actions.push('reject', 'accept');
