@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSessionWindows } from '../platform/testing/fakeSessionCoordinator';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { until } from '../workspace/testing/until';
-import { DoctorApiClient } from './DoctorApiClient';
+import { DoctorApiClient, type SessionEnd } from './DoctorApiClient';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
 
 const admin = 'admin@orvenda.test';
@@ -33,6 +33,8 @@ interface Tab {
   client: DoctorApiClient;
   /** How often the client told of its session ending refused or elsewhere (`onSessionExpired`). */
   expired: number;
+  /** How it ended, each time it was told. */
+  ends: SessionEnd[];
 }
 
 /** A browser profile: one storage, one lock, and the tabs opened on it. */
@@ -45,8 +47,11 @@ function profile() {
       baseUrl: live.sim.url,
       sessionCoordinator: windows.tab(options),
     });
-    const tab: Tab = { client, expired: 0 };
-    client.onSessionExpired(() => (tab.expired += 1));
+    const tab: Tab = { client, expired: 0, ends: [] };
+    client.onSessionExpired((how) => {
+      tab.expired += 1;
+      tab.ends.push(how);
+    });
     return tab;
   };
   return { storage, windows, open };
@@ -190,6 +195,8 @@ describe('two tabs sharing one session', () => {
     expect(refreshCount()).toBe(1);
     // A found the refusal itself and told of it once too.
     expect(a.expired).toBe(1);
+    // Only A can tell the server refused it; B only saw the session go from storage.
+    expect([a.ends, b.ends]).toEqual([['refused'], ['endedElsewhere']]);
   });
 
   it('signing out in A signs out B; a new sign-in in B afterwards is not wiped by A', async () => {
@@ -197,6 +204,7 @@ describe('two tabs sharing one session', () => {
 
     await a.client.logout();
     await until(() => b.expired === 1, 'B hearing of the sign-out');
+    expect(b.ends).toEqual(['endedElsewhere']);
     expect(held(b)).toEqual([undefined, undefined]);
     expect(b.client.markExpired).toBe(true);
 

@@ -142,6 +142,12 @@ function shouldResend(error: AxiosError, config: DoctorRequestConfig): boolean {
 }
 
 /**
+ * How a held session ended without a sign-out here: the server refused it (an expired or revoked
+ * session) or there was nothing to renew it with; or another window ended it.
+ */
+export type SessionEnd = 'refused' | 'endedElsewhere';
+
+/**
  * The one client of the platform API: transport, session and the endpoint families.
  * Each family lives in its own `*Api.ts` file as functions taking this client; the class only delegates.
  */
@@ -178,7 +184,7 @@ export class DoctorApiClient {
   // (say after sign-out) cannot bring the old session back.
   private sessionGeneration = 0;
   private readonly sessionCoordinator: SessionCoordinator;
-  private readonly sessionExpiredListeners = new Set<() => void>();
+  private readonly sessionExpiredListeners = new Set<(how: SessionEnd) => void>();
   /** Sign-outs under way: meanwhile nothing but the sign-out request itself may renew the session. */
   private signOuts = 0;
   private followQueued = false;
@@ -475,7 +481,7 @@ export class DoctorApiClient {
     await this.deleteStoredSession(ending);
   }
 
-  private forgetSession(markExpired: boolean): void {
+  private forgetSession(markExpired: boolean, how: SessionEnd = 'refused'): void {
     const held = this.accessToken !== undefined || this.refreshToken !== undefined;
     this.sessionGeneration += 1;
     this.accountGeneration += 1;
@@ -493,13 +499,13 @@ export class DoctorApiClient {
     this.chatReplyDrafts.clear();
     this.chatListReader.reset();
     delete this.http.defaults.headers.common.Authorization;
-    if (markExpired && held) this.tellSessionExpired();
+    if (markExpired && held) this.tellSessionExpired(how);
   }
 
-  private tellSessionExpired(): void {
+  private tellSessionExpired(how: SessionEnd): void {
     for (const listener of [...this.sessionExpiredListeners]) {
       try {
-        listener();
+        listener(how);
       } catch {
         // One listener's fault must not keep the others from hearing of it.
       }
@@ -551,7 +557,7 @@ export class DoctorApiClient {
     const otherUser =
       stored.userId !== undefined && this.userId !== undefined && stored.userId !== this.userId;
     if (!stored.refreshToken || otherUser) {
-      this.forgetSession(true);
+      this.forgetSession(true, 'endedElsewhere');
       return false;
     }
     this.refreshToken = stored.refreshToken;
@@ -588,11 +594,13 @@ export class DoctorApiClient {
    * Calls `listener` whenever this client ends the session it held with `markExpired` set: the
    * server refused its refresh (whichever request or socket found out), there was none to refresh
    * with, or another window signed out (or was refused) or signed in as another user. It is called
-   * as the session is cleared, before the failure reaches the caller that found it. A sign-out
-   * here does not call it. The result unsubscribes.
+   * as the session is cleared, before the failure reaches the caller that found it, with how it
+   * ended: `'refused'` here, `'endedElsewhere'` when another window's sign-out, refusal or sign-in
+   * ended it (which of these, this window cannot tell). A sign-out here does not call it. The
+   * result unsubscribes.
    */
-  onSessionExpired(listener: () => void): () => void {
-    const wrapped = () => listener();
+  onSessionExpired(listener: (how: SessionEnd) => void): () => void {
+    const wrapped = (how: SessionEnd) => listener(how);
     this.sessionExpiredListeners.add(wrapped);
     return () => {
       this.sessionExpiredListeners.delete(wrapped);

@@ -274,6 +274,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
                   onForgotPassword={controller.onForgotPassword}
                   links={platform.links}
                   signInLinkOpenedAt={signInLinkOpenedAt}
+                  sessionEnded={state.sessionEndedNotice}
                 />
               </div>
             )}

@@ -135,6 +135,38 @@ describe('a refused session found anywhere', () => {
   });
 });
 
+describe('the sign-in screen after the session ended', () => {
+  it.each([
+    [
+      'expired (the refresh refused)',
+      () => {
+        sim.ctx.auth.expireAccessTokens();
+        sim.ctx.faults.add({ path: '/auth/refresh', status: 401, body: { message: 'Expired.' } });
+      },
+    ],
+    ['revoked', () => sim.ctx.auth.revokeAllFor(userId)],
+  ])('says so once when the session was %s, and not after the next sign-in and sign-out', async (_, end) => {
+    const { home } = await signedIn();
+    expect(home.getSnapshot().sessionEndedNotice).toBe(false);
+    end();
+    await home.loadRequests(true);
+    await until(() => !home.getSnapshot().signedIn, 'the return to sign-in');
+    expect(home.getSnapshot().sessionEndedNotice).toBe(true);
+
+    sim.ctx.faults.clear();
+    await home.onSignIn(admin, sim.ctx.options.demoPassword);
+    expect(home.getSnapshot()).toMatchObject({ signedIn: true, sessionEndedNotice: false });
+    await home.logout();
+    expect(home.getSnapshot()).toMatchObject({ signedIn: false, sessionEndedNotice: false });
+  });
+
+  it('says nothing after a plain sign-out', async () => {
+    const { home } = await signedIn();
+    await home.logout();
+    expect(home.getSnapshot()).toMatchObject({ signedIn: false, sessionEndedNotice: false });
+  });
+});
+
 describe('sign-out', () => {
   it('stops both sockets from asking for a refresh when the server ends them', async () => {
     const { home, api } = await signedIn();

@@ -76,6 +76,8 @@ describe('two tabs of one profile', () => {
       schedules: [],
       branches: [],
       capabilitiesLoaded: false,
+      // A sign-out, if in another tab: no "session has ended" on B's sign-in screen.
+      sessionEndedNotice: false,
     });
     expect(b.api.accessToken).toBeUndefined();
     expect(storage.values.has('refreshToken')).toBe(false);

@@ -150,8 +150,8 @@ export class DoctorHomeState {
     // The one way a refused session ends the workspace, wherever it was found: a list load, the
     // socket, the chat desk, a page's own request or another tab. Back to sign-in at once.
     this.own(
-      this.api.onSessionExpired(() => {
-        if (this.state.signedIn) void this.session.handleSessionExpired();
+      this.api.onSessionExpired((how) => {
+        if (this.state.signedIn) void this.session.handleSessionExpired(how);
       }),
     );
     void this.session.bootstrapSession();

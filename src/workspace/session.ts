@@ -1,6 +1,7 @@
 // Session bootstrap, sign-in and sign-out, capabilities, branches and the availability status.
 
 import type { AxiosResponse } from 'axios';
+import type { SessionEnd } from '../api/DoctorApiClient';
 import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { isJsonObject, textOf } from '../api/jsonFields';
@@ -32,6 +33,7 @@ function signedOutPatch(): Partial<WorkspaceSnapshot> {
     unreadNotificationCount: 0,
     unreadChatCount: 0,
     staleLists: {},
+    sessionEndedNotice: false,
   };
 }
 
@@ -118,7 +120,7 @@ export class WorkspaceSession {
     this.core.beginEpoch();
     // One redraw, after the branch request has gone out: the shell's first drawing must not hold it.
     const started = this.core.batch(() => {
-      this.core.update({ signedIn: true, loading: true });
+      this.core.update({ signedIn: true, loading: true, sessionEndedNotice: false });
       return this.startAuthenticatedWorkspace();
     });
     await started;
@@ -344,15 +346,16 @@ export class WorkspaceSession {
   /**
    * The server refused the session: stop everything and return to sign-in with empty lists. The
    * API client's notice calls it as soon as the refusal is found; a later report of the same end
-   * (a load that polled the flag) finds the workspace signed out and changes nothing.
+   * (a load that polled the flag) finds the workspace signed out and changes nothing. The sign-in
+   * screen says the session ended, unless another window ended it (by a sign-out, maybe).
    */
-  async handleSessionExpired(): Promise<void> {
+  async handleSessionExpired(how: SessionEnd = 'refused'): Promise<void> {
     const core = this.core;
     this.stopSessionResources();
     if (core.isDisposed() || !core.state().signedIn) return;
     this.publicSettingsRead = 'none';
     core.beginEpoch();
-    core.update(signedOutPatch());
+    core.update({ ...signedOutPatch(), sessionEndedNotice: how === 'refused' });
   }
 
   /** Signs out; the ambulance lists and access go with the rest of the session. */

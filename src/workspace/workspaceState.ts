@@ -54,6 +54,11 @@ export interface WorkspaceSnapshot {
   workingHoursEnd: TimeOfDay;
   /** What the sign-in screen's help sheet offers. */
   loginHelp: LoginHelpConfig;
+  /**
+   * The last session ended because the server refused it (expired or revoked), not by a sign-out:
+   * the sign-in screen says so, until the next sign-in.
+   */
+  sessionEndedNotice: boolean;
   unreadNotificationCount: number;
   unreadChatCount: number;
   /** The main pages the user has, in navigation order (derived from role and permissions). */
@@ -121,6 +126,7 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     workingHoursStart: defaultWorkingHoursStart,
     workingHoursEnd: defaultWorkingHoursEnd,
     loginHelp: LoginHelpConfig.defaults(),
+    sessionEndedNotice: false,
     unreadNotificationCount: 0,
     unreadChatCount: 0,
     mainPages: ['more'],

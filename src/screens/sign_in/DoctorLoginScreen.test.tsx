@@ -18,6 +18,7 @@ function renderLogin(
     onSignIn?: (email: string, password: string) => Promise<void>;
     onForgotPassword?: (email: string) => Promise<void>;
     loginHelp?: LoginHelpConfig;
+    sessionEnded?: boolean;
   } = {},
 ) {
   const onSignIn = vi.fn(options.onSignIn ?? (async () => {}));
@@ -29,6 +30,7 @@ function renderLogin(
       onSignIn={onSignIn}
       onForgotPassword={onForgotPassword}
       links={links}
+      sessionEnded={options.sessionEnded}
     />,
   );
   return { onSignIn, onForgotPassword, links, user: userEvent.setup() };
@@ -139,6 +141,29 @@ describe('DoctorLoginScreen', () => {
     expect(sheet.textContent).toContain('Contact Orvenda support for quick assistance.');
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['ended by the server', true, ['Your session has ended. Please sign in again.']],
+    ['signed out', false, []],
+  ])('after a session %s says %j', (_, sessionEnded, said) => {
+    renderLogin({ sessionEnded });
+    expect(screen.queryAllByRole('status').map((status) => status.textContent)).toEqual(said);
+  });
+
+  it('says the session ended only until the next sign-in attempt, whatever its outcome', async () => {
+    const { user } = renderLogin({
+      sessionEnded: true,
+      onSignIn: async () => {
+        throw httpFailure(401, { message: 'Invalid email or password.' });
+      },
+    });
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    await user.type(emailField(), 'reception@orvenda.test');
+    await user.type(passwordField(), 'wrong');
+    await user.click(submitButton());
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
   });
 
   it('shows no help tile when the public settings turned help off', () => {

@@ -15,6 +15,7 @@ import './signInForm.css';
 import './DoctorLoginScreen.css';
 
 export const emptyCredentialsMessage = 'Use email and password.';
+export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
 
 export interface DoctorLoginScreenProps {
   /** What the help tile and sheet offer. */
@@ -27,6 +28,8 @@ export interface DoctorLoginScreenProps {
   links: LinkLauncher;
   /** Changes each time the app is opened through the password reset return address: the reset screen closes. */
   signInLinkOpenedAt?: number;
+  /** The last session was ended by the server (expired or revoked): said until the next attempt. */
+  sessionEnded?: boolean;
 }
 
 /** The sign-in screen of a signed-out user. */
@@ -36,6 +39,7 @@ export function DoctorLoginScreen({
   onForgotPassword,
   links,
   signInLinkOpenedAt,
+  sessionEnded = false,
 }: DoctorLoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -44,6 +48,8 @@ export function DoctorLoginScreen({
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [resetEmail, setResetEmail] = useState<string | undefined>(undefined);
   const [helpOpen, setHelpOpen] = useState(false);
+  // Said once: a sign-in attempt's own outcome takes its place.
+  const [attempted, setAttempted] = useState(false);
   // The button, the link and the keyboard action all go through this, so a second tap while a
   // sign-in runs does nothing even before the disabled state has been drawn.
   const busyNow = useRef(false);
@@ -59,6 +65,7 @@ export function DoctorLoginScreen({
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
+    setAttempted(true);
     setErrorText(undefined);
     try {
       const address = email.trim();
@@ -109,6 +116,11 @@ export function DoctorLoginScreen({
             <p className="sign-in-card__lead">
               Sign in with the account created for you by your Facility Portal administrator.
             </p>
+            {sessionEnded && !attempted && (
+              <p className="sign-in-card__notice" role="status">
+                {sessionEndedMessage}
+              </p>
+            )}
             <form className="sign-in-form" noValidate onSubmit={onFormSubmit}>
               <label className="sign-in-field">
                 <span className="sign-in-field__label">Email address</span>
