@@ -382,7 +382,15 @@ describe('a refused session met inside the chat desk', () => {
     // The workspace's own reloads are a minute away: the desk's request found it, and the whole
     // app went.
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 5_000 });
-    await expect(page.getByText(/session has ended/i).count()).resolves.toBe(0);
+    // Said once, by the sign-in screen; the desk has no such state of its own.
+    await expect(page.getByText(/session has ended/i).count()).resolves.toBe(1);
+    await expect(
+      page
+        .locator('.sign-in-screen')
+        .getByRole('status')
+        .filter({ hasText: 'Your session has ended. Please sign in again.' })
+        .count(),
+    ).resolves.toBe(1);
     await expect(page.getByRole('navigation', { name: 'Main navigation' }).count()).resolves.toBe(0);
     expect(e2e.sim.ctx.requests.to('/auth/refresh').map((r) => r.status)).toEqual([401]);
     // Nothing of the ended session is kept: a reload stays on the sign-in screen.
