@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { LumoToastHost, type LumoAppearanceMode } from 'orvenda_ui';
 import { settings as buildSettings } from '../config/settings';
 import { createPlatformServices, type PlatformServices } from '../platform';
@@ -10,8 +18,10 @@ import { DoctorHomeState, type DoctorHomeStateOptions } from './DoctorHomeState'
 import { ReactWorkspaceHost, WorkspaceHostLayer, WorkspaceHostProvider } from './ReactWorkspaceHost';
 import { RenderProbe } from './renderProbe';
 import { SystemBackProvider } from './systemBack';
-import { workspaceView } from './workspaceView';
-import { rootScreenOf, type WorkspaceRootScreen } from './workspaceState';
+import { shallowEqual, useWorkspace, WorkspaceStoreProvider } from './useWorkspace';
+import { workspaceView, type WorkspaceBase } from './workspaceView';
+import type { WorkspacePage } from './WorkspaceHost';
+import { rootScreenOf, type WorkspaceRootScreen, type WorkspaceSnapshot } from './workspaceState';
 import './DoctorHome.css';
 
 export interface DoctorHomeProps {
@@ -103,7 +113,7 @@ function useWorkspaceShell(wanted: boolean): WorkspaceShellModule | undefined {
  * it unmounts for good. React's strict mode unmounts and mounts again at once; the pending disposal
  * is then called off, so the controller (with its lifecycle registration and bootstrap) exists once.
  */
-function useWorkspace(
+function useOwnedWorkspace(
   platform: PlatformServices,
   options: DoctorHomeProps['workspaceOptions'],
 ): Workspace | null {
@@ -147,7 +157,7 @@ export function DoctorHome({
   workspaceOptions,
 }: DoctorHomeProps) {
   const [platform] = useState(() => services ?? createPlatformServices());
-  const workspace = useWorkspace(platform, workspaceOptions);
+  const workspace = useOwnedWorkspace(platform, workspaceOptions);
   if (!workspace) {
     return (
       <div className="doctor-home">
@@ -156,14 +166,26 @@ export function DoctorHome({
     );
   }
   return (
-    <DoctorHomeView
-      workspace={workspace}
-      platform={platform}
-      appearanceMode={appearanceMode}
-      onAppearanceChanged={onAppearanceChanged}
-    />
+    <WorkspaceStoreProvider store={workspace.controller}>
+      <DoctorHomeView
+        workspace={workspace}
+        platform={platform}
+        appearanceMode={appearanceMode}
+        onAppearanceChanged={onAppearanceChanged}
+      />
+    </WorkspaceStoreProvider>
   );
 }
+
+// What the root screen is chosen by; the shell and its pages read their own fields.
+const rootFields = (state: WorkspaceSnapshot) => ({
+  ready: state.ready,
+  onboardingDone: state.onboardingDone,
+  signedIn: state.signedIn,
+  capabilitiesLoaded: state.capabilitiesLoaded,
+  loading: state.loading,
+  loginHelp: state.loginHelp,
+});
 
 interface DoctorHomeViewProps {
   workspace: Workspace;
@@ -174,7 +196,7 @@ interface DoctorHomeViewProps {
 
 function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChanged }: DoctorHomeViewProps) {
   const { controller, host } = workspace;
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useWorkspace(rootFields, shallowEqual);
   // Only the pushed pages matter here: a snack or dialog coming and going must not redraw the shell.
   const hostPages = () => host.getSnapshot().pages;
   const pages = useSyncExternalStore(host.subscribe, hostPages, hostPages);
@@ -242,14 +264,16 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
     if (screen !== 'workspace') host.closeAllPages();
   }, [screen, host]);
 
-  const view = workspaceView({
-    workspace: controller,
-    state,
-    services: platform,
-    appearanceMode,
-    onAppearanceChanged,
-    settings: buildSettings,
-  });
+  const base = useMemo<WorkspaceBase>(
+    () => ({
+      workspace: controller,
+      services: platform,
+      appearanceMode,
+      onAppearanceChanged,
+      settings: buildSettings,
+    }),
+    [controller, platform, appearanceMode, onAppearanceChanged],
+  );
   const bottomClearance = screen === 'workspace' && pages.length === 0 ? navigationHeight : 0;
 
   return (
@@ -282,7 +306,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
               (shell ? (
                 <div className="doctor-home__shell" inert={pages.length > 0}>
                   <RenderProbe id="shell">
-                    <shell.WorkspaceShell view={view} onBottomClearanceChange={setNavigationHeight} />
+                    <shell.WorkspaceShell base={base} onBottomClearanceChange={setNavigationHeight} />
                   </RenderProbe>
                 </div>
               ) : (
@@ -290,7 +314,9 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
               ))}
             <WorkspaceHostLayer
               host={host}
-              renderPage={(page, close) => (shell ? shell.renderPushedPage(page, view, close) : null)}
+              renderPage={(page, close) =>
+                shell ? <PushedWorkspacePage shell={shell} page={page} base={base} close={close} /> : null
+              }
             />
           </LumoToastHost>
         </div>
@@ -298,3 +324,18 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
     </SystemBackProvider>
   );
 }
+
+interface PushedWorkspacePageProps {
+  shell: WorkspaceShellModule;
+  page: WorkspacePage;
+  base: WorkspaceBase;
+  close: () => void;
+}
+
+/** A page pushed over the shell, drawn with the workspace's current values. */
+function PushedWorkspacePage({ shell, page, base, close }: PushedWorkspacePageProps) {
+  const state = useWorkspace(wholeSnapshot);
+  return shell.renderPushedPage(page, workspaceView({ ...base, state }), close);
+}
+
+const wholeSnapshot = (state: WorkspaceSnapshot) => state;

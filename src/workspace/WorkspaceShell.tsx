@@ -1,4 +1,4 @@
-import { Suspense, useId, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   countBadgeText,
@@ -11,18 +11,23 @@ import { formatTimeOfDay } from '../app/dateFormat';
 import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from './DoctorHomeState';
-import { mainPageRegistry, type WorkspaceView } from './pageRegistry';
+import type { WorkspaceMainPage } from './permissions';
+import { mainPageRegistry, type WorkspaceBase } from './pageRegistry';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageLoading } from './ReactWorkspaceHost';
 import { RenderProbe, useRenderProbeHooks } from './renderProbe';
 import { shellSymbols } from './shellSymbols';
+import { pickFields, shallowEqual, useWorkspace } from './useWorkspace';
+import { flagFields, workspaceFlags } from './workspaceView';
+import type { WorkspaceSnapshot } from './workspaceState';
 import './WorkspaceShell.css';
 
 /** Widest the page grows beside the rail. */
 export const shellMaxContentWidth = 1480;
 
 export interface WorkspaceShellProps {
-  view: WorkspaceView;
+  /** The controller and the root's values; the shell reads the snapshot itself, field by field. */
+  base: WorkspaceBase;
   /** Told the height of the bottom navigation (0 beside a rail), so snacks float above it. */
   onBottomClearanceChange?: (pixels: number) => void;
 }
@@ -34,61 +39,110 @@ export async function refreshShell(workspace: DoctorHomeState): Promise<void> {
   if (workspace.getSnapshot().ambulanceAccess) await workspace.loadAmbulanceWorkflow();
 }
 
-/** The signed-in workspace: app bar, the shown main page under pull-to-refresh, and the navigation. */
-export function WorkspaceShell({ view, onBottomClearanceChange }: WorkspaceShellProps) {
-  const { workspace, state } = view;
-  const pages = state.mainPages;
+const shellFields = (state: WorkspaceSnapshot) => ({
+  pages: state.mainPages,
+  selectedPageIndex: state.selectedPageIndex,
+  staleSince: state.staleSince,
+});
+
+/** The navigation counts, one per page (undefined for a page without a count). */
+const badgeCountsOf = (pages: readonly WorkspaceMainPage[]) => (state: WorkspaceSnapshot) =>
+  pages.map((page) => mainPageRegistry[page].badgeCount?.(state));
+
+/**
+ * The signed-in workspace: app bar, the shown main page under pull-to-refresh, and the navigation.
+ * Each part reads only its own fields: a count changes its navigation item, not the page.
+ */
+export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShellProps) {
+  const { workspace } = base;
+  const { pages, selectedPageIndex, staleSince } = useWorkspace(shellFields, shallowEqual);
+  const badgeCounts = useWorkspace(
+    useMemo(() => badgeCountsOf(pages), [pages]),
+    shallowEqual,
+  );
   // An index left over from a longer page list shows the first page; the stored value stays.
-  const shownIndex = state.selectedPageIndex < pages.length ? state.selectedPageIndex : 0;
+  const shownIndex = selectedPageIndex < pages.length ? selectedPageIndex : 0;
   const shownPage = pages[shownIndex];
-  const destinations: LumoNavigationItem[] = pages.map((page) => {
-    const entry = mainPageRegistry[page];
-    return {
-      label: entry.label,
-      icon: entry.icon,
-      selectedIcon: entry.selectedIcon,
-      ...(entry.badgeCount ? { badgeCount: entry.badgeCount(state) } : {}),
-    };
-  });
+  const destinations = useMemo(
+    () =>
+      pages.map((page, index): LumoNavigationItem => {
+        const entry = mainPageRegistry[page];
+        const badgeCount = badgeCounts[index];
+        return {
+          label: entry.label,
+          icon: entry.icon,
+          selectedIcon: entry.selectedIcon,
+          ...(badgeCount !== undefined ? { badgeCount } : {}),
+        };
+      }),
+    [pages, badgeCounts],
+  );
   const frame = useRef<HTMLDivElement>(null);
   useBottomNavigationHeight(frame, onBottomClearanceChange);
   useRenderProbeHooks(workspace);
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void refreshShell(workspace)
-      .catch(() => {
-        // The loads word their own failures; the spinner only has to stop.
-      })
-      .finally(() => event.detail.complete());
-  };
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void refreshShell(workspace)
+        .catch(() => {
+          // The loads word their own failures; the spinner only has to stop.
+        })
+        .finally(() => event.detail.complete());
+    },
+    [workspace],
+  );
+
+  // Made again only when what they show changes, so a redraw of the navigation leaves them be.
+  const appBar = useMemo(() => <WorkspaceAppBar workspace={workspace} />, [workspace]);
+  const body = useMemo(
+    () => (
+      <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {staleSince && <StaleDataLine since={staleSince} />}
+        <div className="workspace-shell__page">
+          <RenderProbe id={shownPage}>
+            <PageErrorBoundary resetKey={shownPage}>
+              <Suspense fallback={<PageLoading />}>
+                <MainPage page={shownPage} base={base} />
+              </Suspense>
+            </PageErrorBoundary>
+          </RenderProbe>
+        </div>
+      </IonContent>
+    ),
+    [shownPage, staleSince, base, onRefresh],
+  );
 
   return (
     <div ref={frame} className="workspace-shell">
       <LumoAdaptiveScaffold
-        appBar={<WorkspaceAppBar view={view} />}
+        appBar={appBar}
         destinations={destinations}
         selectedIndex={shownIndex}
         onDestinationSelected={workspace.selectPage}
         maxContentWidth={shellMaxContentWidth}
-        body={
-          <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {state.staleSince && <StaleDataLine since={state.staleSince} />}
-            <div className="workspace-shell__page">
-              <RenderProbe id={shownPage}>
-                <PageErrorBoundary resetKey={shownPage}>
-                  <Suspense fallback={<PageLoading />}>{mainPageRegistry[shownPage].render(view)}</Suspense>
-                </PageErrorBoundary>
-              </RenderProbe>
-            </div>
-          </IonContent>
-        }
+        body={body}
       />
     </div>
   );
 }
+
+/**
+ * A main page, built from the snapshot fields its entry reads and the permission flags; built
+ * again only when one of those changes.
+ */
+const MainPage = memo(function MainPage({ page, base }: { page: WorkspaceMainPage; base: WorkspaceBase }) {
+  const entry = mainPageRegistry[page];
+  const fields = useWorkspace(
+    useCallback((state: WorkspaceSnapshot) => pickFields(state, entry.reads), [entry]),
+    shallowEqual,
+  );
+  const flagState = useWorkspace((state) => pickFields(state, flagFields), shallowEqual);
+  const flags = useMemo(() => workspaceFlags(flagState), [flagState]);
+  return useMemo(() => entry.render({ ...base, state: fields, flags }), [entry, base, fields, flags]);
+});
 
 /** Lists that could not be reloaded stay on screen; this says since when they are unchanged. */
 function StaleDataLine({ since }: { since: Date }) {
@@ -100,52 +154,61 @@ function StaleDataLine({ since }: { since: Date }) {
   );
 }
 
-function WorkspaceAppBar({ view }: { view: WorkspaceView }) {
-  const { workspace, state } = view;
+const appBarFields = (state: WorkspaceSnapshot) => ({
+  branches: state.branches,
+  selectedBranch: state.selectedBranch,
+  switchingBranch: state.switchingBranch,
+  unreadNotificationCount: state.unreadNotificationCount,
+});
+
+function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
+  const state = useWorkspace(appBarFields, shallowEqual);
   const badgeId = useId();
   const badge = countBadgeText(state.unreadNotificationCount);
   return (
-    <header className="workspace-app-bar">
-      <div className="workspace-app-bar__title">
-        <ProBrandMark compact />
-        {state.branches.length > 1 && (
-          <BranchSwitcher
-            branches={state.branches}
-            selectedBranch={state.selectedBranch}
-            switchingBranch={state.switchingBranch}
-            onChangeBranch={(branch) => void workspace.changeBranch(branch)}
-          />
-        )}
-      </div>
-      <div className="workspace-app-bar__actions">
-        <button
-          type="button"
-          className="workspace-app-bar__button"
-          aria-label="Notifications"
-          title="Notifications"
-          aria-describedby={badge !== null ? badgeId : undefined}
-          onClick={workspace.openNotifications}
-        >
-          <CountBadgeIcon count={state.unreadNotificationCount} icon={shellSymbols.notifications} size={24} />
-          {badge !== null && (
-            <span id={badgeId} hidden>
-              {badge} unread
-            </span>
+    <RenderProbe id="app-bar">
+      <header className="workspace-app-bar">
+        <div className="workspace-app-bar__title">
+          <ProBrandMark compact />
+          {state.branches.length > 1 && (
+            <BranchSwitcher
+              branches={state.branches}
+              selectedBranch={state.selectedBranch}
+              switchingBranch={state.switchingBranch}
+              onChangeBranch={(branch) => void workspace.changeBranch(branch)}
+            />
           )}
-        </button>
-        <button
-          type="button"
-          className="workspace-app-bar__account"
-          aria-label="Account"
-          title="Account"
-          onClick={workspace.openSettings}
-        >
-          <span className="workspace-app-bar__avatar" aria-hidden="true">
-            <LumoIcon glyph={shellSymbols.person} size={22} />
-          </span>
-        </button>
-      </div>
-    </header>
+        </div>
+        <div className="workspace-app-bar__actions">
+          <button
+            type="button"
+            className="workspace-app-bar__button"
+            aria-label="Notifications"
+            title="Notifications"
+            aria-describedby={badge !== null ? badgeId : undefined}
+            onClick={workspace.openNotifications}
+          >
+            <CountBadgeIcon count={state.unreadNotificationCount} icon={shellSymbols.notifications} size={24} />
+            {badge !== null && (
+              <span id={badgeId} hidden>
+                {badge} unread
+              </span>
+            )}
+          </button>
+          <button
+            type="button"
+            className="workspace-app-bar__account"
+            aria-label="Account"
+            title="Account"
+            onClick={workspace.openSettings}
+          >
+            <span className="workspace-app-bar__avatar" aria-hidden="true">
+              <LumoIcon glyph={shellSymbols.person} size={22} />
+            </span>
+          </button>
+        </div>
+      </header>
+    </RenderProbe>
   );
 }
 

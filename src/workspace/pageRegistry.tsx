@@ -27,9 +27,15 @@ import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from '
 import { WorkspacePageFrame } from './WorkspacePageFrame';
 import type { WorkspaceSnapshot } from './workspaceState';
 
-import type { WorkspaceView } from './workspaceView';
+import type { MainPageView, WorkspaceView } from './workspaceView';
 
-export { workspaceFlags, workspaceView, type WorkspaceView } from './workspaceView';
+export {
+  workspaceFlags,
+  workspaceView,
+  type MainPageView,
+  type WorkspaceBase,
+  type WorkspaceView,
+} from './workspaceView';
 
 /** The facility's name in the profile, or the stand-in the pages use. */
 export function facilityNameOf(profileData: JsonObject | undefined, fallback = 'Assigned facility'): string {
@@ -238,17 +244,33 @@ export interface MainPageEntry {
   selectedIcon: LumoGlyph;
   /** The count shown on the navigation item, when the page has one. */
   badgeCount?: (state: WorkspaceSnapshot) => number;
-  render: (view: WorkspaceView) => ReactNode;
+  /**
+   * The snapshot fields the page is built from (besides the permission flags): it is built again
+   * only when one of them changes.
+   */
+  reads: readonly (keyof WorkspaceSnapshot)[];
+  render: (view: MainPageView<keyof WorkspaceSnapshot>) => ReactNode;
+}
+
+/** A main page whose `render` can use only the snapshot fields it `reads`. */
+function mainPage<K extends keyof WorkspaceSnapshot>(
+  entry: Omit<MainPageEntry, 'reads' | 'render'> & {
+    reads: readonly K[];
+    render: (view: MainPageView<K>) => ReactNode;
+  },
+): MainPageEntry {
+  return entry;
 }
 
 export const partnerAccessDescription =
   'Partner analytics, agreements, payouts, and read-only market reports are available in the Orvenda Partner Portal. Orvenda Pro is reserved for authorized facility operations and live customer support.';
 
 export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>> = {
-  partner: {
+  partner: mainPage({
     label: 'Partner',
     icon: shellSymbols.analytics,
     selectedIcon: shellSymbols.analyticsFill,
+    reads: [],
     render: (view) => (
       <RoleScopedAccessPage
         roleKey={partnerViewerRole}
@@ -260,11 +282,12 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         ]}
       />
     ),
-  },
-  dashboard: {
+  }),
+  dashboard: mainPage({
     label: 'Dashboard',
     icon: shellSymbols.dashboard,
     selectedIcon: shellSymbols.dashboardFill,
+    reads: ['loading', 'profileData', 'requests', 'schedules', 'branches', 'unreadChatCount'],
     render: ({ workspace, state, flags }) => (
       <ProDashboardPage
         loading={state.loading}
@@ -283,11 +306,12 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         canViewSchedules={flags.canViewSchedules}
       />
     ),
-  },
-  appointments: {
+  }),
+  appointments: mainPage({
     label: 'Appointments',
     icon: shellSymbols.assignment,
     selectedIcon: shellSymbols.assignmentFill,
+    reads: ['loading', 'requests'],
     render: ({ workspace, state, flags }) => (
       <RequestQueuePage
         loading={state.loading}
@@ -299,12 +323,13 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         actingRequestIds={state.actingRequestIds}
       />
     ),
-  },
-  messages: {
+  }),
+  messages: mainPage({
     label: 'Messages',
     icon: shellSymbols.chatBubble,
     selectedIcon: shellSymbols.chatBubbleFill,
     badgeCount: (state) => state.unreadChatCount,
+    reads: [],
     render: ({ workspace, flags }) => (
       <HospitalZeloChatPage
         api={workspace.api}
@@ -315,11 +340,12 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         canAssign={flags.canAssignChat}
       />
     ),
-  },
-  more: {
+  }),
+  more: mainPage({
     label: 'More',
     icon: shellSymbols.gridView,
     selectedIcon: shellSymbols.gridViewFill,
+    reads: ['profileData', 'appUpdateStatus'],
     render: ({ workspace, state, flags }) => (
       <ProOperationsHubPage
         profileData={state.profileData}
@@ -343,7 +369,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         canViewAmbulance={flags.canViewAmbulance}
       />
     ),
-  },
+  }),
 };
 
 function selectIfPresent(workspace: DoctorHomeState, index: number | undefined): void {

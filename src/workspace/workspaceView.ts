@@ -12,21 +12,36 @@ import {
 } from './permissions';
 import type { WorkspaceSnapshot } from './workspaceState';
 
-/** Everything a page may be built from: the controller, its snapshot and the root's values. */
-export interface WorkspaceView {
+/** What every page gets besides the snapshot: the controller and the root's values. */
+export interface WorkspaceBase {
   workspace: DoctorHomeState;
-  state: WorkspaceSnapshot;
-  flags: WorkspacePermissionFlags;
-  /** The effective role, upper-cased. */
-  role: string;
   services: PlatformServices;
   appearanceMode: LumoAppearanceMode;
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
   settings: OrvendaSettings;
 }
 
+/** Everything a page may be built from: the controller, its snapshot and the root's values. */
+export interface WorkspaceView extends WorkspaceBase {
+  state: WorkspaceSnapshot;
+  flags: WorkspacePermissionFlags;
+  /** The effective role, upper-cased. */
+  role: string;
+}
+
+/** What a main page is built from: the root's values, the flags and the snapshot fields it names. */
+export interface MainPageView<K extends keyof WorkspaceSnapshot> extends WorkspaceBase {
+  state: Pick<WorkspaceSnapshot, K>;
+  flags: WorkspacePermissionFlags;
+}
+
+/** The snapshot fields the permission flags are computed from. */
+export const flagFields = ['capabilitiesLoaded', 'effectivePermissions', 'ambulanceAccess'] as const;
+
 /** The permission flags of a snapshot: all false until capabilities are loaded. */
-export function workspaceFlags(state: WorkspaceSnapshot): WorkspacePermissionFlags {
+export function workspaceFlags(
+  state: Pick<WorkspaceSnapshot, (typeof flagFields)[number]>,
+): WorkspacePermissionFlags {
   const can = (key: string) =>
     state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
   return permissionFlags(can, state.ambulanceAccess);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, countBadgeText } from './CountBadgeIcon';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
@@ -147,8 +147,9 @@ function LumoNavigation({
             ref={index === selectedIndex ? selectedRef : undefined}
             kind={kind}
             destination={destination}
+            index={index}
             selected={index === selectedIndex}
-            onSelect={() => onDestinationSelected(index)}
+            onSelect={onDestinationSelected}
           />
         ))}
       </div>
@@ -160,11 +161,20 @@ interface LumoDestinationProps {
   ref?: RefObject<HTMLButtonElement | null>;
   kind: LumoNavigationKind;
   destination: LumoNavigationItem;
+  index: number;
   selected: boolean;
-  onSelect: () => void;
+  onSelect: (index: number) => void;
 }
 
-function LumoDestination({ ref, kind, destination, selected, onSelect }: LumoDestinationProps) {
+/** One destination; a new count or selection redraws this item, not its neighbours. */
+const LumoDestination = memo(function LumoDestination({
+  ref,
+  kind,
+  destination,
+  index,
+  selected,
+  onSelect,
+}: LumoDestinationProps) {
   const descriptionId = useId();
   const glyph = selected ? (destination.selectedIcon ?? destination.icon) : destination.icon;
   const badge = countBadgeText(destination.badgeCount ?? 0);
@@ -181,7 +191,7 @@ function LumoDestination({ ref, kind, destination, selected, onSelect }: LumoDes
       className={`lumo-nav__item ion-activatable${selected ? ' lumo-nav__item--selected' : ''}`}
       aria-current={selected ? 'page' : undefined}
       aria-describedby={badge !== null ? descriptionId : undefined}
-      onClick={onSelect}
+      onClick={() => onSelect(index)}
     >
       <span className="lumo-nav__indicator">
         {destination.badgeCount !== undefined ? (
@@ -203,5 +213,21 @@ function LumoDestination({ ref, kind, destination, selected, onSelect }: LumoDes
       )}
       {!rippleOnIndicator && <IonRippleEffect />}
     </button>
+  );
+}, sameDestination);
+
+function sameDestination(before: LumoDestinationProps, after: LumoDestinationProps): boolean {
+  const a = before.destination;
+  const b = after.destination;
+  return (
+    before.ref === after.ref &&
+    before.kind === after.kind &&
+    before.index === after.index &&
+    before.selected === after.selected &&
+    before.onSelect === after.onSelect &&
+    a.icon === b.icon &&
+    a.selectedIcon === b.selectedIcon &&
+    a.label === b.label &&
+    a.badgeCount === b.badgeCount
   );
 }
