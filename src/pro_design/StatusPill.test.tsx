@@ -1,14 +1,30 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusPill } from './StatusPill';
 
 function pill(text: string) {
   return screen.getByText(text);
 }
 
+// jsdom runs no animations: a stand-in for Element.animate that keeps the running ones.
+const running = new Map<Element, { keyframes: unknown; timing: unknown }>();
+
+beforeEach(() => {
+  running.clear();
+  HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, timing) {
+    running.set(this, { keyframes, timing });
+    return { cancel: () => running.delete(this) } as unknown as Animation;
+  };
+});
+
+afterEach(() => {
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  vi.unstubAllGlobals();
+});
+
 function isPulsing(element: HTMLElement) {
-  return element.classList.contains('status-pill--pulsing') || element.style.animation !== '';
+  return running.has(element) || element.style.animation !== '';
 }
 
 describe('StatusPill', () => {
@@ -45,9 +61,25 @@ describe('StatusPill', () => {
   it('pulses while ONGOING, with the stronger fill and a border', () => {
     render(<StatusPill status="ONGOING" />);
     const element = pill('ONGOING');
-    expect(element.classList.contains('status-pill--pulsing')).toBe(true);
+    expect(running.get(element)).toEqual({
+      keyframes: [{ opacity: 0.52 }, { opacity: 1 }],
+      timing: { duration: 850, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' },
+    });
     expect(element.style.backgroundColor).toBe('rgba(33, 150, 243, 0.18)');
     expect(element.style.borderColor).toBe('rgba(33, 150, 243, 0.45)');
+  });
+
+  it('releases its clock when removed from the screen', () => {
+    const { unmount } = render(<StatusPill status="ONGOING" />);
+    expect(running.size).toBe(1);
+    unmount();
+    expect(running.size).toBe(0);
+  });
+
+  it('keeps still when the user asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    render(<StatusPill status="ONGOING" />);
+    expect(isPulsing(pill('ONGOING'))).toBe(false);
   });
 
   it('starts pulsing when redrawn as ONGOING and stops, fully opaque and green, when completed', () => {

@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import './StatusPill.css';
 
 // Material palette, shade 500. Compared exactly: "ongoing" in lower case is not "ONGOING".
@@ -46,12 +46,39 @@ export interface StatusPillProps {
   status: string;
 }
 
+// 0.52 → 1 → 0.52 …, 850 ms each way, eased in and out.
+const pulseFrames: Keyframe[] = [{ opacity: 0.52 }, { opacity: 1 }];
+const pulseTiming: KeyframeAnimationOptions = {
+  duration: 850,
+  easing: 'ease-in-out',
+  iterations: Infinity,
+  direction: 'alternate',
+};
+
+/**
+ * Runs the pulse while `on`, on the compositor. A script animation rather than a CSS one: CSS
+ * animations send an event to the page at every turn (React listens for them), and each costs a
+ * frame of style work on the page's thread; this one costs the page nothing while it runs.
+ */
+function usePulse(element: RefObject<HTMLElement | null>, on: boolean): void {
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!on || !target || typeof target.animate !== 'function') return;
+    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const pulse = target.animate(pulseFrames, pulseTiming);
+    // Stopped or removed: the clock is released and the pill is fully opaque again.
+    return () => pulse.cancel();
+  }, [element, on]);
+}
+
 /**
  * A status word in its colour. Only an "ONGOING" pill pulses; every other pill carries no
  * animation at all, so a list full of idle pills costs no frames.
  */
 export function StatusPill({ status }: StatusPillProps) {
   const ongoing = status === 'ONGOING';
+  const element = useRef<HTMLSpanElement>(null);
+  usePulse(element, ongoing);
   const color = statusPillColor(status);
   const style: CSSProperties = {
     color,
@@ -59,7 +86,7 @@ export function StatusPill({ status }: StatusPillProps) {
     borderColor: ongoing ? rgba(color, 0.45) : 'transparent',
   };
   return (
-    <span className={ongoing ? 'status-pill status-pill--pulsing' : 'status-pill'} style={style}>
+    <span ref={element} className={ongoing ? 'status-pill status-pill--pulsing' : 'status-pill'} style={style}>
       {breakableAtUnderscores(status)}
     </span>
   );
