@@ -21,18 +21,33 @@ export function screenshotOnFailure(page: Page, artifacts: string): void {
   });
 }
 
-/** Waits until every icon in view has drawn its symbol (ion-icon draws into its shadow root when it is seen). */
+/**
+ * Waits until every icon in view shows its symbol. Inlined symbols are drawn as SVG outlines with
+ * the page; an icon drawn from a file address (a mask) waits until that image is decoded.
+ */
 export async function iconsDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-icon')].every((icon) => {
+  await page.evaluate(async () => {
+    const inView = (icon: Element) => {
       const box = icon.getBoundingClientRect();
-      const inView =
+      return (
         box.width > 0 &&
         box.bottom > 0 &&
         box.top < window.innerHeight &&
         box.right > 0 &&
-        box.left < window.innerWidth;
-      return !inView || icon.shadowRoot?.querySelector('svg') != null;
-    }),
-  );
+        box.left < window.innerWidth
+      );
+    };
+    const icons = [...document.querySelectorAll('.lumo-icon')].filter(inView);
+    const masks = icons
+      .filter((icon) => icon.classList.contains('lumo-icon--masked'))
+      .map((icon) => /url\("(.*)"\)/.exec(getComputedStyle(icon).getPropertyValue('--lumo-icon-image'))?.[1])
+      .filter((url): url is string => url !== undefined);
+    await Promise.all(
+      masks.map((url) => {
+        const image = new Image();
+        image.src = url;
+        return image.decode().catch(() => undefined);
+      }),
+    );
+  });
 }

@@ -32,7 +32,7 @@ describe('ProBrandMark', () => {
       expect(mark().querySelector('img')).toBeNull();
       const fallback = mark().querySelector<HTMLElement>('[data-part="icon-fallback"]')!;
       expect([fallback.style.width, fallback.style.height]).toEqual([size, size]);
-      expect(fallback.querySelector('ion-icon')).not.toBeNull();
+      expect(fallback.querySelector('.lumo-icon')).not.toBeNull();
     },
   );
 

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import './LumoIcon.css';
 
 /**
- * A glyph: an SVG address (a Material Symbol import, an ionicons icon) or a ready element.
- * Addresses are drawn with `IonIcon`, so they take the current text colour.
+ * A glyph: an SVG address (a Material Symbol import) or a ready element. Addresses are drawn in
+ * the current text colour.
  */
 export type LumoGlyph = string | ReactNode;
 
@@ -15,33 +15,80 @@ export interface LumoIconProps {
   color?: string;
 }
 
-const inlinedSvg = 'data:image/svg+xml,';
-const readableSvgs = new Map<string, string>();
-
-/**
- * The address IonIcon should get for a glyph. The build inlines small SVGs as URL-encoded data
- * addresses, which ionicons fetches one by one before it draws them; written out after
- * ";utf8," it reads them at once, without a fetch.
- */
-export function lumoIconSource(glyph: string): string {
-  if (!glyph.startsWith(inlinedSvg)) return glyph;
-  let source = readableSvgs.get(glyph);
-  if (source === undefined) {
-    try {
-      source = `data:image/svg+xml;utf8,${decodeURIComponent(glyph.slice(inlinedSvg.length))}`;
-    } catch {
-      source = glyph;
-    }
-    readableSvgs.set(glyph, source);
-  }
-  return source;
+/** The shapes of a one-colour SVG: its view box and its paths' outlines. */
+export interface LumoGlyphDrawing {
+  viewBox: string;
+  paths: readonly string[];
 }
 
-/** Draws a glyph as decoration; the element around it carries the accessible name. */
+const svgData = /^data:image\/svg\+xml(;[^,]*)?,/;
+const drawings = new Map<string, LumoGlyphDrawing | null>();
+
+/**
+ * The shapes of an SVG the build inlined as a data address (every Material Symbol is one), or
+ * undefined for anything else: another address, or an SVG with more than bare paths in it. Read
+ * once per glyph.
+ */
+export function lumoGlyphDrawing(glyph: string): LumoGlyphDrawing | undefined {
+  let drawing = drawings.get(glyph);
+  if (drawing === undefined) {
+    drawing = readDrawing(glyph) ?? null;
+    drawings.set(glyph, drawing);
+  }
+  return drawing ?? undefined;
+}
+
+function readDrawing(glyph: string): LumoGlyphDrawing | undefined {
+  const header = svgData.exec(glyph);
+  if (!header) return undefined;
+  let text: string;
+  try {
+    const body = glyph.slice(header[0].length);
+    text = header[1]?.split(';').includes('base64') ? atob(body) : decodeURIComponent(body);
+  } catch {
+    return undefined;
+  }
+  const svg = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(text);
+  if (!svg) return undefined;
+  const viewBox = /\sviewBox=(["'])([^"']*)\1/.exec(svg[1])?.[2];
+  if (viewBox === undefined) return undefined;
+  const paths: string[] = [];
+  // Only bare outlines: any other element or attribute (fills, strokes, groups) is drawn otherwise.
+  const content = svg[2].replace(/<path\s+d=(["'])([^"']*)\1\s*\/>/g, (_tag, _quote, outline: string) => {
+    paths.push(outline);
+    return '';
+  });
+  if (content.trim() !== '' || paths.length === 0) return undefined;
+  return { viewBox, paths };
+}
+
+/**
+ * Draws a glyph as decoration; the element around it carries the accessible name. An inlined SVG
+ * becomes an `<svg>` of its own paths, filled with the text colour: no element of a library, no
+ * fetch, nothing drawn later. Any other address is drawn as a mask in the text colour.
+ */
 export function LumoIcon({ glyph, size, className, color }: LumoIconProps) {
   if (typeof glyph !== 'string') return <>{glyph}</>;
   const style: CSSProperties = {};
   if (size !== undefined) style.fontSize = `${size}px`;
   if (color !== undefined) style.color = color;
-  return <IonIcon icon={lumoIconSource(glyph)} className={className} style={style} aria-hidden="true" />;
+  const classes = className ? `lumo-icon ${className}` : 'lumo-icon';
+  const drawing = lumoGlyphDrawing(glyph);
+  if (drawing) {
+    return (
+      <svg className={classes} viewBox={drawing.viewBox} style={style} aria-hidden="true" focusable="false">
+        {drawing.paths.map((outline, index) => (
+          <path key={index} d={outline} />
+        ))}
+      </svg>
+    );
+  }
+  const image = `url("${glyph.replace(/["\\\n]/g, (char) => `\\${char === '\n' ? 'a ' : char}`)}")`;
+  return (
+    <span
+      className={`${classes} lumo-icon--masked`}
+      style={{ ...style, ['--lumo-icon-image' as string]: image }}
+      aria-hidden="true"
+    />
+  );
 }

@@ -1,5 +1,5 @@
 // The Material Symbols (rounded, weight 400) the kit draws itself. Vite turns each import
-// into a URL (small ones into data URLs) that `IonIcon` renders.
+// into a URL (small ones into data URLs) that `LumoIcon` draws.
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg';

@@ -1,4 +1,4 @@
-// The Material Symbols the ambulance screens draw, as addresses for IonIcon.
+// The Material Symbols the ambulance screens draw, as addresses for LumoIcon.
 import ambulance from '@material-symbols/svg-400/rounded/ambulance.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
