@@ -107,13 +107,21 @@ async function badgeRun(session: BenchSession, app: BenchPage, conversationId: s
   };
 }
 
-/** The inbox shows `count` tiles and every preview is opened (none being opened, none unreadable). */
+/**
+ * The inbox holds `count` conversations and every drawn preview is opened (none being opened, none
+ * unreadable). The desk draws only the tiles near the screen; each tells the size of the whole list.
+ */
 async function inboxLoaded(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (count) => {
+      const items = [
+        ...document.querySelectorAll('ul[aria-label="Support conversations"] > li[aria-setsize]'),
+      ];
       const previews = [...document.querySelectorAll('.chat-tile__preview')].map((p) => p.textContent ?? '');
       return (
-        previews.length === count && previews.every((text) => !/Decrypting|Encrypted message/.test(text))
+        items.length > 0 &&
+        Number(items[0].getAttribute('aria-setsize')) === count &&
+        previews.every((text) => !/Decrypting|Encrypted message/.test(text))
       );
     },
     count,

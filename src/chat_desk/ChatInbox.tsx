@@ -1,10 +1,20 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type RefObject,
+} from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { friendlySource } from '../app/friendlySource';
 import { EnterpriseEmptyState } from '../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../pro_design/ProPageTitle';
+import { useWindowedRows } from '../pro_design/useWindowedRows';
 import { RenderProbe } from '../workspace/renderProbe';
 import { inboxConversations, type ChatDeskController, type ChatDeskSnapshot } from './ChatDeskController';
 import { chatInboxFilters, filterInbox, needsAttention } from './chatDeskRules';
@@ -44,19 +54,7 @@ export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
       </div>
     );
   } else if (shown.length > 0) {
-    body = (
-      <ul className="chat-inbox__list" aria-label="Support conversations">
-        {shown.map((conversation) => (
-          <li key={conversation.id} className="chat-inbox__item">
-            <ConversationInboxTile
-              conversation={conversation}
-              opening={isOpening(conversation, openingInbox?.opening)}
-              onOpen={open}
-            />
-          </li>
-        ))}
-      </ul>
-    );
+    body = <InboxList conversations={shown} opening={openingInbox?.opening} onOpen={open} />;
   } else {
     body = (
       <EnterpriseEmptyState
@@ -119,6 +117,63 @@ export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
       )}
       {body}
     </div>
+  );
+}
+
+interface InboxListProps {
+  conversations: readonly HospitalZeloChatConversation[];
+  opening: ReadonlySet<HospitalZeloChatMessage> | undefined;
+  onOpen: (conversationId: string) => void;
+}
+
+/**
+ * The tiles in one card. Only the tiles near the screen are drawn (and the one holding the focus,
+ * so that it keeps it); each tells its place in the whole list to screen readers.
+ */
+function InboxList({ conversations, opening, onOpen }: InboxListProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const [focusedId, setFocusedId] = useState<string | undefined>(undefined);
+  const pinned = focusedId === undefined ? -1 : conversations.findIndex((c) => c.id === focusedId);
+  const rows = useWindowedRows(conversations.length, list, { pinned });
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const id = event.target.closest<HTMLElement>('[data-conversation]')?.dataset.conversation;
+    setFocusedId(id);
+  };
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(undefined);
+  };
+  const total = conversations.length;
+  return (
+    <ul
+      ref={list}
+      className="chat-inbox__list"
+      aria-label="Support conversations"
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {rows.before > 0 && (
+        <li className="chat-inbox__space" aria-hidden="true" style={{ height: rows.before }} />
+      )}
+      {conversations.slice(rows.start, rows.end).map((conversation, index) => (
+        <li
+          key={conversation.id}
+          className="chat-inbox__item"
+          data-row=""
+          data-conversation={conversation.id}
+          aria-setsize={total}
+          aria-posinset={rows.start + index + 1}
+        >
+          <ConversationInboxTile
+            conversation={conversation}
+            opening={isOpening(conversation, opening)}
+            onOpen={onOpen}
+          />
+        </li>
+      ))}
+      {rows.after > 0 && (
+        <li className="chat-inbox__space" aria-hidden="true" style={{ height: rows.after }} />
+      )}
+    </ul>
   );
 }
 

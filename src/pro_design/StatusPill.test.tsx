@@ -77,7 +77,9 @@ describe('StatusPill', () => {
   });
 
   it('keeps still when the user asks for reduced motion', () => {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
     render(<StatusPill status="ONGOING" />);
     expect(isPulsing(pill('ONGOING'))).toBe(false);
   });

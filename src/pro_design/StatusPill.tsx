@@ -86,7 +86,11 @@ export function StatusPill({ status }: StatusPillProps) {
     borderColor: ongoing ? rgba(color, 0.45) : 'transparent',
   };
   return (
-    <span ref={element} className={ongoing ? 'status-pill status-pill--pulsing' : 'status-pill'} style={style}>
+    <span
+      ref={element}
+      className={ongoing ? 'status-pill status-pill--pulsing' : 'status-pill'}
+      style={style}
+    >
       {breakableAtUnderscores(status)}
     </span>
   );

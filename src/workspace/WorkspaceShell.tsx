@@ -188,7 +188,11 @@ function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
             aria-describedby={badge !== null ? badgeId : undefined}
             onClick={workspace.openNotifications}
           >
-            <CountBadgeIcon count={state.unreadNotificationCount} icon={shellSymbols.notifications} size={24} />
+            <CountBadgeIcon
+              count={state.unreadNotificationCount}
+              icon={shellSymbols.notifications}
+              size={24}
+            />
             {badge !== null && (
               <span id={badgeId} hidden>
                 {badge} unread

@@ -1,4 +1,13 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, countBadgeText } from './CountBadgeIcon';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
