@@ -151,28 +151,35 @@ function InboxList({ conversations, opening, onOpen }: InboxListProps) {
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {rows.before > 0 && (
-        <li className="chat-inbox__space" aria-hidden="true" style={{ height: rows.before }} />
-      )}
-      {conversations.slice(rows.start, rows.end).map((conversation, index) => (
-        <li
-          key={conversation.id}
-          className="chat-inbox__item"
-          data-row=""
-          data-conversation={conversation.id}
-          aria-setsize={total}
-          aria-posinset={rows.start + index + 1}
-        >
-          <ConversationInboxTile
-            conversation={conversation}
-            opening={isOpening(conversation, opening)}
-            onOpen={onOpen}
-          />
-        </li>
-      ))}
-      {rows.after > 0 && (
-        <li className="chat-inbox__space" aria-hidden="true" style={{ height: rows.after }} />
-      )}
+      {rows.parts.map((part) => {
+        if (part.kind === 'space') {
+          return (
+            <li
+              key={part.key}
+              className="chat-inbox__space"
+              aria-hidden="true"
+              style={{ height: part.height }}
+            />
+          );
+        }
+        const conversation = conversations[part.index];
+        return (
+          <li
+            key={conversation.id}
+            className="chat-inbox__item"
+            data-row=""
+            data-conversation={conversation.id}
+            aria-setsize={total}
+            aria-posinset={part.index + 1}
+          >
+            <ConversationInboxTile
+              conversation={conversation}
+              opening={isOpening(conversation, opening)}
+              onOpen={onOpen}
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }

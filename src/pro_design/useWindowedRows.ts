@@ -13,13 +13,14 @@ export interface WindowedRowsOptions {
   pinned?: number;
 }
 
+/** What the list holds, in order: drawn rows and the space standing in for rows not drawn. */
+export type WindowedPart = { kind: 'row'; index: number } | { kind: 'space'; height: number; key: string };
+
 export interface WindowedRows {
-  /** The drawn rows are [start, end). */
+  /** The rows drawn around the screen are [start, end); the pinned one may be drawn besides. */
   start: number;
   end: number;
-  /** Heights (px) of the space that stands in for the rows before `start` and from `end`. */
-  before: number;
-  after: number;
+  parts: readonly WindowedPart[];
 }
 
 /** Drawn rows move in steps of this many, so a small scroll draws nothing again. */
@@ -45,9 +46,9 @@ export function useWindowedRows(
     const rows = element.querySelectorAll<HTMLElement>(':scope > [data-row]');
     let height = measured.current;
     if (rows.length >= 2) {
-      const first = rows[0];
-      const last = rows[rows.length - 1];
-      height = (last.offsetTop - first.offsetTop) / (rows.length - 1);
+      // Two neighbours of the run around the screen (a pinned row may stand apart).
+      const middle = Math.floor(rows.length / 2);
+      height = rows[middle].offsetTop - rows[middle - 1].offsetTop;
     } else if (rows.length === 1) {
       height = rows[0].offsetHeight;
     }
@@ -111,13 +112,27 @@ export function useWindowedRows(
     };
   }, [list, place]);
 
-  if (pitch !== undefined && pitch <= 0) return { start: 0, end: total, before: 0, after: 0 };
-  let start = Math.min(range.start, Math.max(0, total - step));
-  let end = Math.min(total, Math.max(range.end, start + step));
-  if (pinned >= 0 && pinned < total) {
-    start = Math.min(start, pinned);
-    end = Math.max(end, pinned + 1);
-  }
+  if (pitch !== undefined && pitch <= 0) return { start: 0, end: total, parts: rowsOf(0, total) };
+  const start = Math.min(range.start, Math.max(0, total - step));
+  const end = Math.min(total, Math.max(range.end, start + step));
   const height = pitch ?? 0;
-  return { start, end, before: start * height, after: (total - end) * height };
+  const runs: Array<[number, number]> = [[start, end]];
+  if (pinned >= 0 && pinned < total && (pinned < start || pinned >= end)) {
+    runs.splice(pinned < start ? 0 : 1, 0, [pinned, pinned + 1]);
+  }
+  const parts: WindowedPart[] = [];
+  let next = 0;
+  for (const [from, to] of runs) {
+    if (from > next) parts.push({ kind: 'space', height: (from - next) * height, key: `space-${next}` });
+    parts.push(...rowsOf(from, to));
+    next = to;
+  }
+  if (total > next) parts.push({ kind: 'space', height: (total - next) * height, key: `space-${next}` });
+  return { start, end, parts };
+}
+
+function rowsOf(from: number, to: number): WindowedPart[] {
+  const rows: WindowedPart[] = [];
+  for (let index = from; index < to; index++) rows.push({ kind: 'row', index });
+  return rows;
 }
