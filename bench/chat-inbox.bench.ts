@@ -4,7 +4,7 @@
 //  1. Chat badge, desk closed (the Dashboard shown): a patient writes → "zelo_chat.message.sent"
 //     on the workspace socket → the Messages badge shows the new count. Timed from the message
 //     being sent to the paint after the badge changed, with the main thread's busy time from the
-//     message until the page is idle again (CDP TaskDuration), the device-list requests the
+//     message until 1.5 s after that paint (CDP TaskDuration), the device-list requests the
 //     simulator saw and the WebCrypto decryptions the page made. Floor, same page and run, timed
 //     the same way: fetch the conversation list, JSON.parse it and sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
@@ -34,6 +34,13 @@ const sizes = [20, 100, 300];
 const messagesPerConversation = 30;
 const listPath = '/doctor/zelo-chat-conversations';
 const devicesPath = /^\/chat-encryption\/zelo-chat\/[^/]+\/devices$/;
+
+/**
+ * The badge's main-thread time runs on for this long after the paint, for the work that follows it
+ * (the other unread count's answer). A fixed wait rather than waiting in the page for idle: that
+ * wait runs script in the page, which would count as the app's (or the floor's) own time.
+ */
+const quietAfterMs = 1500;
 
 /** Measured runs per size: a run of the big inbox can take tens of seconds. */
 const ownRuns = (size: number) => (size >= 300 ? 2 : size >= 100 ? 3 : 5);
@@ -93,11 +100,11 @@ async function badgeRun(session: BenchSession, app: BenchPage, conversationId: s
   }, expected);
   const marker = session.sim.ctx.requests.entries.at(-1);
   const decryptionsBefore = await page.evaluate(() => window.__bench.decryptions);
-  const busyBefore = await app.mainThreadMs();
   const toPage = await pageClock(page);
+  const busyBefore = await app.mainThreadMs();
   const sentAt = await patientWrites(session, conversationId, `Badge message ${Date.now() % 100_000}`);
   const { paintedAt } = await page.evaluate(() => window.__bench.result('badge'));
-  await untilIdle(page);
+  await page.waitForTimeout(quietAfterMs);
   const busy = (await app.mainThreadMs()) - busyBefore;
   return {
     eventToPaintMs: paintedAt - toPage(sentAt),
@@ -213,7 +220,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
       await untilIdle(page);
       const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
-      await untilIdle(page);
+      await page.waitForTimeout(quietAfterMs);
       badgeFloorsBusy.push((await app.mainThreadMs()) - busyBefore);
     }
 

@@ -1,6 +1,8 @@
-// The page's end of the chat list worker (chatList.worker.ts): list bodies go over as Blobs (the
-// page never copies or decodes them), the badge's count and the read conversations come back. Where no worker can be started (tests, an
-// old web view) or the worker has failed, the same reading runs here, in slices.
+// The page's end of the chat list worker (chatList.worker.ts): the worker fetches the list itself
+// (the API client's interceptors still run around the request), or is handed a body as a Blob (the
+// page never copies or decodes it); the badge's count and the read conversations come back. Where
+// no worker can be started (tests, an old web view) or the worker has failed, the same reading runs
+// here, in slices.
 
 import { StateError } from '../app/errors';
 import { mapInSlices } from '../app/slices';
@@ -15,6 +17,7 @@ import {
   type ChatListTask,
 } from './chatListReading';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
+import type { ListCarrier, ListCarrierOutcome } from './listBodies';
 
 /** The little of a Web Worker this reader uses. */
 export interface ChatListWorker {
@@ -58,9 +61,17 @@ async function valueOf(body: unknown): Promise<unknown> {
   return body;
 }
 
+/** An answer that is no failure to read. */
+type TakenAnswer = Exclude<ChatListAnswer, { ok: false }>;
+
+function resultOf(answer: TakenAnswer): string | number {
+  if (answer.ok === 'noList') throw new ReadChatListAgainError();
+  return answer.result;
+}
+
 interface Waiting {
   /** Runs as the answer arrives, in the order of the tasks. */
-  take: (answer: ChatListAnswer & { ok: true }) => unknown;
+  take: (answer: TakenAnswer) => unknown;
   resolve: (value: unknown) => void;
   reject: (failure: unknown) => void;
 }
@@ -92,7 +103,7 @@ export class ChatListReader {
     const worker = bytes ? this.started() : undefined;
     if (worker && bytes) {
       const task = { id: this.nextId++, task: 'inbox', epoch: this.rehydrator.epoch, body: bytes } as const;
-      return this.ask(worker, task, (answer) => this.rehydrator.rehydrate(answer.result as string));
+      return this.ask(worker, task, (answer) => this.rehydrator.rehydrate(resultOf(answer) as string));
     }
     const value = await valueOf(bytes ?? body);
     // Read here in slices: thousands of messages would hold a slow phone's page for a long moment.
@@ -105,16 +116,43 @@ export class ChatListReader {
     const worker = bytes ? this.started() : undefined;
     if (worker && bytes) {
       const task = { id: this.nextId++, task: 'unread', body: bytes } as const;
-      return this.ask(worker, task, (answer) => answer.result as number);
+      return this.ask(worker, task, (answer) => resultOf(answer) as number);
     }
     return sumUnreadCounts(await valueOf(bytes ?? body));
   }
 
-  private ask<T>(
-    worker: ChatListWorker,
-    task: ChatListTask,
-    take: (answer: ChatListAnswer & { ok: true }) => T,
-  ): Promise<T> {
+  /**
+   * A carrier for the API client's GET of the list (its interceptors run around it as around any
+   * request) that has the worker fetch the list and read it for `task`: the list's megabytes then
+   * never pass through the page. Undefined where no worker runs.
+   */
+  carrierFor(task: 'inbox'): ListCarrier<HospitalZeloChatConversation[]> | undefined;
+  carrierFor(task: 'unread'): ListCarrier<number> | undefined;
+  carrierFor(task: 'inbox' | 'unread'): ListCarrier<HospitalZeloChatConversation[] | number> | undefined {
+    if (!this.started()) return undefined;
+    return ({ url, headers, timeoutMs }) => {
+      // Given up since (a repeat after a refresh): fetched and read again, here.
+      const worker = this.started();
+      if (!worker) return Promise.reject(new ReadChatListAgainError());
+      const body = { fetch: { url, headers, timeoutMs, extra: undefined } };
+      const id = this.nextId++;
+      const message: ChatListTask =
+        task === 'inbox' ? { id, task, epoch: this.rehydrator.epoch, body } : { id, task, body };
+      return this.ask(
+        worker,
+        message,
+        (answer): ListCarrierOutcome<HospitalZeloChatConversation[] | number> => {
+          if (answer.ok === 'noList') return answer.outcome;
+          const head = answer.head ?? { status: 200, statusText: 'OK', headers: {} };
+          const data =
+            task === 'inbox' ? this.rehydrator.rehydrate(answer.result as string) : (answer.result as number);
+          return { kind: 'response', ...head, data };
+        },
+      );
+    };
+  }
+
+  private ask<T>(worker: ChatListWorker, task: ChatListTask, take: (answer: TakenAnswer) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(task.id, { take, resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage(task, 'body' in task && task.body instanceof ArrayBuffer ? [task.body] : []);

@@ -533,6 +533,35 @@ describe('through the chat list worker', () => {
       second.reduce((sum, c) => sum + c.hospitalUnreadCount, 0),
     );
     expect(worker.tasks.map((t) => t.task)).toEqual(['inbox', 'inbox', 'unread']);
+    // The worker fetched each list itself, with the session's headers: no byte of it passed the page.
+    for (const task of worker.tasks) {
+      expect(task).toMatchObject({
+        body: {
+          fetch: {
+            url: `${sim.url}/doctor/zelo-chat-conversations`,
+            headers: { Authorization: `Bearer ${client.accessToken}` },
+          },
+        },
+      });
+    }
+  });
+
+  it('an access token refused by the server is refreshed and the list fetched again by the worker', async () => {
+    const { worker, client } = await workerClient();
+    await client.zeloChatConversations();
+    const unread = (await api.zeloChatConversations()).reduce((sum, c) => sum + c.hospitalUnreadCount, 0);
+    const before = client.accessToken;
+    sim.ctx.auth.expireAccessTokens();
+    sim.ctx.requests.clear();
+    expect(await client.zeloChatUnreadCount()).toBe(unread);
+    expect(client.accessToken).not.toBe(before);
+    // Refused, then again with the new token.
+    expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations', 'GET')).toHaveLength(2);
+    expect(worker.answers.at(-2)).toMatchObject({ ok: 'noList', outcome: { kind: 'response', status: 401 } });
+    expect(worker.tasks.at(-1)).toMatchObject({
+      task: 'unread',
+      body: { fetch: { headers: { Authorization: `Bearer ${client.accessToken}` } } },
+    });
   });
 
   it('an unchanged conversation comes back as the very record opened before: nothing is looked at again', async () => {
@@ -559,7 +588,15 @@ describe('through the chat list worker', () => {
     worker.breakOnNextTask = true;
     const list = await client.zeloChatConversations();
     expect(contents(list)).toEqual(contents(await api.zeloChatConversations()));
-    expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations', 'GET')).toHaveLength(3);
+    // The broken worker fetched nothing; the page fetched the list once (and the check once more).
+    expect(sim.ctx.requests.to('/doctor/zelo-chat-conversations', 'GET')).toHaveLength(2);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('a connection cut by the server fails as a network failure', async () => {
+    const { client } = await workerClient();
+    sim.ctx.faults.add({ path: '/doctor/zelo-chat-conversations', drop: true });
+    await expect(client.zeloChatUnreadCount()).rejects.toMatchObject({ code: 'ERR_NETWORK' });
   });
 
   it("a refusal's body is read as JSON, for its wording", async () => {

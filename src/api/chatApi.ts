@@ -6,6 +6,7 @@ import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
 import { mapInSlices } from '../app/slices';
 import { parseBody, ReadChatListAgainError } from './chatListReading';
 import type { DoctorApiClient } from './DoctorApiClient';
+import { fetchCarriedList, type ListCarrier } from './listBodies';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, type HospitalZeloChatMessage } from './HospitalZeloChatMessage';
@@ -170,7 +171,9 @@ export async function zeloChatConversations(
     (chat) => chat,
     () => undefined,
   );
-  const conversations = await readConversationList(client, (body) => client.chatListReader.readInbox(body));
+  const conversations = await readConversationList(client, 'inbox', (body) =>
+    client.chatListReader.readInbox(body),
+  );
   const secureChat = await ready;
   if (!secureChat) return conversations;
   const texts = client.openedChatTexts;
@@ -247,18 +250,27 @@ export async function zeloChatConversations(
 export async function zeloChatUnreadCount(client: DoctorApiClient): Promise<number> {
   await client.ensureAuth();
   client.ensureSecureChat().catch(() => undefined);
-  return readConversationList(client, (body) => client.chatListReader.unreadCount(body));
+  return readConversationList(client, 'unread', (body) => client.chatListReader.unreadCount(body));
 }
 
-// The list comes as a Blob, for the chat list reader to parse off the page; a refusal's body is
-// read as JSON, as every other. A list that could not be read this time is fetched once more.
-async function readConversationList<T>(
+const conversationListPath = '/doctor/zelo-chat-conversations';
+
+// Where the chat list worker runs, it fetches the list itself and reads it there; elsewhere the
+// list comes as a Blob, for the reader to parse off the page. A refusal's body is read as JSON, as
+// every other. A list that could not be read this time is fetched once more.
+async function readConversationList<T extends HospitalZeloChatConversation[] | number>(
   client: DoctorApiClient,
+  task: T extends number ? 'unread' : 'inbox',
   read: (body: unknown) => Promise<T>,
 ): Promise<T> {
+  const carried = async (): Promise<T | undefined> => {
+    const carrier = client.chatListReader.carrierFor(task as 'inbox') as ListCarrier<T> | undefined;
+    if (!carrier) return undefined;
+    return (await fetchCarriedList(client, conversationListPath, carrier, {})).answer;
+  };
   const fetchList = async () => {
     try {
-      return (await client.http.get('/doctor/zelo-chat-conversations', { responseType: 'blob' })).data;
+      return (await client.http.get(conversationListPath, { responseType: 'blob' })).data;
     } catch (failure) {
       const response = axios.isAxiosError(failure) ? failure.response : undefined;
       const data: unknown = response?.data;
@@ -270,12 +282,13 @@ async function readConversationList<T>(
       throw failure;
     }
   };
+  const once = async () => (await carried()) ?? read(await fetchList());
   try {
-    return await read(await fetchList());
+    return await once();
   } catch (failure) {
     if (!(failure instanceof ReadChatListAgainError)) throw failure;
     client.chatListReader.reset();
-    return read(await fetchList());
+    return once();
   }
 }
 

@@ -10,6 +10,7 @@ import { StateError } from '../app/errors';
 import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { firstText, isJsonObject, listBody, type JsonObject } from './jsonFields';
+import type { ListCarrierOutcome, ListCarrierRequest } from './listBodies';
 
 /** A response body as the API client reads JSON: text that is no JSON stays text. */
 export function parseBody(bytes: ArrayBuffer | ArrayBufferView | string): unknown {
@@ -234,34 +235,100 @@ export class ChatListRehydrator {
 /** A list body as the page hands it over: a Blob (nothing of it is copied on the page), bytes or text. */
 export type ChatListBytes = Blob | ArrayBuffer | string;
 
+/** The list for the worker to fetch itself: its bytes then never pass through the page. */
+export interface ChatListFetch {
+  fetch: ListCarrierRequest;
+}
+
 /** What the page asks the worker; "reset" (sign-out, branch switch) is not answered. */
 export type ChatListTask =
-  | { id: number; task: 'inbox'; epoch: number; body: ChatListBytes }
-  | { id: number; task: 'unread'; body: ChatListBytes }
+  | { id: number; task: 'inbox'; epoch: number; body: ChatListBytes | ChatListFetch }
+  | { id: number; task: 'unread'; body: ChatListBytes | ChatListFetch }
   | { id: number; task: 'reset'; epoch: number };
 
+/** The answer's head of a list the worker fetched. */
+export interface ChatListResponseHead {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+}
+
 /**
- * What the worker answers: the badge's count or the `SlimConversationList` as JSON text; or the
- * failure's message (a StateError's wording for people).
+ * What the worker answers: the badge's count or the `SlimConversationList` as JSON text (with the
+ * answer's head when it fetched the list); the failure's message (a StateError's wording for
+ * people); or, for a list it fetched, an answer that brought no list (a network failure, a time-out
+ * or a failure status with its body as text).
  */
 export type ChatListAnswer =
-  | { id: number; ok: true; result: string | number }
-  | { id: number; ok: false; message: string; stateError: boolean };
+  | { id: number; ok: true; result: string | number; head?: ChatListResponseHead }
+  | { id: number; ok: false; message: string; stateError: boolean }
+  | { id: number; ok: 'noList'; outcome: ListCarrierOutcome<never> };
+
+const isFetch = (body: ChatListBytes | ChatListFetch): body is ChatListFetch =>
+  typeof body === 'object' && body !== null && 'fetch' in body;
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return headers;
+}
+
+/** Fetches a list as the page's request would have gone; a list's bytes, or why none came. */
+async function fetchList(
+  request: ListCarrierRequest,
+  fetchFrom: typeof fetch,
+): Promise<{ bytes: ArrayBuffer; head: ChatListResponseHead } | { outcome: ListCarrierOutcome<never> }> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, request.timeoutMs)
+      : undefined;
+  try {
+    const response = await fetchFrom(request.url, { headers: request.headers, signal: abort.signal });
+    const head = { status: response.status, statusText: response.statusText, headers: headersOf(response) };
+    if (!response.ok) return { outcome: { kind: 'response', ...head, data: await response.text() } };
+    return { bytes: await response.arrayBuffer(), head };
+  } catch (failure) {
+    return {
+      outcome: timedOut
+        ? { kind: 'timeout' }
+        : { kind: 'network', message: failure instanceof Error ? failure.message : String(failure) },
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The worker's handling of one task. */
 export async function answerChatListTask(
   slimmer: ChatListSlimmer,
   task: ChatListTask,
+  fetchFrom: typeof fetch = fetch,
 ): Promise<ChatListAnswer | undefined> {
   if (task.task === 'reset') {
     slimmer.reset(task.epoch);
     return undefined;
   }
+  let head: ChatListResponseHead | undefined;
   try {
-    const body = parseBody(task.body instanceof Blob ? await task.body.arrayBuffer() : task.body);
+    let bytes: ChatListBytes;
+    if (isFetch(task.body)) {
+      const fetched = await fetchList(task.body.fetch, fetchFrom);
+      if ('outcome' in fetched) return { id: task.id, ok: 'noList', outcome: fetched.outcome };
+      ({ bytes, head } = fetched);
+    } else {
+      bytes = task.body instanceof Blob ? await task.body.arrayBuffer() : task.body;
+    }
+    const body = parseBody(bytes);
     const result =
       task.task === 'unread' ? sumUnreadCounts(body) : JSON.stringify(slimmer.slim(body, task.epoch));
-    return { id: task.id, ok: true, result };
+    return head ? { id: task.id, ok: true, result, head } : { id: task.id, ok: true, result };
   } catch (failure) {
     return {
       id: task.id,

@@ -92,7 +92,8 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   const openDetail = useStableCallback(props.onOpenDetail);
   // The detail is for those who may read appointments, as the figure tiles are.
   const rowTap = canViewAppointments ? openDetail : undefined;
-  const tileTap = canViewAppointments ? props.onViewAppointments : undefined;
+  const viewAppointments = useStableCallback(props.onViewAppointments);
+  const tileTap = canViewAppointments ? viewAppointments : undefined;
   const todayValue = (n: number) => (loading ? '\u2014' : String(n));
   const activeSchedules = useMemo(
     () => props.schedules.filter((schedule) => schedule.isActive).length,

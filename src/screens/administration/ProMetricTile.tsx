@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import './ProMetricTile.css';
@@ -13,8 +13,17 @@ export interface ProMetricTileProps {
   onTap?: () => void;
 }
 
-/** One figure of the dashboard: a tinted icon, the value large and bold, the label under it. */
-export function ProMetricTile({ icon, value, label, accent, onTap }: ProMetricTileProps) {
+/**
+ * One figure of the dashboard: a tinted icon, the value large and bold, the label under it. Drawn
+ * again only when one of its inputs changes (a badge count redraws the dashboard, not its figures).
+ */
+export const ProMetricTile = memo(function ProMetricTile({
+  icon,
+  value,
+  label,
+  accent,
+  onTap,
+}: ProMetricTileProps) {
   const style = { '--pro-metric-accent': accent } as CSSProperties;
   const content = (
     <>
@@ -44,4 +53,4 @@ export function ProMetricTile({ icon, value, label, accent, onTap }: ProMetricTi
       <IonRippleEffect />
     </button>
   );
-}
+});
