@@ -9,7 +9,8 @@
 //     the same way: fetch the conversation list, JSON.parse it and sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
 //     desk merges it and reloads 900 ms later → its tile shows the unread badge, every preview
-//     opened. Timed from the reload's list request to the paint after, with the longest task
+//     opened. Timed from the reload's list request (its arrival at the simulator: the desk's worker
+//     fetches it, out of the page's resource timeline) to the paint after, with the longest task
 //     from the message on. Floor, same page and run: the same inbox of plain messages.
 // Each size runs in a simulator of its own, so the device lists hold the one staff device.
 import type { Page } from 'playwright-core';
@@ -166,19 +167,21 @@ async function reloadRun(
   );
   const { seenAt, paintedAt } = await page.evaluate(() => window.__bench.result('reload'));
   await page.waitForTimeout(150); // long-task entries arrive after their task
-  return page.evaluate(
-    ({ sentAt, seenAt, paintedAt, listPath }) => {
-      const lists = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname === listPath && entry.startTime <= seenAt);
-      const reloadStart = lists.at(-1)?.startTime ?? Number.NaN;
-      return {
-        reloadToPaintMs: paintedAt - reloadStart,
-        longestTaskMs: window.__bench.longestTask(sentAt, paintedAt),
-      };
-    },
-    { sentAt, seenAt, paintedAt, listPath },
-  );
+  // The desk's worker fetches the list, out of the page's resource timeline: the reload starts when
+  // its request reaches the simulator.
+  const reloadStart =
+    session.sim.ctx.requests
+      .to(listPath, 'GET')
+      .map((entry) => toPage(entry.receivedAt))
+      .filter((at) => at <= seenAt)
+      .at(-1) ?? Number.NaN;
+  return {
+    reloadToPaintMs: paintedAt - reloadStart,
+    longestTaskMs: await page.evaluate(
+      ({ sentAt, paintedAt }) => window.__bench.longestTask(sentAt, paintedAt),
+      { sentAt, paintedAt },
+    ),
+  };
 }
 
 async function seedInbox(session: BenchSession, branchId: string, conversations: number, encrypted: boolean) {

@@ -15,6 +15,8 @@ export interface RecordedRequest {
   status?: number;
   /** Arrival order: 1 for the first request the log ever saw, counting on across `clear`. */
   seq: number;
+  /** When it arrived (ms since the epoch), for benches timing a request the page cannot see. */
+  receivedAt: number;
   /**
    * `seq` of the latest request received when this one was answered, once answered: a request
    * with a higher `seq` was sent after this answer could have reached the client.
@@ -51,9 +53,9 @@ export class RequestLog {
     this.list.length = 0;
   }
 
-  record(fields: Omit<RecordedRequest, 'seq'>): RecordedRequest {
+  record(fields: Omit<RecordedRequest, 'seq' | 'receivedAt'>): RecordedRequest {
     this.lastSeq += 1;
-    const entry: RecordedRequest = { ...fields, seq: this.lastSeq };
+    const entry: RecordedRequest = { ...fields, seq: this.lastSeq, receivedAt: Date.now() };
     this.list.push(entry);
     if (this.list.length > maxEntries) this.list.splice(0, this.list.length - maxEntries);
     return entry;
