@@ -311,7 +311,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
     label: 'Appointments',
     icon: shellSymbols.assignment,
     selectedIcon: shellSymbols.assignmentFill,
-    reads: ['loading', 'requests'],
+    reads: ['loading', 'requests', 'actingRequestIds'],
     render: ({ workspace, state, flags }) => (
       <RequestQueuePage
         loading={state.loading}
