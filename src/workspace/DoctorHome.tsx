@@ -185,6 +185,7 @@ const rootFields = (state: WorkspaceSnapshot) => ({
   capabilitiesLoaded: state.capabilitiesLoaded,
   loading: state.loading,
   loginHelp: state.loginHelp,
+  sessionEndedNotice: state.sessionEndedNotice,
 });
 
 interface DoctorHomeViewProps {
