@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
-import { RequestQueuePage, type RequestQueuePageProps } from './RequestQueuePage';
+import { newCardSeenAfterMs, RequestQueuePage, type RequestQueuePageProps } from './RequestQueuePage';
 import { aRequest, at } from './testing/requestFixtures';
 
 // Wednesday 4 March 2026, 11:00 local time.
@@ -78,13 +78,23 @@ describe('RequestQueuePage', () => {
     expect(screen.getByText('Try another status or search term.')).toBeTruthy();
   });
 
-  it('while loading shows only a progress indicator, and the strip still counts the requests held', () => {
-    renderPage({ loading: true });
+  it('while the first list is loading shows only a progress indicator', () => {
+    renderPage({ loading: true, requests: [] });
     expect(screen.getByRole('progressbar', { name: 'Loading appointments' })).toBeTruthy();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
-    expect(screen.queryByText('No matching appointments')).toBeNull();
+    expect(screen.queryByText('No appointment requests')).toBeNull();
+  });
+
+  it('a reload over held requests keeps their cards (the user keeps their place) beside a progress mark', () => {
+    const { rerender, props } = renderPage();
+    const before = screen.getAllByRole('listitem');
+    rerender(<RequestQueuePage {...props} loading />);
+    expect(screen.getByRole('progressbar', { name: 'Loading appointments' })).toBeTruthy();
+    // The very same elements: nothing was taken down, so the scroll position has nothing to lose.
+    expect(screen.getAllByRole('listitem')).toEqual(before);
     expect(day(/^Wed Mar 4/).getAttribute('aria-label')).toBe('Wed Mar 4, 2 appointments');
-    expect(day(/^Fri Mar 6/).getAttribute('aria-label')).toBe('Fri Mar 6, 2 appointments');
+    rerender(<RequestQueuePage {...props} loading={false} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('lists every request earliest first, and latest first after the sort button', async () => {
@@ -214,5 +224,45 @@ describe('RequestQueuePage', () => {
     expect(screen.getByText(hostile)).toBeTruthy();
     expect(screen.getByText('<script>x</script>')).toBeTruthy();
     expect(document.querySelector('img, b, script')).toBeNull();
+  });
+
+  it('groups a listing of several days under day headings, and a one-day listing stands without', async () => {
+    const { user } = renderPage();
+    const headings = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings()).toEqual(['Monday, 02 Mar 2026', 'Today', 'Friday, 06 Mar 2026']);
+    await user.click(screen.getByRole('button', { name: 'Earliest' }));
+    expect(headings()).toEqual(['Friday, 06 Mar 2026', 'Today', 'Monday, 02 Mar 2026']);
+    await user.click(chip('Today'));
+    expect(cardNames()).toEqual(['Kwame Mensah', 'Emma Richter']);
+    expect(headings()).toEqual([]);
+  });
+
+  it('marks new requests "New" and reports a new card seen once it has been on screen for a moment', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(at(2026, 3, 4, 11, 0));
+    // Every observed card is on screen at once.
+    class OnScreen {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        this.report(
+          [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
+          this as never,
+        );
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', OnScreen);
+    try {
+      const onSeen = vi.fn();
+      renderPage({ newRequestIds: new Set(['fri-2']), onSeen });
+      expect(within(card('Aylin Demir')).getByText('New')).toBeTruthy();
+      expect(within(card('Lars Petersen')).queryByText('New')).toBeNull();
+      vi.advanceTimersByTime(newCardSeenAfterMs - 1);
+      expect(onSeen).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onSeen).toHaveBeenCalledWith(['fri-2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { argbToCss, LumoIcon } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import { appointmentStatusColor } from '../../app/appointmentStatusColor';
@@ -17,7 +17,9 @@ import {
   localDayKey,
   RequestListingIndex,
   requestDetailsLine,
+  requestQueueRows,
   requestStatusChips,
+  spansMoreThanOneDay,
   weekStripDays,
   type RequestStatusFilter,
 } from './requestListing';
@@ -41,7 +43,14 @@ export interface RequestQueuePageProps {
   canManageRequests: boolean;
   /** Requests with an action under way: their Accept and Reject are disabled meanwhile. */
   actingRequestIds?: ReadonlySet<string>;
+  /** Requests that arrived while the workspace was open and that the user has not seen yet: marked "New". */
+  newRequestIds?: ReadonlySet<string>;
+  /** New cards that have been on screen for a moment. */
+  onSeen?: (ids: readonly string[]) => void;
 }
+
+/** How long a new card stays on screen before it counts as seen. */
+export const newCardSeenAfterMs = 1200;
 
 const noRequests: ReadonlySet<string> = new Set();
 
@@ -54,6 +63,8 @@ export function RequestQueuePage({
   onOpenDetail,
   canManageRequests,
   actingRequestIds = noRequests,
+  newRequestIds = noRequests,
+  onSeen,
 }: RequestQueuePageProps) {
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<RequestStatusFilter>('ALL');
@@ -68,6 +79,7 @@ export function RequestQueuePage({
   const accept = useStableCallback(onAccept);
   const reject = useStableCallback(onReject);
   const openDetail = useStableCallback(onOpenDetail);
+  const seen = useStableCallback((ids: readonly string[]) => onSeen?.(ids));
 
   // Recomputed on each draw, so the "Today" chip follows midnight.
   const todayKey = localDayKey(new Date());
@@ -86,6 +98,7 @@ export function RequestQueuePage({
     [index, statusFilter, searchTerm, selectedDate, dateFilterActive, sortAscending, today],
   );
   const week = useMemo(() => weekStripDays(selectedDate), [selectedDate]);
+  const spansDays = useMemo(() => spansMoreThanOneDay(listed), [listed]);
 
   // Only the first cards are drawn; more follow as the end of the drawn list nears the screen.
   const queryKey = `${statusFilter}|${searchTerm}|${dateFilterActive ? localDayKey(selectedDate) : ''}|${sortAscending}`;
@@ -114,8 +127,11 @@ export function RequestQueuePage({
     setDateFilterActive(true);
   };
 
+  // A reload over a held list keeps the cards (and so the user's place in them); only a list that
+  // has nothing to show yet gives way to the progress indicator.
+  const waitingForList = loading && requests.length === 0;
   let body;
-  if (loading) {
+  if (waitingForList) {
     body = (
       <div className="request-queue__loading">
         <span className="appointment-spinner" role="progressbar" aria-label="Loading appointments" />
@@ -125,12 +141,16 @@ export function RequestQueuePage({
     body = (
       <RequestCardList
         requests={shownCards}
+        spansDays={spansDays}
+        today={today}
         restoringScroll={restoringScroll}
         onAccept={accept}
         onReject={reject}
         onOpenDetail={openDetail}
         canManageRequests={canManageRequests}
         actingRequestIds={actingRequestIds}
+        newRequestIds={newRequestIds}
+        onSeen={seen}
       />
     );
   } else if (requests.length === 0) {
@@ -229,6 +249,13 @@ export function RequestQueuePage({
       <div className="request-queue__summary">
         <p className="request-queue__count" aria-live="polite">
           {appointmentCountLabel(listed.length)}
+          {loading && !waitingForList && (
+            <span
+              className="appointment-spinner request-queue__reloading"
+              role="progressbar"
+              aria-label="Loading appointments"
+            />
+          )}
         </p>
         <button
           type="button"
@@ -244,7 +271,7 @@ export function RequestQueuePage({
       </div>
 
       {body}
-      {!loading && drawn.more && (
+      {!waitingForList && drawn.more && (
         <div ref={drawn.sentinel} className="request-queue__more" aria-hidden="true" />
       )}
     </div>
@@ -253,46 +280,110 @@ export function RequestQueuePage({
 
 interface RequestCardListProps {
   requests: readonly DoctorAppointmentRequest[];
+  /** The whole listing (not only the drawn cards) spans days: the cards go under day headings. */
+  spansDays: boolean;
+  today: Date;
   restoringScroll: boolean;
   onAccept: (request: DoctorAppointmentRequest) => void;
   onReject: (request: DoctorAppointmentRequest) => void;
   onOpenDetail: (request: DoctorAppointmentRequest) => void;
   canManageRequests: boolean;
   actingRequestIds: ReadonlySet<string>;
+  newRequestIds: ReadonlySet<string>;
+  onSeen: (ids: readonly string[]) => void;
 }
 
 // Memoised, as are its cards: a keystroke or a badge count redraws the page around the list,
 // not the cards that stay as they were.
 const RequestCardList = memo(function RequestCardList({
   requests,
+  spansDays,
+  today,
   restoringScroll,
   onAccept,
   onReject,
   onOpenDetail,
   canManageRequests,
   actingRequestIds,
+  newRequestIds,
+  onSeen,
 }: RequestCardListProps) {
+  const rows = useMemo(() => requestQueueRows(requests, spansDays, today), [requests, spansDays, today]);
+  const list = useRef<HTMLUListElement>(null);
+  useSeenWatch(list, newRequestIds, onSeen);
   return (
     <ul
+      ref={list}
       className={
         restoringScroll ? 'request-queue__list request-queue__list--restoring' : 'request-queue__list'
       }
       aria-label="Appointment requests"
     >
-      {requests.map((request) => (
-        <ProAppointmentListCard
-          key={request.id}
-          request={request}
-          onAccept={onAccept}
-          onReject={onReject}
-          onOpenDetail={onOpenDetail}
-          canManageRequests={canManageRequests}
-          acting={actingRequestIds.has(request.id)}
-        />
-      ))}
+      {rows.map((row) =>
+        row.kind === 'day' ? (
+          <li key={`day-${row.dayKey}`} role="none" className="request-queue__day-heading">
+            <h2>{row.label}</h2>
+          </li>
+        ) : (
+          <ProAppointmentListCard
+            key={row.request.id}
+            request={row.request}
+            onAccept={onAccept}
+            onReject={onReject}
+            onOpenDetail={onOpenDetail}
+            canManageRequests={canManageRequests}
+            acting={actingRequestIds.has(row.request.id)}
+            isNew={newRequestIds.has(row.request.id)}
+          />
+        ),
+      )}
     </ul>
   );
 });
+
+/**
+ * Watches the cards marked new; one that has stood at least half on screen for
+ * `newCardSeenAfterMs` is reported seen. Only the few new cards are observed.
+ */
+function useSeenWatch(
+  list: RefObject<HTMLUListElement | null>,
+  newRequestIds: ReadonlySet<string>,
+  onSeen: (ids: readonly string[]) => void,
+) {
+  useEffect(() => {
+    const root = list.current;
+    if (!root || newRequestIds.size === 0 || typeof IntersectionObserver !== 'function') return;
+    const timers = new Map<string, ReturnType<typeof setTimeout>>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const id = (entry.target as HTMLElement).dataset.requestId;
+          if (id === undefined) continue;
+          const pending = timers.get(id);
+          if (entry.isIntersecting && pending === undefined) {
+            timers.set(
+              id,
+              setTimeout(() => {
+                timers.delete(id);
+                onSeen([id]);
+              }, newCardSeenAfterMs),
+            );
+          } else if (!entry.isIntersecting && pending !== undefined) {
+            clearTimeout(pending);
+            timers.delete(id);
+          }
+        }
+      },
+      { threshold: 0.5 },
+    );
+    for (const card of root.querySelectorAll<HTMLElement>('[data-new="true"]')) observer.observe(card);
+    return () => {
+      observer.disconnect();
+      for (const timer of timers.values()) clearTimeout(timer);
+    };
+    // The drawn cards change with `rows`; a newly drawn new card is observed on the next change.
+  }, [list, newRequestIds, onSeen]);
+}
 
 interface ProAppointmentListCardProps {
   request: DoctorAppointmentRequest;
@@ -302,6 +393,8 @@ interface ProAppointmentListCardProps {
   canManageRequests: boolean;
   /** An action on this request is under way: a flag, so only this card redraws when it changes. */
   acting: boolean;
+  /** Arrived live and not seen yet. */
+  isNew: boolean;
 }
 
 /** One request of the queue: a tap anywhere opens its detail. */
@@ -312,6 +405,7 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   onOpenDetail,
   canManageRequests,
   acting,
+  isNew,
 }: ProAppointmentListCardProps) {
   const time = formatTimeOfDay({
     hour: request.startTime.getHours(),
@@ -320,7 +414,12 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   const details = requestDetailsLine(request);
   const actionable = canManageRequests && request.status === 'REQUESTED';
   return (
-    <li className="appointment-list-card" aria-label={`${request.fullName}, ${time}`}>
+    <li
+      className={isNew ? 'appointment-list-card appointment-list-card--new' : 'appointment-list-card'}
+      aria-label={isNew ? `${request.fullName}, ${time}, new` : `${request.fullName}, ${time}`}
+      data-request-id={request.id}
+      data-new={isNew ? 'true' : undefined}
+    >
       {/* Covers the whole card, under the Accept and Reject buttons. */}
       <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
         <span className="appointment-visually-hidden">Open details</span>
@@ -335,7 +434,10 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
         {appointmentInitials(request.fullName)}
       </span>
       <span className="appointment-list-card__texts">
-        <span className="appointment-list-card__name">{request.fullName}</span>
+        <span className="appointment-list-card__name-line">
+          <span className="appointment-list-card__name">{request.fullName}</span>
+          {isNew && <span className="appointment-list-card__new">New</span>}
+        </span>
         <span className="appointment-list-card__service">{request.serviceName}</span>
         {details !== '' && <span className="appointment-list-card__details">{details}</span>}
         {actionable && (

@@ -5,6 +5,9 @@ import {
   listRequestsPlainly,
   RequestListingIndex,
   requestDetailsLine,
+  requestDayLabel,
+  requestQueueRows,
+  spansMoreThanOneDay,
   weekStripDays,
   type RequestListingQuery,
   type RequestStatusFilter,
@@ -262,5 +265,61 @@ describe('texts', () => {
     [{ age: undefined, gender: '', phone: '  ' }, ''],
   ])('the details line of %j is %j', (fields, line) => {
     expect(requestDetailsLine(aRequest(now, fields))).toBe(line);
+  });
+});
+
+describe('day headings', () => {
+  // Wednesday 4 March 2026, in the afternoon.
+  const now = at(2026, 3, 4, 15, 30);
+
+  it.each([
+    [at(2026, 3, 4, 0, 0), 'Today'],
+    [at(2026, 3, 4, 23, 59), 'Today'],
+    [at(2026, 3, 5, 0, 0), 'Tomorrow'],
+    [at(2026, 3, 3, 23, 59), 'Yesterday'],
+    [at(2026, 3, 6, 9, 0), 'Friday, 06 Mar 2026'],
+    [at(2026, 3, 2, 9, 0), 'Monday, 02 Mar 2026'],
+    [at(2027, 3, 4, 9, 0), 'Thursday, 04 Mar 2027'],
+  ])('%s reads %j', (day, label) => {
+    expect(requestDayLabel(day, now)).toBe(label);
+  });
+
+  it('counts calendar days across the change to summer time (a day of 23 hours)', () => {
+    // Berlin moves its clocks on 29 March 2026.
+    expect(requestDayLabel(at(2026, 3, 30, 0, 30), at(2026, 3, 29, 23, 0))).toBe('Tomorrow');
+    expect(requestDayLabel(at(2026, 3, 28, 23, 30), at(2026, 3, 29, 0, 30))).toBe('Yesterday');
+  });
+
+  it('puts one heading before each day\u2019s cards, in the listing\u2019s order either way', () => {
+    const a = aRequest(at(2026, 3, 4, 9, 0), { id: 'a' });
+    const b = aRequest(at(2026, 3, 4, 14, 0), { id: 'b' });
+    const c = aRequest(at(2026, 3, 6, 8, 0), { id: 'c' });
+    const shape = (rows: ReturnType<typeof requestQueueRows>) =>
+      rows.map((row) => (row.kind === 'day' ? row.label : row.request.id));
+    expect(shape(requestQueueRows([a, b, c], true, now))).toEqual([
+      'Today',
+      'a',
+      'b',
+      'Friday, 06 Mar 2026',
+      'c',
+    ]);
+    expect(shape(requestQueueRows([c, b, a], true, now))).toEqual([
+      'Friday, 06 Mar 2026',
+      'c',
+      'Today',
+      'b',
+      'a',
+    ]);
+    expect(shape(requestQueueRows([a, b], false, now))).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['no requests span no days', [], false],
+    ['one request spans one day', [at(2026, 3, 4, 9, 0)], false],
+    ['midnight to midnight is one day', [at(2026, 3, 4, 0, 0), at(2026, 3, 4, 23, 59)], false],
+    ['a minute apart over midnight spans two', [at(2026, 3, 4, 23, 59), at(2026, 3, 5, 0, 0)], true],
+    ['the same date a year apart spans two', [at(2026, 3, 4, 9, 0), at(2027, 3, 4, 9, 0)], true],
+  ])('%s', (_, starts, spans) => {
+    expect(spansMoreThanOneDay(starts.map((start) => aRequest(start)))).toBe(spans);
   });
 });

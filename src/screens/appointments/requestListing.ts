@@ -4,6 +4,7 @@
 // texts are made at the first search and kept (a reloaded list does not pay for them up front).
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
+import { formatDate } from '../../app/dateFormat';
 
 export type RequestStatusFilter = 'ALL' | 'TODAY' | 'UPCOMING' | 'COMPLETED' | 'CANCELLED';
 
@@ -210,4 +211,57 @@ export function requestDetailsLine(request: DoctorAppointmentRequest): string {
   if (request.gender.trim() !== '') pieces.push(request.gender.toLowerCase());
   if (request.phone.trim() !== '') pieces.push(request.phone);
   return pieces.join(' \u00b7 ');
+}
+
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * The header over a day's cards: "Today", "Tomorrow" or "Yesterday" next to `now`, else the
+ * weekday and the date ("Friday, 06 Mar 2026"). Days are compared as calendar days, so a day of
+ * 23 or 25 hours (a daylight-saving change) is still one day.
+ */
+export function requestDayLabel(day: Date, now: Date): string {
+  const key = localDayKey(day);
+  const near = (offset: number) =>
+    localDayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+  if (key === near(0)) return 'Today';
+  if (key === near(1)) return 'Tomorrow';
+  if (key === near(-1)) return 'Yesterday';
+  return `${weekdayNames[day.getDay()]}, ${formatDate(day)}`;
+}
+
+/** One line of the drawn queue: a day header or a card. */
+export type RequestQueueRow =
+  { kind: 'day'; dayKey: number; label: string } | { kind: 'card'; request: DoctorAppointmentRequest };
+
+/**
+ * The drawn cards under day headers: a header wherever the local day changes from one card to the
+ * next (the listing is sorted by start time, so each day comes once). `spansDays` says whether
+ * the whole listing (not only the cards drawn so far) holds more than one day; when it does not,
+ * the cards stand without headers.
+ */
+export function requestQueueRows(
+  shown: readonly DoctorAppointmentRequest[],
+  spansDays: boolean,
+  now: Date,
+): RequestQueueRow[] {
+  if (!spansDays) return shown.map((request) => ({ kind: 'card', request }));
+  const rows: RequestQueueRow[] = [];
+  let previous: number | undefined;
+  for (const request of shown) {
+    const dayKey = localDayKey(request.startTime);
+    if (dayKey !== previous) {
+      rows.push({ kind: 'day', dayKey, label: requestDayLabel(request.startTime, now) });
+      previous = dayKey;
+    }
+    rows.push({ kind: 'card', request });
+  }
+  return rows;
+}
+
+/** Whether the requests start on more than one local day. */
+export function spansMoreThanOneDay(requests: readonly DoctorAppointmentRequest[]): boolean {
+  if (requests.length < 2) return false;
+  const first = localDayKey(requests[0].startTime);
+  return requests.some((request) => localDayKey(request.startTime) !== first);
 }
