@@ -28,6 +28,7 @@ import {
 } from './permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from './realtime';
 import { WorkspaceReminders } from './reminders';
+import { WorkspaceRequestArrivals, withQueueSeen } from './requestArrivals';
 import { WorkspaceSession } from './session';
 import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
 import type { WorkspaceCore } from './WorkspaceCore';
@@ -79,6 +80,7 @@ export class DoctorHomeState {
   private readonly navigation: WorkspaceNavigation;
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
+  readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
 
   constructor(options: DoctorHomeStateOptions) {
@@ -98,6 +100,7 @@ export class DoctorHomeState {
     const modules = this as {
       realtime: WorkspaceRealtime;
       reminders: WorkspaceReminders;
+      arrivals: WorkspaceRequestArrivals;
       ambulance: WorkspaceAmbulance;
     };
     const core: WorkspaceCore = {
@@ -134,6 +137,9 @@ export class DoctorHomeState {
       get reminders() {
         return modules.reminders;
       },
+      get arrivals() {
+        return modules.arrivals;
+      },
       get ambulance() {
         return modules.ambulance;
       },
@@ -143,6 +149,7 @@ export class DoctorHomeState {
     this.session = new WorkspaceSession(core);
     this.navigation = new WorkspaceNavigation(core, () => this.session.logout());
     this.reminders = new WorkspaceReminders(core);
+    this.arrivals = new WorkspaceRequestArrivals(core);
     this.ambulance = new WorkspaceAmbulance(core);
     this.realtime = new WorkspaceRealtime(core, options.createSocket);
 
@@ -183,7 +190,8 @@ export class DoctorHomeState {
       return;
     let next = { ...current, ...patch };
     if (derivedFrom.some((key) => key in patch)) next = withMainPages(next, this.api.role);
-    this.state = next;
+    // Opening the queue clears its badge, whichever way it came on screen.
+    this.state = withQueueSeen(next);
     if (this.batchDepth > 0) this.changedInBatch = true;
     else this.notify();
   }
@@ -299,6 +307,20 @@ export class DoctorHomeState {
     startAppointment(this.core, request);
   completeAppointment = (request: DoctorAppointmentRequest): Promise<boolean> =>
     completeAppointment(this.core, request);
+
+  /** New cards the queue has shown for a moment: no longer marked new. */
+  markRequestsSeen = (ids: readonly string[]): void => this.arrivals.markSeen(ids);
+  /** The emergency banner's Open: the booking's detail, else the queue. */
+  openEmergencyBooking = (): void => {
+    const alert = this.state.emergencyBooking;
+    if (!alert) return;
+    this.arrivals.dismissEmergency();
+    const request = this.state.requests.find((candidate) => candidate.id === alert.requestId);
+    const queue = this.state.requestsPageIndex;
+    if (queue !== undefined) this.selectPage(queue);
+    if (request) void this.openRequestDetail(request);
+  };
+  dismissEmergencyBooking = (): void => this.arrivals.dismissEmergency();
 
   loadAmbulanceWorkflow = (): Promise<void> => this.ambulance.load();
   openAmbulance = (): void => this.ambulance.openAmbulance();

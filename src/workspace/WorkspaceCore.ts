@@ -11,6 +11,7 @@ import type { WorkspaceListLoader } from './listLoader';
 import type { RequestLoadOptions } from './listRefresh';
 import type { WorkspaceRealtime } from './realtime';
 import type { WorkspaceReminders } from './reminders';
+import type { WorkspaceRequestArrivals } from './requestArrivals';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
@@ -71,5 +72,6 @@ export interface WorkspaceCore {
 
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
+  readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
 }

@@ -20,6 +20,7 @@ import { shellSymbols } from './shellSymbols';
 import { pickFields, shallowEqual, useWorkspace } from './useWorkspace';
 import { flagFields, workspaceFlags } from './workspaceView';
 import type { WorkspaceSnapshot } from './workspaceState';
+import { emergencyBookingText } from './requestArrivals';
 import './WorkspaceShell.css';
 
 /** Widest the page grows beside the rail. */
@@ -117,6 +118,7 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
 
   return (
     <div ref={frame} className="workspace-shell">
+      <EmergencyBookingBanner workspace={workspace} />
       <LumoAdaptiveScaffold
         appBar={appBar}
         destinations={destinations}
@@ -143,6 +145,34 @@ const MainPage = memo(function MainPage({ page, base }: { page: WorkspaceMainPag
   const flags = useMemo(() => workspaceFlags(flagState), [flagState]);
   return useMemo(() => entry.render({ ...base, state: fields, flags }), [entry, base, fields, flags]);
 });
+
+/** Over the shell while an emergency booking waits to be opened or dismissed; reads only that. */
+function EmergencyBookingBanner({ workspace }: { workspace: DoctorHomeState }) {
+  const alert = useWorkspace((state) => state.emergencyBooking);
+  if (!alert) return null;
+  return (
+    <div className="workspace-shell__emergency" role="alert">
+      <LumoIcon glyph={shellSymbols.emergency} size={22} className="workspace-shell__emergency-icon" />
+      <p className="workspace-shell__emergency-text">{emergencyBookingText(alert)}</p>
+      <div className="workspace-shell__emergency-actions">
+        <button
+          type="button"
+          className="workspace-shell__emergency-open"
+          onClick={workspace.openEmergencyBooking}
+        >
+          Open
+        </button>
+        <button
+          type="button"
+          className="workspace-shell__emergency-dismiss"
+          onClick={workspace.dismissEmergencyBooking}
+        >
+          Dismiss
+        </button>
+      </div>
+    </div>
+  );
+}
 
 /** Lists that could not be reloaded stay on screen; this says since when they are unchanged. */
 function StaleDataLine({ since }: { since: Date }) {

@@ -191,6 +191,7 @@ export async function openRequestDetail(
   core: WorkspaceCore,
   request: DoctorAppointmentRequest,
 ): Promise<void> {
+  core.arrivals.opened(request.id);
   let detail: DoctorAppointmentDetail;
   try {
     detail = await core.api.appointmentDetail(request.id);

@@ -98,8 +98,10 @@ export class WorkspaceListRefresh {
         ? missedBookingSound(held.requests, list)
         : undefined;
     this.requestsLoadedIn = epoch;
-    if (list) core.update({ requests: list, loading: false });
+    // Arrivals are marked in the same update as the list that brings them.
+    if (list) core.update({ requests: list, loading: false, ...core.arrivals.take(list).patch });
     else if (held.loading) core.update({ loading: false });
+    if (!list) core.arrivals.held(held.requests);
     if (fresh !== unchangedBody) confirmBody(core, 'requests', fresh);
     if (list) core.reminders.rearm(list);
     if (missed) playAppNotificationSound(core.platform.sounds, missed);

@@ -311,7 +311,8 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
     label: 'Appointments',
     icon: shellSymbols.assignment,
     selectedIcon: shellSymbols.assignmentFill,
-    reads: ['loading', 'requests', 'actingRequestIds'],
+    reads: ['loading', 'requests', 'actingRequestIds', 'newRequestIds'],
+    badgeCount: (state) => state.requestArrivalCount,
     render: ({ workspace, state, flags }) => (
       <RequestQueuePage
         loading={state.loading}
@@ -321,6 +322,8 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         onOpenDetail={(request) => void workspace.openRequestDetail(request)}
         canManageRequests={flags.canActOnAppointments}
         actingRequestIds={state.actingRequestIds}
+        newRequestIds={state.newRequestIds}
+        onSeen={workspace.markRequestsSeen}
       />
     ),
   }),

@@ -12,6 +12,7 @@ import type { WorkspaceCore } from './WorkspaceCore';
 import {
   foregroundPushAlert,
   payloadObject,
+  textOf,
   unreadCountFromEvent,
   unreadUpdatedEvent,
   workspaceEventRules,
@@ -315,12 +316,22 @@ export class WorkspaceRealtime {
       playAppNotificationSound(platform.sounds, sound);
     }
     if (rule.speak) void speakAppVoiceAlert(platform.voice, rule.speak);
-    for (const reload of rule.reloads) this.startReload(reload);
+    const emergency = emergencyBookingOf(event, payloadObject(payload));
+    for (const reload of rule.reloads) {
+      // The banner names the booking, so it waits for the list that holds it.
+      const after =
+        emergency && reload === 'requests' ? () => core.arrivals.raiseEmergency(emergency.id) : undefined;
+      this.startReload(reload, after);
+    }
   }
 
-  private startReload(reload: WorkspaceReload): void {
+  private startReload(reload: WorkspaceReload, after?: () => void): void {
     const core = this.core;
-    const done = (pending: Promise<void>) => void pending.catch(() => {});
+    const done = (pending: Promise<void>) =>
+      void pending.then(after, () => {
+        // The loads word their own failures; an emergency still gets its banner.
+        after?.();
+      });
     switch (reload) {
       case 'requests':
         return done(core.loadRequests(false));
@@ -412,4 +423,17 @@ export class WorkspaceRealtime {
     socket.removeAllListeners();
     socket.disconnect();
   }
+}
+
+/** An emergency booking an event announces: its appointment id, when the payload names one. */
+function emergencyBookingOf(
+  event: string,
+  payload: Record<string, unknown>,
+): { id: string | undefined } | undefined {
+  const emergency =
+    event === 'emergency.requested' ||
+    (event === 'appointment.requested' && textOf(payload.bookingType) === 'EMERGENCY_APPOINTMENT');
+  if (!emergency) return undefined;
+  const id = textOf(payload.appointmentId);
+  return { id: id !== undefined && id !== '' ? id : undefined };
 }

@@ -9,6 +9,7 @@ import { StateError } from '../app/errors';
 import { friendlyErrorMessage } from '../app/friendlyError';
 import { initialLumoAppUpdateStatus } from 'orvenda_ui';
 import { permissionSetFrom } from './permissions';
+import { arrivalsCleared } from './requestArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceSnapshot } from './workspaceState';
 
@@ -27,6 +28,7 @@ function signedOutPatch(): Partial<WorkspaceSnapshot> {
     branches: [],
     selectedBranch: undefined,
     requests: [],
+    ...arrivalsCleared(),
     schedules: [],
     ambulanceTrips: [],
     ambulanceVehicles: [],
@@ -314,6 +316,7 @@ export class WorkspaceSession {
         selectedBranch: branch,
         selectedPageIndex: 0,
         requests: [],
+        ...arrivalsCleared(),
         schedules: [],
         ambulanceTrips: [],
         ambulanceVehicles: [],

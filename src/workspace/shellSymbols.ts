@@ -12,6 +12,7 @@ import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill
 import dashboard from '@material-symbols/svg-400/outlined/dashboard.svg';
 import dashboardFill from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
 import designServices from '@material-symbols/svg-400/outlined/design_services.svg';
+import emergency from '@material-symbols/svg-400/rounded/emergency-fill.svg';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import gridView from '@material-symbols/svg-400/outlined/grid_view.svg';
@@ -36,6 +37,7 @@ export const shellSymbols = {
   dashboard,
   dashboardFill,
   designServices,
+  emergency,
   errorOutline,
   expandMore,
   gridView,

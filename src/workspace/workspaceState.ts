@@ -21,6 +21,14 @@ export interface WorkspacePosition {
   speed?: number | null;
 }
 
+/** The emergency booking the banner over the shell names. */
+export interface EmergencyBookingAlert {
+  /** The request, when the held list has it (the banner's Open opens its detail). */
+  requestId: string | undefined;
+  fullName: string | undefined;
+  startTime: Date | undefined;
+}
+
 /** The lists whose loads can fail while the held entries stay on screen. */
 export type WorkspaceListKey = 'requests' | 'schedules' | 'ambulanceTrips' | 'ambulanceVehicles';
 
@@ -43,6 +51,12 @@ export interface WorkspaceSnapshot {
    * the flow ends); their controls are disabled and a second tap sends nothing.
    */
   actingRequestIds: ReadonlySet<string>;
+  /** Requests that arrived live (not with the first list) and that the user has not seen or opened. */
+  newRequestIds: ReadonlySet<string>;
+  /** Requests that arrived while the queue was not shown: the Appointments badge, cleared when it is. */
+  requestArrivalCount: number;
+  /** The emergency booking the banner over the shell names, until it is opened or dismissed. */
+  emergencyBooking: EmergencyBookingAlert | undefined;
   schedules: readonly DoctorScheduleSummary[];
   ambulanceTrips: readonly AmbulanceTripSummary[];
   ambulanceVehicles: readonly AmbulanceVehicleSummary[];
@@ -118,6 +132,9 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     loading: true,
     requests: [],
     actingRequestIds: new Set<string>(),
+    newRequestIds: new Set<string>(),
+    requestArrivalCount: 0,
+    emergencyBooking: undefined,
     schedules: [],
     ambulanceTrips: [],
     ambulanceVehicles: [],

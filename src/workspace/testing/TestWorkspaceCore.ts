@@ -16,6 +16,7 @@ import { createListLoader } from '../listLoader';
 import type { RequestLoadOptions } from '../listRefresh';
 import { hasEffectivePermission } from '../permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
+import { WorkspaceRequestArrivals } from '../requestArrivals';
 import { WorkspaceReminders } from '../reminders';
 import type { WorkspaceCore } from '../WorkspaceCore';
 import type { SnackOptions } from '../WorkspaceHost';
@@ -188,6 +189,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
   readonly staleMarks: WorkspaceListKey[] = [];
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
+  readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
   now: () => Date;
 
@@ -201,6 +203,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
     this.settings = { ...buildSettings, apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9' };
     this.snapshot = { ...initialWorkspaceState(this.now()), signedIn: true, ...options.state };
     this.reminders = new WorkspaceReminders(this);
+    this.arrivals = new WorkspaceRequestArrivals(this);
     this.ambulance = new WorkspaceAmbulance(this);
     this.realtime = new WorkspaceRealtime(this, options.createSocket);
     this.realtime.watchLifecycle();
