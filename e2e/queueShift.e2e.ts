@@ -167,6 +167,11 @@ describe('day headings', () => {
           /^(Today|Tomorrow|Yesterday|(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d\d [A-Z][a-z]{2} \d{4})$/,
         );
       }
+      // Where the days meet: yesterday's last cards, today's heading and its first cards.
+      await headings
+        .filter({ hasText: /^Today$/ })
+        .evaluate((heading) => heading.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
       await page.screenshot({ path: `${artifacts}/queue-day-headings-${name}.png` });
 
       await page.getByRole('group', { name: 'Status' }).getByRole('button', { name: 'Today' }).click();
