@@ -20,7 +20,7 @@ import { shellSymbols } from './shellSymbols';
 import { pickFields, shallowEqual, useWorkspace } from './useWorkspace';
 import { flagFields, workspaceFlags } from './workspaceView';
 import type { WorkspaceSnapshot } from './workspaceState';
-import { emergencyBookingText } from './requestArrivals';
+import { emergencyBookingParts } from './requestArrivals';
 import './WorkspaceShell.css';
 
 /** Widest the page grows beside the rail. */
@@ -150,10 +150,15 @@ const MainPage = memo(function MainPage({ page, base }: { page: WorkspaceMainPag
 function EmergencyBookingBanner({ workspace }: { workspace: DoctorHomeState }) {
   const alert = useWorkspace((state) => state.emergencyBooking);
   if (!alert) return null;
+  const { name, time } = emergencyBookingParts(alert);
   return (
     <div className="workspace-shell__emergency" role="alert">
       <LumoIcon glyph={shellSymbols.emergency} size={22} className="workspace-shell__emergency-icon" />
-      <p className="workspace-shell__emergency-text">{emergencyBookingText(alert)}</p>
+      <p className="workspace-shell__emergency-text">
+        Emergency booking: {name}
+        {/* The time stays on one line when the name wraps. */}
+        {time !== undefined && <span className="workspace-shell__emergency-time">{` \u00b7 ${time}`}</span>}
+      </p>
       <div className="workspace-shell__emergency-actions">
         <button
           type="button"

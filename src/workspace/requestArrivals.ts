@@ -146,10 +146,20 @@ function earliest(requests: readonly DoctorAppointmentRequest[]): DoctorAppointm
   return first;
 }
 
+/** What the banner's line names: the patient and, when known, the start time. */
+export function emergencyBookingParts(alert: EmergencyBookingAlert): {
+  name: string;
+  time: string | undefined;
+} {
+  const name = alert.fullName?.trim() ? alert.fullName.trim() : 'a patient';
+  const time = alert.startTime
+    ? formatTimeOfDay({ hour: alert.startTime.getHours(), minute: alert.startTime.getMinutes() })
+    : undefined;
+  return { name, time };
+}
+
 /** The banner's line: "Emergency booking: <name> · <time>" (what is known of it). */
 export function emergencyBookingText(alert: EmergencyBookingAlert): string {
-  const name = alert.fullName?.trim() ? alert.fullName.trim() : 'a patient';
-  if (!alert.startTime) return `Emergency booking: ${name}`;
-  const time = formatTimeOfDay({ hour: alert.startTime.getHours(), minute: alert.startTime.getMinutes() });
-  return `Emergency booking: ${name} \u00b7 ${time}`;
+  const { name, time } = emergencyBookingParts(alert);
+  return time === undefined ? `Emergency booking: ${name}` : `Emergency booking: ${name} \u00b7 ${time}`;
 }
