@@ -4,6 +4,7 @@ import type { Geolocation } from './geolocation';
 import type { LinkLauncher } from './links';
 import type { LocalNotifications } from './localNotifications';
 import type { LocationSettingsChannel } from './locationSettings';
+import type { OfflineCache } from './offlineCache';
 import type { PackageInfo } from './packageInfo';
 import type { PushMessaging } from './push';
 import type { SessionCoordinator } from './sessionCoordinator';
@@ -26,4 +27,6 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   /** Keeps windows that share the stored session in step (browser tabs). */
   sessionCoordinator: SessionCoordinator;
+  /** The encrypted lists of the last good loads; null where the platform cannot keep them sealed. */
+  offlineCache: OfflineCache | null;
 }

@@ -13,15 +13,18 @@ import { CapacitorLocationSettings } from './locationSettings.capacitor';
 import { WebLocationSettings } from './locationSettings.web';
 import { CapacitorPackageInfo } from './packageInfo.capacitor';
 import { WebPackageInfo } from './packageInfo.web';
+import { IndexedDbOfflineCache } from './offlineCache.indexedDb';
 import type { PlatformServices } from './PlatformServices';
 import { CapacitorPush } from './push.capacitor';
 import { singleWindowSessionCoordinator } from './sessionCoordinator';
 import { WebSessionCoordinator } from './sessionCoordinator.web';
 import { WebPush } from './push.web';
 import { WebAudioSounds } from './sounds.web';
+import { SecureStorageKeyStore } from './secureStorageKeyStore';
 import { CapacitorSecureStorage } from './storage.capacitor';
 import { WebStorage } from './storage.web';
 import { CapacitorVoice } from './voice.capacitor';
+import { openWebCryptoKeyStore } from './webCryptoKeyStore';
 import { WebVoice } from './voice.web';
 
 /** The Capacitor adapters inside the Android app, the browser ones elsewhere. Call once. */
@@ -29,8 +32,9 @@ export function createPlatformServices(): PlatformServices {
   // Readied by the workspace once it is on screen (prepareWhenIdle): no alert plays before that.
   const sounds = new WebAudioSounds();
   if (Capacitor.isNativePlatform()) {
+    const storage = new CapacitorSecureStorage();
     return {
-      storage: new CapacitorSecureStorage(),
+      storage,
       push: new CapacitorPush(),
       localNotifications: new CapacitorLocalNotifications(),
       sounds,
@@ -43,10 +47,13 @@ export function createPlatformServices(): PlatformServices {
       lifecycle: new CapacitorLifecycle(),
       // One WebView: no other window shares the session.
       sessionCoordinator: singleWindowSessionCoordinator,
+      // The WebView's IndexedDB holds the sealed lists; their key is in the Keystore-backed storage.
+      offlineCache: hasIndexedDb() ? new IndexedDbOfflineCache(new SecureStorageKeyStore(storage)) : null,
     };
   }
+  const keyStore = openWebCryptoKeyStore();
   return {
-    storage: new WebStorage(),
+    storage: new WebStorage({ keyStore }),
     push: new WebPush(),
     localNotifications: new WebLocalNotifications(),
     sounds,
@@ -58,5 +65,11 @@ export function createPlatformServices(): PlatformServices {
     appUpdate: new WebAppUpdate(),
     lifecycle: new WebLifecycle(),
     sessionCoordinator: new WebSessionCoordinator(),
+    // Without a key store nothing could be kept sealed, so nothing is kept.
+    offlineCache: keyStore ? new IndexedDbOfflineCache(keyStore) : null,
   };
+}
+
+function hasIndexedDb(): boolean {
+  return typeof globalThis.indexedDB !== 'undefined' && globalThis.crypto?.subtle !== undefined;
 }

@@ -8,6 +8,7 @@ import { dateOnly, type TimeOfDay } from '../app/dateFormat';
 import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
 import { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';
+import type { OfflineCache } from '../platform/offlineCache';
 import { WorkspaceAmbulance } from './ambulance';
 import {
   acceptRequest,
@@ -18,6 +19,7 @@ import {
 } from './appointmentActions';
 import { ListBodyMemory } from './listBodyMemory';
 import { createListLoader, type WorkspaceListLoader } from './listLoader';
+import { WorkspaceOfflineLists } from './offlineLists';
 import { WorkspaceListRefresh, type RequestLoadOptions } from './listRefresh';
 import {
   effectiveRole,
@@ -58,6 +60,8 @@ export interface DoctorHomeStateOptions {
    * settings) for when the page is idle; the next turn of the event loop when not given.
    */
   whenIdle?: (task: () => void) => void;
+  /** The sealed lists of the last good loads; the platform's when not given (null: none kept). */
+  offlineCache?: OfflineCache | null;
 }
 
 export class DoctorHomeState {
@@ -82,6 +86,7 @@ export class DoctorHomeState {
   readonly reminders: WorkspaceReminders;
   readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
+  readonly offlineLists: WorkspaceOfflineLists;
 
   constructor(options: DoctorHomeStateOptions) {
     const now = options.now ?? (() => new Date());
@@ -102,6 +107,7 @@ export class DoctorHomeState {
       reminders: WorkspaceReminders;
       arrivals: WorkspaceRequestArrivals;
       ambulance: WorkspaceAmbulance;
+      offlineLists: WorkspaceOfflineLists;
     };
     const core: WorkspaceCore = {
       api: this.api,
@@ -131,6 +137,7 @@ export class DoctorHomeState {
       loadCapabilities: () => this.session.loadCapabilities(),
       refreshAuthenticatedSession: () => this.session.refreshAuthenticatedSession(),
       handleSessionExpired: () => this.session.handleSessionExpired(),
+      catchUpOfflineStart: () => this.session.catchUpOfflineStart(),
       get realtime() {
         return modules.realtime;
       },
@@ -143,6 +150,9 @@ export class DoctorHomeState {
       get ambulance() {
         return modules.ambulance;
       },
+      get offlineLists() {
+        return modules.offlineLists;
+      },
     };
     this.core = core;
     this.lists = new WorkspaceListRefresh(core);
@@ -151,6 +161,10 @@ export class DoctorHomeState {
     this.reminders = new WorkspaceReminders(core);
     this.arrivals = new WorkspaceRequestArrivals(core);
     this.ambulance = new WorkspaceAmbulance(core);
+    this.offlineLists = new WorkspaceOfflineLists(
+      core,
+      options.offlineCache === undefined ? options.platform.offlineCache : options.offlineCache,
+    );
     this.realtime = new WorkspaceRealtime(core, options.createSocket);
 
     this.realtime.watchLifecycle();
@@ -211,6 +225,7 @@ export class DoctorHomeState {
 
   private notify(): void {
     if (this.disposed) return;
+    this.offlineLists.noticeChange();
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -7,6 +7,7 @@ import type { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
 import type { ListBodyMemory } from './listBodyMemory';
+import type { WorkspaceOfflineLists } from './offlineLists';
 import type { WorkspaceListLoader } from './listLoader';
 import type { RequestLoadOptions } from './listRefresh';
 import type { WorkspaceRealtime } from './realtime';
@@ -69,9 +70,12 @@ export interface WorkspaceCore {
   loadCapabilities(): Promise<void>;
   refreshAuthenticatedSession(): Promise<void>;
   handleSessionExpired(): Promise<void>;
+  /** After a start from the offline cache: the server answers again, so everything is read anew. */
+  catchUpOfflineStart(): void;
 
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
   readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
+  readonly offlineLists: WorkspaceOfflineLists;
 }

@@ -130,6 +130,8 @@ export class WorkspaceRealtime {
       if (connectedBefore) this.catchUpAfterDrop();
       else this.reloadStaleLists();
       connectedBefore = true;
+      // A start from the offline cache reads its branches, permissions and profile anew.
+      core.catchUpOfflineStart();
     });
     socket.on('disconnect', () => {
       if (socket !== this.socket || core.isDisposed()) return;

@@ -1,6 +1,6 @@
 // Session bootstrap, sign-in and sign-out, capabilities, branches and the availability status.
 
-import type { AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosResponse } from 'axios';
 import type { SessionEnd } from '../api/DoctorApiClient';
 import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
@@ -8,6 +8,7 @@ import { isJsonObject, textOf } from '../api/jsonFields';
 import { StateError } from '../app/errors';
 import { friendlyErrorMessage } from '../app/friendlyError';
 import { initialLumoAppUpdateStatus } from 'orvenda_ui';
+import type { OfflineSnapshot } from './offlineSnapshot';
 import { permissionSetFrom } from './permissions';
 import { arrivalsCleared } from './requestArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
@@ -57,8 +58,18 @@ async function settledWithin(pending: Promise<unknown>, ms: number): Promise<voi
 /** What a capability read gave: the permissions, or why there are none. */
 type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | 'failed' | 'expired';
 
-/** What a branch read gave; the API client already works in `chosen`. */
-type BranchRead = { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'expired';
+/**
+ * What a branch read gave; the API client already works in `chosen`. 'unreachable': no answer
+ * from the server (no network, or the server failing), as against an answer with no branch.
+ */
+type BranchRead = { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'unreachable' | 'expired';
+
+/** No answer came, or the server failed: the network or the server is down, not the session. */
+function isUnreachable(failure: unknown): boolean {
+  if (!isAxiosError(failure)) return false;
+  const status = failure.response?.status;
+  return status === undefined || status >= 500;
+}
 
 export class WorkspaceSession {
   private updateCheckStarted = false;
@@ -67,6 +78,11 @@ export class WorkspaceSession {
    * reads them only when the sign-in screen's own read did not bring them or is not under way.
    */
   private publicSettingsRead: 'none' | 'loading' | 'loaded' = 'none';
+  /**
+   * The workspace opened on the offline cache because the server did not answer: what came from
+   * the cache is kept through failed loads, and read anew once the server answers again.
+   */
+  private fromOfflineCache = false;
 
   constructor(private readonly core: WorkspaceCore) {}
 
@@ -91,7 +107,10 @@ export class WorkspaceSession {
       // Unreadable session storage: start signed out rather than stay on the splash.
     }
     if (this.core.isDisposed()) return;
-    if (signedIn) api.preloadEndpointFamilies();
+    if (signedIn) {
+      api.preloadEndpointFamilies();
+      this.core.offlineLists.beginSession(api.userId);
+    }
     const started = this.core.batch(() => {
       this.core.update({ ready: true, onboardingDone, signedIn });
       return signedIn ? this.startAuthenticatedWorkspace() : undefined;
@@ -120,6 +139,9 @@ export class WorkspaceSession {
     await this.core.api.login(email, password, { profileIdsInBackground: true });
     if (this.core.isDisposed()) return;
     this.core.beginEpoch();
+    this.fromOfflineCache = false;
+    // Another user's lists left on this device (a sign-out that could not wipe them) go now.
+    this.core.offlineLists.beginSession(this.core.api.userId);
     // One redraw, after the branch request has gone out: the shell's first drawing must not hold it.
     const started = this.core.batch(() => {
       this.core.update({ signedIn: true, loading: true, sessionEndedNotice: false });
@@ -149,8 +171,12 @@ export class WorkspaceSession {
     const stillHere = () => !core.isDisposed() && core.epoch() === epoch && core.state().signedIn;
     const branches = await this.readBranches();
     if (!stillHere()) return;
+    // No network (or no server): the lists of the last good load, marked as from then.
+    const cached = branches === 'unreachable' ? await core.offlineLists.read() : undefined;
+    if (!stillHere()) return;
     const { capabilities, lists } = core.batch(() => {
-      this.applyBranches(branches);
+      if (cached) this.takeInOfflineSnapshot(cached);
+      else this.applyBranches(branches);
       void this.loadProfile(core.api.takeProfileRead());
       const read = this.readCapabilities();
       const loads = Promise.all([core.loadRequests(false), core.loadSchedules()]);
@@ -168,6 +194,53 @@ export class WorkspaceSession {
       void this.applyCapabilities(read, epoch)?.catch(() => {});
       void core.realtime.loadUnreadCounts();
     });
+  }
+
+  /** Opens the workspace on the kept snapshot: every list shows, marked with the time it was loaded. */
+  private takeInOfflineSnapshot(cached: OfflineSnapshot): void {
+    const core = this.core;
+    this.fromOfflineCache = true;
+    const staleLists: WorkspaceSnapshot['staleLists'] = {
+      requests: cached.loadedAt.requests,
+      schedules: cached.loadedAt.schedules,
+      ...(cached.ambulanceAccess
+        ? { ambulanceTrips: cached.loadedAt.ambulanceTrips, ambulanceVehicles: cached.loadedAt.ambulanceVehicles }
+        : {}),
+    };
+    core.update({
+      branches: cached.branches,
+      selectedBranch: cached.selectedBranch,
+      profileData: cached.profileData,
+      effectivePermissions: cached.effectivePermissions,
+      ambulanceAccess: cached.ambulanceAccess,
+      capabilitiesLoaded: true,
+      requests: cached.requests,
+      schedules: cached.schedules,
+      ambulanceTrips: cached.ambulanceAccess ? cached.ambulanceTrips : [],
+      ambulanceVehicles: cached.ambulanceAccess ? cached.ambulanceVehicles : [],
+      loading: false,
+      staleLists,
+    });
+    core.offlineLists.tookIn();
+    core.reminders.rearm(cached.requests);
+  }
+
+  /**
+   * The server answers again after a start from the offline cache: the branches, permissions and
+   * profile are read anew (the lists marked stale are reloaded by the socket's connection).
+   */
+  catchUpOfflineStart(): void {
+    if (!this.fromOfflineCache) return;
+    const core = this.core;
+    const epoch = core.epoch();
+    void (async () => {
+      const branches = await this.readBranches();
+      if (branches === 'unreachable' || core.isDisposed() || core.epoch() !== epoch) return;
+      this.fromOfflineCache = false;
+      this.applyBranches(branches);
+      void this.loadProfile();
+      await this.loadCapabilities();
+    })().catch(() => {});
   }
 
   /** Refreshes the login help and the store address, then runs the first update check. */
@@ -212,6 +285,8 @@ export class WorkspaceSession {
       const profile = await core.api.profile(profileRead);
       // A refused session has ended the workspace already (the API client's notice): a new epoch.
       if (core.isDisposed() || core.epoch() !== epoch) return;
+      // Offline after a start from the cache: the kept profile stays until one is read.
+      if (!profile && this.fromOfflineCache) return;
       core.update({ profileData: profile ?? undefined });
     } catch {
       // Only a refused session fails here, and its notice has ended the workspace.
@@ -246,6 +321,8 @@ export class WorkspaceSession {
     const core = this.core;
     if (read === 'expired' || core.isDisposed() || core.epoch() !== epoch) return undefined;
     if (read === 'failed') {
+      // Offline after a start from the cache: the kept permissions stand until the server answers.
+      if (this.fromOfflineCache) return undefined;
       // Everything permission-gated hides; the timers are left as they are.
       core.update({
         effectivePermissions: new Set<string>(),
@@ -291,14 +368,15 @@ export class WorkspaceSession {
         list[0];
       if (chosen.id !== current) await core.api.useBranch(chosen.id, false);
       return { list, chosen };
-    } catch {
-      return core.api.markExpired ? 'expired' : 'none';
+    } catch (failure) {
+      if (core.api.markExpired) return 'expired';
+      return isUnreachable(failure) ? 'unreachable' : 'none';
     }
   }
 
   private applyBranches(read: BranchRead): void {
     if (read === 'expired' || this.core.isDisposed()) return;
-    if (read === 'none') this.core.update({ branches: [], selectedBranch: undefined });
+    if (read === 'none' || read === 'unreachable') this.core.update({ branches: [], selectedBranch: undefined });
     else this.core.update({ branches: read.list, selectedBranch: read.chosen });
   }
 
@@ -312,6 +390,7 @@ export class WorkspaceSession {
       await core.api.useBranch(branch.id, true);
       if (core.isDisposed() || !core.state().signedIn) return;
       core.beginEpoch();
+      this.fromOfflineCache = false;
       core.update({
         selectedBranch: branch,
         selectedPageIndex: 0,
@@ -355,8 +434,11 @@ export class WorkspaceSession {
   async handleSessionExpired(how: SessionEnd = 'refused'): Promise<void> {
     const core = this.core;
     this.stopSessionResources();
+    // The session has ended: its user's lists must not outlive it on this device.
+    void core.offlineLists.wipe();
     if (core.isDisposed() || !core.state().signedIn) return;
     this.publicSettingsRead = 'none';
+    this.fromOfflineCache = false;
     core.beginEpoch();
     core.update({ ...signedOutPatch(), sessionEndedNotice: how === 'refused' });
   }
@@ -367,13 +449,17 @@ export class WorkspaceSession {
     // The socket and timers stop first: the server ends this session's sockets as it signs out,
     // and nothing here may answer that (or a timer) with a refresh of the ending session.
     this.stopSessionResources();
+    // Wiped here, whether the server hears of the sign-out or not (offline, say).
+    const wiped = core.offlineLists.wipe();
     try {
       await core.api.logout();
     } catch {
       // The session is cleared in memory even when storage refused; sign-out goes on.
     }
+    await wiped;
     this.stopSessionResources();
     this.publicSettingsRead = 'none';
+    this.fromOfflineCache = false;
     if (core.isDisposed()) return;
     core.beginEpoch();
     core.update({ ...signedOutPatch(), switchingBranch: false });

@@ -5,6 +5,7 @@ import { FakeLifecycle } from './fakeLifecycle';
 import { FakeLinks } from './fakeLinks';
 import { FakeLocationSettings } from './fakeLocationSettings';
 import { FakeNotifications } from './fakeNotifications';
+import { FakeOfflineCache } from './fakeOfflineCache';
 import { FakePackageInfo } from './fakePackageInfo';
 import { FakePush } from './fakePush';
 import { FakeSessionCoordinator } from './fakeSessionCoordinator';
@@ -26,6 +27,7 @@ export interface FakePlatformServices extends PlatformServices {
   appUpdate: FakeAppUpdate;
   lifecycle: FakeLifecycle;
   sessionCoordinator: FakeSessionCoordinator;
+  offlineCache: FakeOfflineCache;
 }
 
 export function createFakePlatformServices(storedValues: Record<string, string> = {}): FakePlatformServices {
@@ -42,5 +44,6 @@ export function createFakePlatformServices(storedValues: Record<string, string> 
     appUpdate: new FakeAppUpdate(),
     lifecycle: new FakeLifecycle(),
     sessionCoordinator: new FakeSessionCoordinator(),
+    offlineCache: new FakeOfflineCache(),
   };
 }

@@ -13,6 +13,7 @@ import { createFakePlatformServices, type FakePlatformServices } from '../../pla
 import { WorkspaceAmbulance } from '../ambulance';
 import { ListBodyMemory } from '../listBodyMemory';
 import { createListLoader } from '../listLoader';
+import { WorkspaceOfflineLists } from '../offlineLists';
 import type { RequestLoadOptions } from '../listRefresh';
 import { hasEffectivePermission } from '../permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from '../realtime';
@@ -191,6 +192,9 @@ export class TestWorkspaceCore implements WorkspaceCore {
   readonly reminders: WorkspaceReminders;
   readonly arrivals: WorkspaceRequestArrivals;
   readonly ambulance: WorkspaceAmbulance;
+  readonly offlineLists: WorkspaceOfflineLists;
+  /** How often a start from the offline cache was told the server answers again. */
+  offlineCatchUps = 0;
   now: () => Date;
 
   private snapshot: WorkspaceSnapshot;
@@ -205,6 +209,7 @@ export class TestWorkspaceCore implements WorkspaceCore {
     this.reminders = new WorkspaceReminders(this);
     this.arrivals = new WorkspaceRequestArrivals(this);
     this.ambulance = new WorkspaceAmbulance(this);
+    this.offlineLists = new WorkspaceOfflineLists(this, null);
     this.realtime = new WorkspaceRealtime(this, options.createSocket);
     this.realtime.watchLifecycle();
     // As the workspace does: a refused session ends it wherever it was found. (Not counted among
@@ -235,6 +240,9 @@ export class TestWorkspaceCore implements WorkspaceCore {
     return () => {
       this.owned.delete(disposer);
     };
+  };
+  catchUpOfflineStart = (): void => {
+    this.offlineCatchUps += 1;
   };
   epoch = (): number => this.epochValue;
   beginEpoch = (): void => {

@@ -1,0 +1,157 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { OfflineCache } from './offlineCache';
+import { openSealedText, sealText } from './sealedText';
+import type { WebCryptoKeyStore } from './webCryptoKeyStore';
+
+export const offlineCacheDatabaseName = 'orvenda-pro-cache';
+export const offlineCacheStoreName = 'lists';
+/** Raised when the layout of a stored record changes: older records are then deleted unread. */
+const recordFormat = 1;
+
+/** One stored record: nothing in it is readable without the user's key. */
+interface CacheRecord {
+  /** Digest of user and branch. */
+  id: string;
+  /** Digest of the user, to find the user's records (and key) again. */
+  user: string;
+  format: number;
+  sealed: string;
+}
+
+function isCacheRecord(value: unknown): value is CacheRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<CacheRecord>;
+  return typeof record.id === 'string' && typeof record.user === 'string';
+}
+
+const encoder = new TextEncoder();
+
+async function digest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The key-store name of a user's key, by the digest of the user id. */
+function keyNameOf(userDigest: string): string {
+  return `offline-cache.${userDigest}`;
+}
+
+/**
+ * The offline cache in IndexedDB, one record per user and branch, sealed with AES-256-GCM under
+ * a key of that user from `keys`. User and branch are bound in as additional data, so a record
+ * moved to another place does not open there. Record ids are digests, so not even the ids of
+ * users or branches stand in clear.
+ */
+export class IndexedDbOfflineCache implements OfflineCache {
+  private database: Promise<IDBPDatabase> | undefined;
+
+  constructor(
+    private readonly keys: WebCryptoKeyStore,
+    private readonly databaseName: string = offlineCacheDatabaseName,
+  ) {}
+
+  async read(userId: string, branchId: string): Promise<string | undefined> {
+    const db = await this.open();
+    const [user, id] = await this.idsOf(userId, branchId);
+    const stored: unknown = await db.get(offlineCacheStoreName, id);
+    if (stored === undefined) return undefined;
+    if (!isCacheRecord(stored) || stored.format !== recordFormat || stored.user !== user) {
+      await this.deleteIfUnchanged(id, stored);
+      return undefined;
+    }
+    try {
+      const key = await this.keys.aesGcmKey(keyNameOf(user));
+      return await openSealedText(key, stored.sealed, contextOf(userId, branchId));
+    } catch {
+      // Another key, another place or damaged bytes: never shown, and not kept either.
+      await this.deleteIfUnchanged(id, stored);
+      return undefined;
+    }
+  }
+
+  async write(userId: string, branchId: string, text: string): Promise<void> {
+    const [user, id] = await this.idsOf(userId, branchId);
+    const key = await this.keys.aesGcmKey(keyNameOf(user));
+    const sealed = await sealText(key, text, contextOf(userId, branchId));
+    const record: CacheRecord = { id, user, format: recordFormat, sealed };
+    const db = await this.open();
+    await db.put(offlineCacheStoreName, record);
+  }
+
+  async remove(userId: string, branchId: string): Promise<void> {
+    const [, id] = await this.idsOf(userId, branchId);
+    const db = await this.open();
+    await db.delete(offlineCacheStoreName, id);
+  }
+
+  async wipeUser(userId: string): Promise<void> {
+    const user = await digest(userId);
+    await this.wipeWhere((owner) => owner === user, [user]);
+  }
+
+  async keepOnlyUser(userId: string): Promise<void> {
+    const user = await digest(userId);
+    await this.wipeWhere((owner) => owner !== user, []);
+  }
+
+  /** Deletes the records whose user digest matches, then those users' keys (and `alsoKeys`). */
+  private async wipeWhere(matches: (owner: string) => boolean, alsoKeys: string[]): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(offlineCacheStoreName, 'readwrite');
+    const owners = new Set(alsoKeys);
+    let cursor = await transaction.store.openCursor();
+    while (cursor) {
+      const value: unknown = cursor.value;
+      const owner = isCacheRecord(value) ? value.user : undefined;
+      // A record that cannot say whose it is belongs to no one: it goes too.
+      if (owner === undefined || matches(owner)) {
+        if (owner !== undefined) owners.add(owner);
+        await cursor.delete();
+      }
+      cursor = await cursor.continue();
+    }
+    await transaction.done;
+    // The records go first: a key deleted before them would leave unreadable records behind only.
+    for (const owner of owners) await this.keys.deleteKey(keyNameOf(owner));
+  }
+
+  private async idsOf(userId: string, branchId: string): Promise<[string, string]> {
+    return Promise.all([digest(userId), digest(`${userId}\u0000${branchId}`)]);
+  }
+
+  private async deleteIfUnchanged(id: string, stored: unknown): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(offlineCacheStoreName, 'readwrite');
+    const now: unknown = await transaction.store.get(id);
+    // A valid record written meanwhile (another tab) is that tab's to judge.
+    const replaced = isCacheRecord(now) && !(isCacheRecord(stored) && now.sealed === stored.sealed);
+    if (now !== undefined && !replaced) await transaction.store.delete(id);
+    await transaction.done;
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    if (!this.database) {
+      const forget = () => {
+        if (this.database === opening) this.database = undefined;
+      };
+      const opening: Promise<IDBPDatabase> = openDB(this.databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore(offlineCacheStoreName, { keyPath: 'id' });
+        },
+        // A newer version opened elsewhere must not wait on this connection; the next use reopens.
+        blocking() {
+          forget();
+          void opening.then((db) => db.close());
+        },
+        terminated: forget,
+      });
+      this.database = opening;
+      opening.catch(forget);
+    }
+    return this.database;
+  }
+}
+
+function contextOf(userId: string, branchId: string): string {
+  return `offline-cache.v${recordFormat}\u0000${userId}\u0000${branchId}`;
+}

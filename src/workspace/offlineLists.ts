@@ -1,0 +1,166 @@
+// The offline cache of the workspace: the last good lists of the signed-in user and branch, kept
+// sealed so that a start without network opens on them. Written only when a kept list was
+// replaced (a reload that changed no fingerprint replaces nothing), a moment after the change and
+// off the interaction path; wiped with the session.
+
+import type { OfflineCache } from '../platform/offlineCache';
+import { OwnedTimer } from './OwnedTimer';
+import {
+  decodeOfflineSnapshot,
+  encodeOfflineSnapshot,
+  offlineListKeys,
+  type OfflineSnapshot,
+} from './offlineSnapshot';
+import type { WorkspaceCore } from './WorkspaceCore';
+import type { WorkspaceSnapshot } from './workspaceState';
+
+/** How long after a change the cache is written: changes that come together are written once. */
+export const offlineWriteDelayMs = 1500;
+
+/** The snapshot fields the cache keeps; a write follows when any of them is replaced. */
+const keptFields = [
+  'requests',
+  'schedules',
+  'ambulanceTrips',
+  'ambulanceVehicles',
+  'branches',
+  'selectedBranch',
+  'profileData',
+  'effectivePermissions',
+  'ambulanceAccess',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+
+type KeptValues = { [K in (typeof keptFields)[number]]: WorkspaceSnapshot[K] };
+
+export class WorkspaceOfflineLists {
+  /** The user of the session whose cache this is (kept past the API client's sign-out, to wipe it). */
+  private user: string | undefined;
+  /** What was last written or taken in from the cache: the same values need no write. */
+  private kept: KeptValues | undefined;
+  private readonly writeTimer: OwnedTimer;
+  /** Writes and wipes run one after another, so a wipe is never overtaken by a write before it. */
+  private queue: Promise<void> = Promise.resolve();
+  /** Raised by every wipe: a write made ready before it is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly core: WorkspaceCore,
+    private readonly cache: OfflineCache | null,
+  ) {
+    this.writeTimer = new OwnedTimer(core.own);
+  }
+
+  /** A session of `userId` begins (restored or signed in): what other users left behind goes. */
+  beginSession(userId: string | undefined): void {
+    this.user = userId;
+    this.kept = undefined;
+    const cache = this.cache;
+    if (cache && userId) void this.inTurn(() => cache.keepOnlyUser(userId));
+  }
+
+  /**
+   * The snapshot kept for this session's user and the API client's branch, or undefined. One that
+   * does not read back as this user's and branch's is deleted.
+   */
+  async read(): Promise<OfflineSnapshot | undefined> {
+    const cache = this.cache;
+    const user = this.user;
+    const branch = this.core.api.branchId;
+    if (!cache || !user || !branch) return undefined;
+    await this.queue;
+    let kept: string | undefined;
+    try {
+      kept = await cache.read(user, branch);
+    } catch {
+      return undefined;
+    }
+    if (kept === undefined || this.user !== user) return undefined;
+    const snapshot = decodeOfflineSnapshot(kept, user, branch);
+    if (!snapshot) void this.inTurn(() => cache.remove(user, branch));
+    return snapshot;
+  }
+
+  /** The workspace took `snapshot` in: holding it is no change to write back. */
+  tookIn(): void {
+    this.kept = keptValuesOf(this.core.state());
+  }
+
+  /** Called after every change of the snapshot; cheap when nothing kept was replaced. */
+  noticeChange(): void {
+    if (!this.cache || this.writeTimer.active) return;
+    const state = this.core.state();
+    if (!this.writable(state) || this.sameAsKept(state)) return;
+    this.writeTimer.once(offlineWriteDelayMs, () => this.whenIdle(() => this.write()));
+  }
+
+  /**
+   * Sign-out, expiry or revocation, account deletion: the user's cache and key go, and nothing
+   * made ready before is written after.
+   */
+  wipe(): Promise<void> {
+    this.generation += 1;
+    this.writeTimer.cancel();
+    this.kept = undefined;
+    const cache = this.cache;
+    const user = this.user;
+    this.user = undefined;
+    if (!cache || !user) return this.queue;
+    return this.inTurn(() => cache.wipeUser(user));
+  }
+
+  private write(): void {
+    const cache = this.cache;
+    const state = this.core.state();
+    const user = this.user;
+    if (!cache || !user || this.core.isDisposed() || !this.writable(state) || this.sameAsKept(state)) return;
+    const selectedBranch = state.selectedBranch!;
+    this.kept = keptValuesOf(state);
+    const now = this.core.now();
+    // A list that shows older entries (its last load failed) keeps the time those were loaded.
+    const loadedAt = Object.fromEntries(
+      offlineListKeys.map((key) => [key, state.staleLists[key] ?? now]),
+    ) as OfflineSnapshot['loadedAt'];
+    const generation = this.generation;
+    const snapshot: OfflineSnapshot = { ...this.kept, selectedBranch, loadedAt };
+    void this.inTurn(async () => {
+      if (generation !== this.generation) return;
+      await cache.write(user, selectedBranch.id, encodeOfflineSnapshot(user, snapshot));
+    });
+  }
+
+  /** Whole lists of a signed-in workspace in the branch the client works in: nothing half-loaded. */
+  private writable(state: WorkspaceSnapshot): boolean {
+    return (
+      this.user !== undefined &&
+      state.signedIn &&
+      state.capabilitiesLoaded &&
+      !state.loading &&
+      state.selectedBranch !== undefined &&
+      state.selectedBranch.id === this.core.api.branchId &&
+      this.core.api.userId === this.user
+    );
+  }
+
+  private sameAsKept(state: WorkspaceSnapshot): boolean {
+    const kept = this.kept;
+    return kept !== undefined && keptFields.every((field) => Object.is(kept[field], state[field]));
+  }
+
+  private whenIdle(task: () => void): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(task, { timeout: 2000 });
+    else task();
+  }
+
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    // A failed write or wipe is not retried: the next change writes again, the next end wipes again.
+    const run = this.queue.then(operation).catch(() => {});
+    this.queue = run;
+    return run;
+  }
+}
+
+function keptValuesOf(state: WorkspaceSnapshot): KeptValues {
+  return Object.fromEntries(keptFields.map((field) => [field, state[field]])) as KeptValues;
+}
