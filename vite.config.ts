@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { webHardening } from './scripts/vite/webHardening';
 
 const brotli = promisify(brotliCompress);
@@ -78,13 +79,63 @@ const apiPaths = [
   '/public',
   '/dev',
 ];
+// Paths the service worker never answers with the app shell: the API, the sockets, the dev routes.
+const networkOnly = new RegExp(`^(?:${[...apiPaths, '/socket.io'].map((p) => p.replace('.', '\\.')).join('|')})(?:[/?]|$)`);
+
+/**
+ * The installable web app: a manifest and a Workbox service worker that precaches the built files
+ * (the app shell) and nothing else; no runtime caching, so API and socket traffic always goes to
+ * the network. No skipWaiting: a new version waits until no window runs the old one, and is taken
+ * up at the next start (the page registers the worker itself, see WebAppShell).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      name: 'Orvenda Pro',
+      short_name: 'Orvenda Pro',
+      description: 'Orvenda Pro: the staff client of the Orvenda healthcare appointment platform',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#0B5CAD',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/assets/branding/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/assets/branding/app_icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,webmanifest}'],
+      // The compressed copies are the server's business; the worker keeps each file once.
+      globIgnores: ['**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [networkOnly],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
+/** The build's id: the installed app tells by it that a start runs a new version. */
+const buildId = process.env.ORVENDA_BUILD_ID ?? new Date().toISOString();
+
 const devProxy = {
   ...Object.fromEntries(apiPaths.map((path) => [path, { target: simulator }])),
   '/socket.io': { target: simulator, ws: true },
 };
 
 export default defineConfig({
-  plugins: [react(), webHardening(), precompress()],
+  plugins: [react(), webHardening(), ...installableApp(), precompress()],
+  define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
   resolve: renderProbe
     ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
     : undefined,

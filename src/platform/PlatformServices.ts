@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './lifecycle';
+import type { AppShell } from './appShell';
 import type { AppUpdate } from './appUpdate';
 import type { Geolocation } from './geolocation';
 import type { LinkLauncher } from './links';
@@ -29,4 +30,6 @@ export interface PlatformServices {
   sessionCoordinator: SessionCoordinator;
   /** The encrypted lists of the last good loads; null where the platform cannot keep them sealed. */
   offlineCache: OfflineCache | null;
+  /** Which version of the app this start runs (the installed web app's updates). */
+  appShell: AppShell;
 }

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { storeUpdatedAppShell } from './appShell';
+import { WebAppShell } from './appShell.web';
 import { CapacitorAppUpdate } from './appUpdate.capacitor';
 import { WebAppUpdate } from './appUpdate.web';
 import { CapacitorGeolocation } from './geolocation.capacitor';
@@ -49,11 +51,15 @@ export function createPlatformServices(): PlatformServices {
       sessionCoordinator: singleWindowSessionCoordinator,
       // The WebView's IndexedDB holds the sealed lists; their key is in the Keystore-backed storage.
       offlineCache: hasIndexedDb() ? new IndexedDbOfflineCache(new SecureStorageKeyStore(storage)) : null,
+      appShell: storeUpdatedAppShell,
     };
   }
   const keyStore = openWebCryptoKeyStore();
+  const storage = new WebStorage({ keyStore });
+  const appShell = new WebAppShell(storage);
+  appShell.registerWorker();
   return {
-    storage: new WebStorage({ keyStore }),
+    storage,
     push: new WebPush(),
     localNotifications: new WebLocalNotifications(),
     sounds,
@@ -67,6 +73,7 @@ export function createPlatformServices(): PlatformServices {
     sessionCoordinator: new WebSessionCoordinator(),
     // Without a key store nothing could be kept sealed, so nothing is kept.
     offlineCache: keyStore ? new IndexedDbOfflineCache(keyStore) : null,
+    appShell,
   };
 }
 

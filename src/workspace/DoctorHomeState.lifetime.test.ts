@@ -7,6 +7,7 @@ import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { createFakePlatformServices } from '../platform/testing/fakePlatform';
 import { DoctorHomeState } from './DoctorHomeState';
+import { offlineWriteDelayMs } from './offlineLists';
 import { FakeDoctorApi } from './testing/FakeDoctorApi';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
 import { FakeSocketFactory } from './testing/FakeWorkspaceSocket';
@@ -70,9 +71,14 @@ describe('the whole controller', () => {
     await w.settle();
     expect(w.controller.getSnapshot()).toMatchObject({ signedIn: true, ambulanceAccess: true });
     // The 60-second ambulance reload needs access known when the sync starts: a switch brings it.
-    await w.switchBranch();
+    const switched = await w.switchBranch();
     expect(w.controller.reminders.armed).toBe(true);
     expect(w.controller.ambulance.tracking).toBe(true);
+    // The offline cache's write of the switched-to branch lands a moment after its lists.
+    await vi.advanceTimersByTimeAsync(offlineWriteDelayMs);
+    expect([...w.platform.offlineCache.texts.keys()].some((key) => key.endsWith(`\u0000${switched.id}`))).toBe(
+      true,
+    );
     // Requests, schedules, session refresh, ambulance reload, presence, location upload, reminder.
     expect(vi.getTimerCount()).toBe(7);
     expect(w.sockets.live).toEqual([w.sockets.latest]);
@@ -136,7 +142,7 @@ describe('the whole controller', () => {
     // A last resume brings a socket that was left down back; then the sound patterns play out.
     w.platform.lifecycle.emitState('resumed');
     await w.settle();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(Math.max(1_000, offlineWriteDelayMs));
 
     expect(branchSwitches).toBeGreaterThanOrEqual(20);
     expect(w.host.snacks).toContain(`Now working in ${lastBranch}.`);

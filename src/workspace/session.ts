@@ -16,6 +16,8 @@ import type { WorkspaceSnapshot } from './workspaceState';
 
 export const onboardingDoneKey = 'hospitalOnboardingDone';
 export const noBranchMessage = 'No active facility branch is assigned to this account.';
+/** The snack of a start that runs a new version of the installed web app. */
+export const updatedMessage = 'Updated';
 
 /** What sign-out and session expiry put back: no session, no lists, nothing stale. */
 function signedOutPatch(): Partial<WorkspaceSnapshot> {
@@ -93,6 +95,15 @@ export class WorkspaceSession {
     // both go out once it is drawn and the page is idle.
     this.core.whenIdle(() => {
       if (!this.core.isDisposed()) void api.recordInstallation().catch(() => {});
+    });
+    // A new version of the installed web app is taken up only at a start: said quietly, once.
+    this.core.whenIdle(() => {
+      void platform.appShell
+        .takeUpdate()
+        .then((updated) => {
+          if (updated) this.core.showSnack(updatedMessage);
+        })
+        .catch(() => {});
     });
     let onboardingDone = false;
     try {

@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../PlatformServices';
+import { FakeAppShell } from './fakeAppShell';
 import { FakeAppUpdate } from './fakeAppUpdate';
 import { FakeGeolocation } from './fakeGeolocation';
 import { FakeLifecycle } from './fakeLifecycle';
@@ -28,6 +29,7 @@ export interface FakePlatformServices extends PlatformServices {
   lifecycle: FakeLifecycle;
   sessionCoordinator: FakeSessionCoordinator;
   offlineCache: FakeOfflineCache;
+  appShell: FakeAppShell;
 }
 
 export function createFakePlatformServices(storedValues: Record<string, string> = {}): FakePlatformServices {
@@ -45,5 +47,6 @@ export function createFakePlatformServices(storedValues: Record<string, string> 
     lifecycle: new FakeLifecycle(),
     sessionCoordinator: new FakeSessionCoordinator(),
     offlineCache: new FakeOfflineCache(),
+    appShell: new FakeAppShell(),
   };
 }
