@@ -80,7 +80,9 @@ const apiPaths = [
   '/dev',
 ];
 // Paths the service worker never answers with the app shell: the API, the sockets, the dev routes.
-const networkOnly = new RegExp(`^(?:${[...apiPaths, '/socket.io'].map((p) => p.replace('.', '\\.')).join('|')})(?:[/?]|$)`);
+const networkOnly = new RegExp(
+  `^(?:${[...apiPaths, '/socket.io'].map((p) => p.replace('.', '\\.')).join('|')})(?:[/?]|$)`,
+);
 
 /**
  * The installable web app: a manifest and a Workbox service worker that precaches the built files
@@ -111,9 +113,11 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,webmanifest}'],
-      // The compressed copies are the server's business; the worker keeps each file once.
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // woff2 only: every browser that runs a service worker reads it, so the woff copies are never used.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The compressed copies are the server's business. The brand icons and the manifest are
+      // added by the plugin itself, with revisions (they keep their names from build to build).
+      globIgnores: ['**/*.br', '**/*.gz', 'assets/branding/**', 'manifest.webmanifest'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [networkOnly],

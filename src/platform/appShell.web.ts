@@ -17,8 +17,9 @@ export class WebAppShell implements AppShell {
   constructor(
     private readonly storage: SecureStorage,
     /** The build's id; none outside a production build (no worker either). */
-    private readonly buildId: string | undefined = (import.meta.env as Record<string, string | undefined> | undefined)
-      ?.VITE_BUILD_ID,
+    private readonly buildId: string | undefined = (
+      import.meta.env as Record<string, string | undefined> | undefined
+    )?.VITE_BUILD_ID,
   ) {}
 
   /** Registers the worker once the page has loaded, so it does not compete with the first screen. */

@@ -76,9 +76,9 @@ describe('the whole controller', () => {
     expect(w.controller.ambulance.tracking).toBe(true);
     // The offline cache's write of the switched-to branch lands a moment after its lists.
     await vi.advanceTimersByTimeAsync(offlineWriteDelayMs);
-    expect([...w.platform.offlineCache.texts.keys()].some((key) => key.endsWith(`\u0000${switched.id}`))).toBe(
-      true,
-    );
+    expect(
+      [...w.platform.offlineCache.texts.keys()].some((key) => key.endsWith(`\u0000${switched.id}`)),
+    ).toBe(true);
     // Requests, schedules, session refresh, ambulance reload, presence, location upload, reminder.
     expect(vi.getTimerCount()).toBe(7);
     expect(w.sockets.live).toEqual([w.sockets.latest]);

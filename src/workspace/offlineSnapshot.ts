@@ -162,7 +162,8 @@ export function decodeOfflineSnapshot(
 ): OfflineSnapshot | undefined {
   try {
     const o = object(JSON.parse(kept));
-    if (o.format !== offlineSnapshotFormat || o.userId !== userId || o.branchId !== branchId) return undefined;
+    if (o.format !== offlineSnapshotFormat || o.userId !== userId || o.branchId !== branchId)
+      return undefined;
     const times = object(o.loadedAt);
     const loadedAt = Object.fromEntries(offlineListKeys.map((key) => [key, date(times[key])])) as Record<
       WorkspaceListKey,

@@ -64,7 +64,8 @@ type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | '
  * What a branch read gave; the API client already works in `chosen`. 'unreachable': no answer
  * from the server (no network, or the server failing), as against an answer with no branch.
  */
-type BranchRead = { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'unreachable' | 'expired';
+type BranchRead =
+  { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'unreachable' | 'expired';
 
 /** No answer came, or the server failed: the network or the server is down, not the session. */
 function isUnreachable(failure: unknown): boolean {
@@ -215,7 +216,10 @@ export class WorkspaceSession {
       requests: cached.loadedAt.requests,
       schedules: cached.loadedAt.schedules,
       ...(cached.ambulanceAccess
-        ? { ambulanceTrips: cached.loadedAt.ambulanceTrips, ambulanceVehicles: cached.loadedAt.ambulanceVehicles }
+        ? {
+            ambulanceTrips: cached.loadedAt.ambulanceTrips,
+            ambulanceVehicles: cached.loadedAt.ambulanceVehicles,
+          }
         : {}),
     };
     core.update({
@@ -387,7 +391,8 @@ export class WorkspaceSession {
 
   private applyBranches(read: BranchRead): void {
     if (read === 'expired' || this.core.isDisposed()) return;
-    if (read === 'none' || read === 'unreachable') this.core.update({ branches: [], selectedBranch: undefined });
+    if (read === 'none' || read === 'unreachable')
+      this.core.update({ branches: [], selectedBranch: undefined });
     else this.core.update({ branches: read.list, selectedBranch: read.chosen });
   }
 

@@ -70,9 +70,12 @@ export class FakeWorkspaceSocket implements WorkspaceSocket {
 /** A socket factory that keeps every socket it made. */
 export class FakeSocketFactory {
   readonly sockets: FakeWorkspaceSocket[] = [];
+  /** Whether the sockets made from now on can connect (false: no network). */
+  reachable = true;
 
   readonly create: WorkspaceSocketFactory = (apiBaseUrl, auth) => {
     const socket = new FakeWorkspaceSocket(apiBaseUrl, auth);
+    socket.reachable = this.reachable;
     this.sockets.push(socket);
     return socket;
   };
