@@ -17,9 +17,7 @@ export class WebAppShell implements AppShell {
   constructor(
     private readonly storage: SecureStorage,
     /** The build's id; none outside a production build (no worker either). */
-    private readonly buildId: string | undefined = (
-      import.meta.env as Record<string, string | undefined> | undefined
-    )?.VITE_BUILD_ID,
+    private readonly buildId: string | undefined = productionBuildId(),
   ) {}
 
   /** Registers the worker once the page has loaded, so it does not compete with the first screen. */
@@ -42,4 +40,9 @@ export class WebAppShell implements AppShell {
     await this.storage.write(lastBuildKey, build);
     return last !== null;
   }
+}
+
+function productionBuildId(): string | undefined {
+  const env = import.meta.env as { PROD?: boolean; VITE_BUILD_ID?: string } | undefined;
+  return env?.PROD ? env.VITE_BUILD_ID : undefined;
 }
