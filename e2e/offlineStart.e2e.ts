@@ -41,7 +41,17 @@ const cacheRecords = (page: Page) =>
           const all = db.transaction('lists').objectStore('lists').getAll();
           all.onsuccess = () => {
             db.close();
-            resolve(all.result as unknown[]);
+            // The sealed bytes as text, the way anyone copying them would read them.
+            const records = all.result as Array<{ sealed?: unknown }>;
+            resolve(
+              records.map((record) => ({
+                ...record,
+                sealed:
+                  record.sealed instanceof Uint8Array
+                    ? new TextDecoder().decode(record.sealed)
+                    : record.sealed,
+              })),
+            );
           };
         };
       }),

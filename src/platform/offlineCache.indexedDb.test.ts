@@ -50,7 +50,11 @@ describe('IndexedDB offline cache', () => {
   it('stores nothing readable: no patient name or phone, no user or branch id', async () => {
     const { cache, databaseName } = setUp();
     await cache.write('user-1', 'branch-central', patientText);
-    const stored = JSON.stringify(await storedRecords(databaseName));
+    // Every byte stored, read as text the way a plain copy would be.
+    const stored = (await storedRecords(databaseName))
+      .map((record) => `${JSON.stringify(record)} ${new TextDecoder().decode(record.sealed as Uint8Array)}`)
+      .join('\n');
+    expect(stored.length).toBeGreaterThan(patientText.length);
     for (const clear of ['Amara', 'Okafor', '2345', '6789', 'user-1', 'branch-central']) {
       expect(stored).not.toContain(clear);
     }
@@ -80,14 +84,14 @@ describe('IndexedDB offline cache', () => {
   });
 
   it.each([
-    ['one byte of the ciphertext flipped', (sealed: string) => flipOneByte(sealed)],
-    ['cut short', (sealed: string) => sealed.slice(0, 20)],
+    ['one byte of the ciphertext flipped', (sealed: Uint8Array) => flipOneByte(sealed)],
+    ['cut short', (sealed: Uint8Array) => sealed.slice(0, 20)],
     ['not sealed at all', () => 'plain text'],
   ])('ignores and deletes a damaged record (%s)', async (_case, damage) => {
     const { cache, databaseName } = setUp();
     await cache.write('user-1', 'b1', patientText);
     await rewriteRecords(databaseName, (record) => {
-      record.sealed = damage(record.sealed as string);
+      record.sealed = damage(record.sealed as Uint8Array);
     });
     expect(await cache.read('user-1', 'b1')).toBeUndefined();
     expect(await storedRecords(databaseName)).toEqual([]);
@@ -165,9 +169,8 @@ async function keyNamesOf(databaseName: string): Promise<string[]> {
   return names;
 }
 
-function flipOneByte(sealed: string): string {
-  const [prefix, body] = [sealed.slice(0, sealed.indexOf(':') + 1), sealed.slice(sealed.indexOf(':') + 1)];
-  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+function flipOneByte(sealed: Uint8Array): Uint8Array {
+  const bytes = sealed.slice();
   bytes[bytes.length - 20] ^= 0x01;
-  return prefix + btoa(String.fromCharCode(...bytes));
+  return bytes;
 }

@@ -1,12 +1,13 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { OfflineCache } from './offlineCache';
-import { openSealedText, sealText } from './sealedText';
 import type { WebCryptoKeyStore } from './webCryptoKeyStore';
 
 export const offlineCacheDatabaseName = 'orvenda-pro-cache';
 export const offlineCacheStoreName = 'lists';
 /** Raised when the layout of a stored record changes: older records are then deleted unread. */
 const recordFormat = 1;
+const ivLength = 12;
+const tagLength = 16;
 
 /** One stored record: nothing in it is readable without the user's key. */
 interface CacheRecord {
@@ -15,7 +16,8 @@ interface CacheRecord {
   /** Digest of the user, to find the user's records (and key) again. */
   user: string;
   format: number;
-  sealed: string;
+  /** The IV followed by the AES-256-GCM ciphertext and tag, as bytes (no text form to build). */
+  sealed: Uint8Array;
 }
 
 function isCacheRecord(value: unknown): value is CacheRecord {
@@ -25,6 +27,38 @@ function isCacheRecord(value: unknown): value is CacheRecord {
 }
 
 const encoder = new TextEncoder();
+
+async function seal(key: CryptoKey, text: string, context: string): Promise<Uint8Array> {
+  const iv = crypto.getRandomValues(new Uint8Array(ivLength));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(context) },
+    key,
+    encoder.encode(text),
+  );
+  const bytes = new Uint8Array(ivLength + sealed.byteLength);
+  bytes.set(iv);
+  bytes.set(new Uint8Array(sealed), ivLength);
+  return bytes;
+}
+
+/** The text sealed under `key` and `context`; fails for any other key or context, or damaged bytes. */
+async function open(key: CryptoKey, sealed: unknown, context: string): Promise<string> {
+  if (!(sealed instanceof Uint8Array) || sealed.length < ivLength + tagLength) {
+    throw new Error('Not a sealed record.');
+  }
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.slice(0, ivLength), additionalData: encoder.encode(context) },
+    key,
+    sealed.slice(ivLength),
+  );
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+}
+
+function sameBytes(a: unknown, b: unknown): boolean {
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return a === b;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 async function digest(text: string): Promise<string> {
   const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
@@ -61,7 +95,7 @@ export class IndexedDbOfflineCache implements OfflineCache {
     }
     try {
       const key = await this.keys.aesGcmKey(keyNameOf(user));
-      return await openSealedText(key, stored.sealed, contextOf(userId, branchId));
+      return await open(key, stored.sealed, contextOf(userId, branchId));
     } catch {
       // Another key, another place or damaged bytes: never shown, and not kept either.
       await this.deleteIfUnchanged(id, stored);
@@ -72,7 +106,7 @@ export class IndexedDbOfflineCache implements OfflineCache {
   async write(userId: string, branchId: string, text: string): Promise<void> {
     const [user, id] = await this.idsOf(userId, branchId);
     const key = await this.keys.aesGcmKey(keyNameOf(user));
-    const sealed = await sealText(key, text, contextOf(userId, branchId));
+    const sealed = await seal(key, text, contextOf(userId, branchId));
     const record: CacheRecord = { id, user, format: recordFormat, sealed };
     const db = await this.open();
     await db.put(offlineCacheStoreName, record);
@@ -124,7 +158,7 @@ export class IndexedDbOfflineCache implements OfflineCache {
     const transaction = db.transaction(offlineCacheStoreName, 'readwrite');
     const now: unknown = await transaction.store.get(id);
     // A valid record written meanwhile (another tab) is that tab's to judge.
-    const replaced = isCacheRecord(now) && !(isCacheRecord(stored) && now.sealed === stored.sealed);
+    const replaced = isCacheRecord(now) && !(isCacheRecord(stored) && sameBytes(now.sealed, stored.sealed));
     if (now !== undefined && !replaced) await transaction.store.delete(id);
     await transaction.done;
   }

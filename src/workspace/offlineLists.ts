@@ -124,7 +124,10 @@ export class WorkspaceOfflineLists {
     const snapshot: OfflineSnapshot = { ...this.kept, selectedBranch, loadedAt };
     void this.inTurn(async () => {
       if (generation !== this.generation) return;
-      await cache.write(user, selectedBranch.id, encodeOfflineSnapshot(user, snapshot));
+      const text = await encodeOfflineSnapshot(user, snapshot);
+      // A wipe while the text was being made: it is not written.
+      if (generation !== this.generation) return;
+      await cache.write(user, selectedBranch.id, text);
     });
   }
 

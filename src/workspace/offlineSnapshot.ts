@@ -135,9 +135,31 @@ const vehicleOf = (o: JsonObject) =>
     optionalNumber(o.longitude),
   );
 
-/** The text kept for `snapshot` of `userId` (records as their fields; dates as ISO-8601). */
-export function encodeOfflineSnapshot(userId: string, snapshot: OfflineSnapshot): string {
-  return JSON.stringify({
+/** Records written in one go; long lists are written in slices of this many, a task each. */
+export const encodeSliceLength = 1000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A list as JSON, a slice per task, so a long list does not hold the page for one long task. */
+async function listText(list: readonly object[], pause: () => Promise<void>): Promise<string> {
+  const pieces: string[] = [];
+  for (let start = 0; start < list.length; start += encodeSliceLength) {
+    if (start > 0) await pause();
+    pieces.push(JSON.stringify(list.slice(start, start + encodeSliceLength)).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+/**
+ * The text kept for `snapshot` of `userId` (records as their fields, dates as ISO-8601), made
+ * between other work: `pause` waits for the next task between slices of a long list.
+ */
+export async function encodeOfflineSnapshot(
+  userId: string,
+  snapshot: OfflineSnapshot,
+  pause: () => Promise<void> = nextTask,
+): Promise<string> {
+  const head = JSON.stringify({
     format: offlineSnapshotFormat,
     userId,
     branchId: snapshot.selectedBranch.id,
@@ -147,11 +169,12 @@ export function encodeOfflineSnapshot(userId: string, snapshot: OfflineSnapshot)
     profileData: snapshot.profileData ?? null,
     effectivePermissions: [...snapshot.effectivePermissions],
     ambulanceAccess: snapshot.ambulanceAccess,
-    requests: snapshot.requests,
-    schedules: snapshot.schedules,
-    ambulanceTrips: snapshot.ambulanceTrips,
-    ambulanceVehicles: snapshot.ambulanceVehicles,
   });
+  let text = head.slice(0, -1);
+  for (const key of offlineListKeys) {
+    text += `,${JSON.stringify(key)}:${await listText(snapshot[key], pause)}`;
+  }
+  return `${text}}`;
 }
 
 /** The snapshot kept in `kept`, when it is this format's and this user's and branch's; else undefined. */
