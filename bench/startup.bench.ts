@@ -222,8 +222,18 @@ interface RunOptions {
   record?: boolean;
 }
 
+/** The installed web app's own files: its service worker, the Workbox runtime, its manifest. */
+const isAppShellFile = (path: string) =>
+  path === '/sw.js' || /^\/workbox-[\w-]+\.js$/.test(path) || path === '/manifest.webmanifest';
+
 const isApiPath = (path: string) =>
-  !(path === '/' || path.startsWith('/assets/') || path.startsWith('/floors/') || path.endsWith('.html'));
+  !(
+    path === '/' ||
+    path.startsWith('/assets/') ||
+    path.startsWith('/floors/') ||
+    path.endsWith('.html') ||
+    isAppShellFile(path)
+  );
 
 async function oneRun(session: BenchSession, path: string, options: RunOptions = {}): Promise<RunResult> {
   const { page, close } = await session.newPage({

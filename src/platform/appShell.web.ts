@@ -20,9 +20,12 @@ export class WebAppShell implements AppShell {
     private readonly buildId: string | undefined = productionBuildId(),
   ) {}
 
-  /** Registers the worker once the page has loaded, so it does not compete with the first screen. */
-  registerWorker(): void {
-    if (!this.buildId || !('serviceWorker' in navigator)) return;
+  private registered = false;
+
+  /** Registers the worker (once), after the page has loaded. */
+  keepForOffline(): void {
+    if (this.registered || !this.buildId || !('serviceWorker' in navigator)) return;
+    this.registered = true;
     const register = () => {
       navigator.serviceWorker.register(appShellWorkerPath, { scope: '/' }).catch(() => {
         // No offline start this time; the app works as before.

@@ -57,7 +57,6 @@ export function createPlatformServices(): PlatformServices {
   const keyStore = openWebCryptoKeyStore();
   const storage = new WebStorage({ keyStore });
   const appShell = new WebAppShell(storage);
-  appShell.registerWorker();
   return {
     storage,
     push: new WebPush(),

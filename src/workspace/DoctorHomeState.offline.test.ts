@@ -221,6 +221,31 @@ describe('wiping the offline cache', () => {
 });
 
 describe('the installed web app', () => {
+  it('keeps its shell for offline starts once a signed-in workspace has started, not before', async () => {
+    const platform = device();
+    const w = start(platform);
+    await w.settle();
+    expect(platform.appShell.keptForOffline).toBe(1);
+
+    const signedOut = device();
+    const fresh = new FakeDoctorApi();
+    fresh.server.storedSession = false;
+    fresh.accessToken = undefined;
+    const controller = new DoctorHomeState({
+      platform: signedOut,
+      host: new FakeWorkspaceHost(),
+      api: fresh.asClient(),
+      createSocket: new FakeSocketFactory().create,
+    });
+    homes.push(controller);
+    await w.settle();
+    expect(controller.getSnapshot()).toMatchObject({ ready: true, signedIn: false });
+    expect(signedOut.appShell.keptForOffline).toBe(0);
+    await controller.onSignIn('admin@orvenda.test', 'secret');
+    await w.settle();
+    expect(signedOut.appShell.keptForOffline).toBe(1);
+  });
+
   it('says "Updated" quietly when a start runs a new version', async () => {
     const platform = device();
     platform.appShell.updated = true;

@@ -129,6 +129,7 @@ export class WorkspaceSession {
     });
     await started;
     if (this.core.isDisposed()) return;
+    if (signedIn) this.keepShellWhenIdle();
     this.core.whenIdle(() => {
       // A sign-in made meanwhile has read them already.
       if (!this.core.isDisposed() && this.publicSettingsRead === 'none') void this.loadPublicSettings();
@@ -161,7 +162,18 @@ export class WorkspaceSession {
     });
     await started;
     if (this.core.isDisposed()) return;
+    this.keepShellWhenIdle();
     if (this.publicSettingsRead === 'none') void this.loadPublicSettings();
+  }
+
+  /**
+   * A signed-in workspace has started: from now on the app shell is kept for starts without
+   * network. Its download waits for an idle page, so it does not compete with the first screens.
+   */
+  private keepShellWhenIdle(): void {
+    this.core.whenIdle(() => {
+      if (!this.core.isDisposed()) this.core.platform.appShell.keepForOffline();
+    });
   }
 
   onForgotPassword(email: string): Promise<void> {
