@@ -9,7 +9,7 @@ import { DoctorHomeState } from './DoctorHomeState';
 import { offlineWriteDelayMs } from './offlineLists';
 import { decodeOfflineSnapshot, offlineSnapshotFormat } from './offlineSnapshot';
 import { updatedMessage } from './session';
-import { FakeDoctorApi } from './testing/FakeDoctorApi';
+import { FakeDoctorApi, httpFailure } from './testing/FakeDoctorApi';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
 import { FakeSocketFactory } from './testing/FakeWorkspaceSocket';
 import { requestFixture, scheduleFixture } from './testing/workspaceHarness';
@@ -153,6 +153,22 @@ describe('a start without network', () => {
     await w.settle();
     expect(w.controller.getSnapshot()).toMatchObject({ signedIn: true, requests: [], branches: [] });
     expect(platform.offlineCache.texts.has(key)).toBe(false);
+  });
+
+  it.each([
+    ['a server fault', 503, true],
+    ['a time-out', 408, true],
+    ['a refusal', 403, false],
+  ])('takes %s of the branch read for an outage or not (%i)', async (_case, status, fromCache) => {
+    const { platform } = await deviceWithCache();
+    const w = start(platform, false);
+    w.fake.answerNext('authorizedBranches', async () => {
+      throw httpFailure(status);
+    });
+    await w.settle();
+    const shown = w.controller.getSnapshot();
+    expect(shown.requests.length > 0).toBe(fromCache);
+    expect(shown.selectedBranch?.id).toBe(fromCache ? 'b1' : undefined);
   });
 
   it('shows the lists the server sends when it answers, not the cache', async () => {

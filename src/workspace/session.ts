@@ -9,6 +9,7 @@ import { StateError } from '../app/errors';
 import { friendlyErrorMessage } from '../app/friendlyError';
 import { initialLumoAppUpdateStatus } from 'orvenda_ui';
 import type { OfflineSnapshot } from './offlineSnapshot';
+import { isListRefusal } from './listRefusal';
 import { permissionSetFrom } from './permissions';
 import { arrivalsCleared } from './requestArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
@@ -67,11 +68,9 @@ type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | '
 type BranchRead =
   { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'unreachable' | 'expired';
 
-/** No answer came, or the server failed: the network or the server is down, not the session. */
+/** No answer came, it came too late, or the server failed: an outage, not a refusal of the list. */
 function isUnreachable(failure: unknown): boolean {
-  if (!isAxiosError(failure)) return false;
-  const status = failure.response?.status;
-  return status === undefined || status >= 500;
+  return isAxiosError(failure) && !isListRefusal(failure);
 }
 
 export class WorkspaceSession {
