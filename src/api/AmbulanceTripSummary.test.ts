@@ -28,6 +28,7 @@ describe('AmbulanceTripSummary.fromJson', () => {
       destinationName: 'Northgate Medical Centre',
       pickupLatitude: 53.58,
       pickupLongitude: 9.94,
+      pickupKnown: true,
       pickupAddress: 'Osterstraße 90',
       destinationLatitude: 53.56,
       destinationLongitude: 9.99,
@@ -54,6 +55,7 @@ describe('AmbulanceTripSummary.fromJson', () => {
         destinationName: 'Destination facility',
         pickupLatitude: settings.defaultPickupLatitude,
         pickupLongitude: settings.defaultPickupLongitude,
+        pickupKnown: false,
         pickupAddress: undefined,
         destinationLatitude: undefined,
         destinationLongitude: undefined,
@@ -71,30 +73,37 @@ describe('AmbulanceTripSummary.fromJson', () => {
     [
       'top-level pickup fields',
       { pickupLatitude: 53.5, pickupLongitude: 10.04, pickupAddress: 'Hammer Landstraße' },
-      [53.5, 10.04, 'Hammer Landstraße'],
+      [53.5, 10.04, 'Hammer Landstraße', true],
     ],
     [
       'pickup latitude as the text 12.5',
       { pickup: { latitude: '12.5', longitude: 1 } },
-      [12.5, 1, undefined],
+      [12.5, 1, undefined, true],
     ],
     [
       'the pickup object winning over top-level fields',
       { pickup: { latitude: 1, longitude: 2 }, pickupLatitude: 3, pickupLongitude: 4 },
-      [1, 2, undefined],
+      [1, 2, undefined, true],
     ],
     // The second key is only for an absent first one: a value that does not parse gives the default.
     [
       'a pickup latitude that does not parse',
       { pickup: { latitude: 'here', longitude: 2 }, pickupLatitude: 3 },
-      [settings.defaultPickupLatitude, 2, undefined],
+      [settings.defaultPickupLatitude, 2, undefined, false],
     ],
-  ])('pickup: %s', (_case, json, [latitude, longitude, address]) => {
+    // Half a position is no place to drive to.
+    [
+      'only a pickup longitude',
+      { pickup: { longitude: 2 } },
+      [settings.defaultPickupLatitude, 2, undefined, false],
+    ],
+  ])('pickup: %s', (_case, json, [latitude, longitude, address, known]) => {
     const trip = AmbulanceTripSummary.fromJson({ id: 't', ...json });
-    expect([trip.pickupLatitude, trip.pickupLongitude, trip.pickupAddress]).toEqual([
+    expect([trip.pickupLatitude, trip.pickupLongitude, trip.pickupAddress, trip.pickupKnown]).toEqual([
       latitude,
       longitude,
       address,
+      known,
     ]);
   });
 

@@ -19,6 +19,8 @@ export interface AmbulanceTripSummaryFields {
   /** Never absent: a trip without pickup coordinates sits at the deployment's default position. */
   pickupLatitude: number;
   pickupLongitude: number;
+  /** The server sent both pickup coordinates (else the pickup is the default position). */
+  pickupKnown: boolean;
   pickupAddress: string | undefined;
   destinationLatitude: number | undefined;
   destinationLongitude: number | undefined;
@@ -44,6 +46,7 @@ export class AmbulanceTripSummary implements AmbulanceTripSummaryFields {
   readonly destinationName!: string;
   readonly pickupLatitude!: number;
   readonly pickupLongitude!: number;
+  readonly pickupKnown!: boolean;
   readonly pickupAddress!: string | undefined;
   readonly destinationLatitude!: number | undefined;
   readonly destinationLongitude!: number | undefined;
@@ -72,6 +75,8 @@ export class AmbulanceTripSummary implements AmbulanceTripSummaryFields {
     const currentLocation = _part(json, 'currentLocation');
     const vehicle = _part(json, 'vehicle');
     const destinationHospital = _part(json, 'destinationHospital');
+    const pickupLatitude = _either(pickup.latitude, json.pickupLatitude);
+    const pickupLongitude = _either(pickup.longitude, json.pickupLongitude);
     return new AmbulanceTripSummary({
       id: firstText('', json.id),
       patientName: firstText('Customer', json.patientName),
@@ -81,14 +86,11 @@ export class AmbulanceTripSummary implements AmbulanceTripSummaryFields {
         'Destination facility',
         _either(destination.hospitalName, destinationHospital.name),
       ),
-      pickupLatitude: NumberParser.toDouble(
-        _either(pickup.latitude, json.pickupLatitude),
-        settings.defaultPickupLatitude,
-      ),
-      pickupLongitude: NumberParser.toDouble(
-        _either(pickup.longitude, json.pickupLongitude),
-        settings.defaultPickupLongitude,
-      ),
+      pickupLatitude: NumberParser.toDouble(pickupLatitude, settings.defaultPickupLatitude),
+      pickupLongitude: NumberParser.toDouble(pickupLongitude, settings.defaultPickupLongitude),
+      pickupKnown:
+        NumberParser.toOptionalDouble(pickupLatitude) !== undefined &&
+        NumberParser.toOptionalDouble(pickupLongitude) !== undefined,
       pickupAddress: optionalText(_either(pickup.address, json.pickupAddress)),
       destinationLatitude: NumberParser.toOptionalDouble(
         _either(destination.latitude, json.destinationLatitude),

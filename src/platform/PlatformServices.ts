@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './lifecycle';
 import type { AppShell } from './appShell';
+import type { AppSettingsScreen } from './appSettings';
 import type { AppUpdate } from './appUpdate';
 import type { Geolocation } from './geolocation';
 import type { LinkLauncher } from './links';
@@ -23,6 +24,8 @@ export interface PlatformServices {
   locationSettings: LocationSettingsChannel;
   geolocation: Geolocation;
   links: LinkLauncher;
+  /** The app's page of the system settings. */
+  appSettings: AppSettingsScreen;
   packageInfo: PackageInfo;
   appUpdate: AppUpdate;
   lifecycle: AppLifecycle;

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { storeUpdatedAppShell } from './appShell';
 import { WebAppShell } from './appShell.web';
+import { CapacitorAppSettings } from './appSettings.capacitor';
+import { WebAppSettings } from './appSettings.web';
 import { CapacitorAppUpdate } from './appUpdate.capacitor';
 import { WebAppUpdate } from './appUpdate.web';
 import { CapacitorGeolocation } from './geolocation.capacitor';
@@ -44,6 +46,7 @@ export function createPlatformServices(): PlatformServices {
       locationSettings: new CapacitorLocationSettings(),
       geolocation: new CapacitorGeolocation(),
       links: new CapacitorLinks(),
+      appSettings: new CapacitorAppSettings(),
       packageInfo: new CapacitorPackageInfo(),
       appUpdate: new CapacitorAppUpdate(),
       lifecycle: new CapacitorLifecycle(),
@@ -66,6 +69,7 @@ export function createPlatformServices(): PlatformServices {
     locationSettings: new WebLocationSettings(),
     geolocation: new WebGeolocation(),
     links: new WebLinks(),
+    appSettings: new WebAppSettings(),
     packageInfo: new WebPackageInfo(),
     appUpdate: new WebAppUpdate(),
     lifecycle: new WebLifecycle(),

@@ -19,6 +19,7 @@ export type {
 } from './geolocation';
 export { GeolocationError } from './geolocation';
 export type { LinkLauncher } from './links';
+export type { AppSettingsScreen } from './appSettings';
 export type { InstalledPackage, PackageInfo } from './packageInfo';
 export type { AppUpdate, AppUpdateInfo } from './appUpdate';
 export type { AppLifecycle, AppLifecycleState } from './lifecycle';

@@ -13,3 +13,20 @@ export function isLaunchableAddress(url: string, schemes: readonly string[]): bo
   if ((parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname === '') return false;
   return true;
 }
+
+/** A place to drive to, in decimal degrees. */
+export interface DirectionsTarget {
+  latitude: number;
+  longitude: number;
+}
+
+/** The map service's directions address; String(n) is the shortest text that reads back as the same number. */
+export function webDirectionsAddress(host: string, to: DirectionsTarget): string {
+  return `${host.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${String(to.latitude)},${String(to.longitude)}`;
+}
+
+/** Android's geo address: any installed maps app offers the route to it. */
+export function geoAddress(to: DirectionsTarget): string {
+  const place = `${String(to.latitude)},${String(to.longitude)}`;
+  return `geo:${place}?q=${place}`;
+}

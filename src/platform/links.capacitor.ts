@@ -1,8 +1,12 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { isLaunchableAddress } from './launchableAddress';
+import { geoAddress, isLaunchableAddress, type DirectionsTarget } from './launchableAddress';
 import type { LinkLauncher } from './links';
 
 export class CapacitorLinks implements LinkLauncher {
+  directionsAddress(to: DirectionsTarget): string {
+    return geoAddress(to);
+  }
+
   async open(url: string): Promise<boolean> {
     if (!isLaunchableAddress(url, nativeSchemes)) return false;
     try {
@@ -14,5 +18,5 @@ export class CapacitorLinks implements LinkLauncher {
   }
 }
 
-// market: opens the Play store app itself.
-const nativeSchemes = ['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'market:'];
+// market: opens the Play store app itself; geo: the maps app of the user's choice.
+const nativeSchemes = ['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'market:', 'geo:'];

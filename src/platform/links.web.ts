@@ -1,10 +1,17 @@
-import { isLaunchableAddress } from './launchableAddress';
+import { settings } from '../config/settings';
+import { isLaunchableAddress, webDirectionsAddress, type DirectionsTarget } from './launchableAddress';
 import type { LinkLauncher } from './links';
 
 const webSchemes = ['http:', 'https:', 'tel:', 'mailto:', 'sms:'];
 
 /** Web addresses open in a new tab; "tel:", "mailto:" and "sms:" go to the system's handler. */
 export class WebLinks implements LinkLauncher {
+  constructor(private readonly mapDirectionsUrl: string = settings.mapDirectionsUrl) {}
+
+  directionsAddress(to: DirectionsTarget): string {
+    return webDirectionsAddress(this.mapDirectionsUrl, to);
+  }
+
   async open(url: string): Promise<boolean> {
     if (typeof window === 'undefined' || !isLaunchableAddress(url, webSchemes)) return false;
     const address = url.trim();

@@ -48,6 +48,8 @@ export interface AmbulancePageProps {
   onArrived(trip: AmbulanceTripSummary): Promise<void>;
   onComplete(trip: AmbulanceTripSummary): Promise<void>;
   onShareLocation(): Promise<void>;
+  /** The tracker line's button: asks for location again or opens the app's settings. */
+  onTurnOnLocation(): Promise<void>;
 }
 
 /**

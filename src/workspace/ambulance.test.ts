@@ -3,7 +3,16 @@ import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { StateError } from '../app/errors';
 import { GeolocationError } from '../platform/geolocation';
-import { noAmbulanceVehicleMessage } from './ambulance';
+import {
+  locationBlockedMessage,
+  locationOffMessage,
+  locationSentMessage,
+  locationSwitchedOffMessage,
+  noAmbulanceVehicleMessage,
+  noOwnRideMessage,
+  noPositionMessage,
+} from './ambulance';
+import { idleAmbulanceLocation } from './ambulanceLocation';
 import { httpFailure } from './testing/FakeDoctorApi';
 import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
 
@@ -62,7 +71,12 @@ describe('WorkspaceAmbulance', () => {
   });
 
   describe('location timer', () => {
+    beforeEach(() => {
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+    });
+
     it.each([
+      ["another crew's trip under way", [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v7')], false],
       ['a trip under way with a vehicle', [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')], true],
       [
         'an accepted trip among pending ones',
@@ -78,8 +92,16 @@ describe('WorkspaceAmbulance', () => {
       expect(core.ambulance.tracking).toBe(tracking);
     });
 
+    it('does not run on a desk without vehicles of its own', async () => {
+      core.fakeApi.vehicles = [];
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      await core.ambulance.load();
+      await vi.advanceTimersByTimeAsync(36_000);
+      expect(core.ambulance.tracking).toBe(false);
+      expect(core.fakeApi.uploads).toEqual([]);
+    });
+
     it('uploads every 12 s while tracked, keeps its rhythm across loads and stops at arrival', async () => {
-      core.fakeApi.vehicles = [vehicle('v1', false)];
       core.fakeApi.trips = [trip('t1', 'DRIVER_EN_ROUTE_TO_PATIENT', 'v1')];
       await core.ambulance.load();
       await vi.advanceTimersByTimeAsync(5_000);
@@ -190,33 +212,64 @@ describe('WorkspaceAmbulance', () => {
   });
 
   describe('updateAmbulanceLocation', () => {
+    // v1 and v2 are the account's own (/ambulance/vehicles/mine); v7 and v9 are other crews'.
+    const own = [vehicle('v1', false), vehicle('v2', true)];
     it.each([
-      ['the given vehicle', 'v9', [trip('t1', 'DRIVER_ACCEPTED', 'v1')], [vehicle('v2', true)], 'v9'],
+      ['the given own vehicle', 'v2', [trip('t1', 'DRIVER_ACCEPTED', 'v1')], own, ['v2']],
       [
-        'the first trip that has a vehicle',
-        undefined,
-        [trip('t0', 'AMBULANCE_REQUESTED'), trip('t1', 'DRIVER_ACCEPTED', 'v1')],
-        [vehicle('v2', true)],
+        "an own tracked trip when the given vehicle is another crew's",
+        'v9',
+        [trip('t1', 'DRIVER_ACCEPTED', 'v1')],
+        own,
+        ['v1'],
+      ],
+      ["nothing for another crew's trip", undefined, [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v7')], own, []],
+      ['nothing for a desk without vehicles', undefined, [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')], [], []],
+      [
+        'nothing for the given vehicle of a desk without vehicles',
         'v1',
+        [trip('t1', 'DRIVER_ACCEPTED', 'v1')],
+        [],
+        [],
       ],
       [
-        'a ride under way before an older finished trip',
+        'nothing without a tracked trip, even with an available vehicle',
         undefined,
-        [trip('t0', 'COMPLETED', 'v7'), trip('t1', 'DRIVER_EN_ROUTE_TO_PATIENT', 'v1')],
-        [vehicle('v2', true)],
-        'v1',
+        [trip('t0', 'AMBULANCE_REQUESTED'), trip('t1', 'COMPLETED', 'v1')],
+        own,
+        [],
       ],
       [
-        'the first available vehicle',
+        'nothing for an own vehicle that has arrived',
         undefined,
-        [trip('t0', 'AMBULANCE_REQUESTED')],
-        [vehicle('v2', false), vehicle('v3', true)],
-        'v3',
+        [trip('t1', 'ARRIVED_AT_HOSPITAL', 'v1')],
+        own,
+        [],
+      ],
+      [
+        "two trips: the own one behind another crew's",
+        undefined,
+        [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v7'), trip('t2', 'DRIVER_EN_ROUTE_TO_PATIENT', 'v2')],
+        own,
+        ['v2'],
+      ],
+      [
+        'two own trips: the first tracked one, past a finished one',
+        undefined,
+        [
+          trip('t0', 'COMPLETED', 'v1'),
+          trip('t1', 'PATIENT_PICKED_UP', 'v2'),
+          trip('t2', 'DRIVER_ACCEPTED', 'v1'),
+        ],
+        own,
+        ['v2'],
       ],
     ])('uploads for %s', async (_name, given, trips, vehicles, expected) => {
       core.update({ ambulanceTrips: trips, ambulanceVehicles: vehicles });
       await core.ambulance.updateAmbulanceLocation(given);
-      expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual([expected]);
+      expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual(expected);
+      // No vehicle to report for: not even a position is read.
+      expect(core.platform.geolocation.positionRequests).toHaveLength(expected.length);
     });
 
     it('reads no position when there is no vehicle to report for', async () => {
@@ -237,6 +290,7 @@ describe('WorkspaceAmbulance', () => {
         speed: Number.NaN,
         timestamp: 1,
       };
+      core.update({ ambulanceVehicles: [vehicle('v1', false)] });
       await core.ambulance.updateAmbulanceLocation('v1');
       expect(core.fakeApi.uploads).toEqual([
         { vehicleId: 'v1', position: { latitude: 90, longitude: -170 } },
@@ -340,11 +394,122 @@ describe('WorkspaceAmbulance', () => {
     expect(page.kind).toBe('ambulance');
     if (page.kind !== 'ambulance') return;
     expect(page.props.mayDispatch).toBe(true);
-    await page.props.onShareLocation();
-    expect(core.fakeApi.uploads).toEqual([]);
+    // An available vehicle of its own but no ride under way: nothing to send, and it says so.
     core.update({ ambulanceVehicles: [vehicle('v2', true)] });
     await page.props.onShareLocation();
+    expect(core.fakeApi.uploads).toEqual([]);
+    core.update({ ambulanceTrips: [trip('t1', 'DRIVER_ACCEPTED', 'v2')] });
+    await page.props.onShareLocation();
     expect(core.fakeApi.uploads.map((upload) => upload.vehicleId)).toEqual(['v2']);
+    expect(core.host.snacks).toEqual([noOwnRideMessage, locationSentMessage]);
+  });
+
+  describe('share location now and the tracker record', () => {
+    beforeEach(() => {
+      core.update({
+        ambulanceVehicles: [vehicle('v1', false)],
+        ambulanceTrips: [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')],
+      });
+    });
+
+    it.each([
+      [
+        'a refused permission',
+        () => {
+          core.platform.geolocation.permission = 'denied';
+        },
+        locationOffMessage,
+        'askAgain',
+      ],
+      [
+        'a permission refused for good',
+        () => {
+          core.platform.geolocation.permission = 'deniedForever';
+        },
+        locationOffMessage,
+        'openSettings',
+      ],
+      [
+        'location switched off',
+        () => {
+          core.platform.geolocation.serviceEnabled = false;
+        },
+        locationSwitchedOffMessage,
+        'switchOn',
+      ],
+      [
+        'no fix in time',
+        () => {
+          core.platform.geolocation.failure = new GeolocationError('timeout');
+        },
+        noPositionMessage,
+        undefined,
+      ],
+      [
+        'a server that refuses the upload',
+        () => {
+          core.fakeApi.uploadFailure = new StateError('Vehicle not found.');
+        },
+        'Not sent: Vehicle not found.',
+        undefined,
+      ],
+    ] as const)('says why nothing was sent after %s', async (_name, arrange, text, off) => {
+      arrange();
+      await core.ambulance.shareLocationNow();
+      expect(core.host.snacks).toEqual([text]);
+      expect(core.state().ambulanceLocation).toMatchObject({ failedInRow: 1, locationOff: off });
+    });
+
+    it('counts failures in a row from the first, and a sent position ends the run', async () => {
+      await core.ambulance.load();
+      core.fakeApi.trips = [trip('t1', 'EN_ROUTE_TO_HOSPITAL', 'v1')];
+      core.fakeApi.vehicles = [vehicle('v1', false)];
+      await core.ambulance.load();
+      expect(core.state().ambulanceLocation.tracking).toBe(true);
+      await vi.advanceTimersByTimeAsync(12_000);
+      const sentAt = core.state().ambulanceLocation.lastSentAt;
+      expect(sentAt).toEqual(new Date('2026-03-05T09:00:12'));
+      core.fakeApi.uploadFailure = new Error('Request failed with status code 503');
+      await vi.advanceTimersByTimeAsync(24_000);
+      expect(core.state().ambulanceLocation).toMatchObject({
+        lastSentAt: sentAt,
+        failedInRow: 2,
+        failingSince: new Date('2026-03-05T09:00:24'),
+      });
+      core.fakeApi.uploadFailure = undefined;
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(core.state().ambulanceLocation).toMatchObject({
+        lastSentAt: new Date('2026-03-05T09:00:48'),
+        failedInRow: 0,
+        failingSince: undefined,
+      });
+      // The ride ends: the record starts afresh for the next one.
+      core.fakeApi.trips = [trip('t1', 'ARRIVED_AT_HOSPITAL', 'v1')];
+      await core.ambulance.loadTrips();
+      expect(core.state().ambulanceLocation).toEqual(idleAmbulanceLocation);
+    });
+
+    it.each([
+      ['asks again where it may', 'denied', 'granted', 1, 0, 1],
+      ['opens the app settings where refused for good', 'deniedForever', 'deniedForever', 0, 1, 0],
+    ] as const)(
+      'turning location on %s, then sends',
+      async (_name, permission, answer, asked, settingsOpened, sent) => {
+        core.platform.geolocation.permission = permission;
+        core.platform.geolocation.answerToRequest = answer;
+        await core.ambulance.turnOnLocation();
+        expect(core.platform.geolocation.permissionRequests).toBe(asked);
+        expect(core.platform.appSettings.opened).toBe(settingsOpened);
+        expect(core.fakeApi.uploads).toHaveLength(sent);
+      },
+    );
+
+    it('says where to allow location when the platform has no settings page to open', async () => {
+      core.platform.geolocation.permission = 'deniedForever';
+      core.platform.appSettings.available = false;
+      await core.ambulance.turnOnLocation();
+      expect(core.host.snacks).toEqual([locationBlockedMessage]);
+    });
   });
 
   it('clear() stops the uploads and empties both lists', async () => {

@@ -3,12 +3,16 @@
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { friendlyErrorMessage } from '../app/friendlyError';
+import { GeolocationError } from '../platform/geolocation';
 import { playAppNotificationSound } from './alerts';
 import {
   ambulanceLocationPeriodMs,
   ambulanceLocationUpload,
   ambulancePositionTimeLimitMs,
-  isTrackedTrip,
+  idleAmbulanceLocation,
+  ownUploadVehicleId,
+  type AmbulanceLocationOff,
+  type AmbulanceLocationRecord,
 } from './ambulanceLocation';
 import { ambulanceTripFingerprint, ambulanceVehicleFingerprint } from './listFingerprints';
 import { unchangedBody, type FreshList } from './listLoader';
@@ -17,9 +21,25 @@ import { isListRefusal } from './listRefusal';
 import { missedAmbulanceRequestSound } from './missedArrivals';
 import { OwnedTimer } from './OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
+import { ensureHighAccuracyLocationSettings } from './realtime';
 import type { WorkspaceListKey } from './workspaceState';
 
 export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assigned to this account.';
+export const locationSentMessage = 'Location sent.';
+export const noOwnRideMessage = 'Not sent: none of your vehicles is on a ride.';
+export const locationOffMessage = "Not sent: allow location to share the ambulance's position.";
+export const locationSwitchedOffMessage = 'Not sent: location is switched off on this device.';
+export const noPositionMessage = 'Not sent: no position could be read. It is tried again in a moment.';
+export const locationBlockedMessage =
+  'Location is blocked for this app: allow it in the device or browser settings.';
+
+/** How one upload went. */
+type UploadOutcome =
+  | { kind: 'sent' }
+  | { kind: 'noVehicle' }
+  | { kind: 'noPosition'; off: AmbulanceLocationOff | undefined }
+  | { kind: 'refused'; failure: unknown }
+  | { kind: 'gone' };
 
 // A list load whose session or branch has ended meanwhile: the caller stops without touching anything.
 const sessionEnded = Symbol('sessionEnded');
@@ -138,55 +158,144 @@ export class WorkspaceAmbulance {
     return !this.core.isDisposed() && this.core.epoch() === epoch;
   }
 
-  /** The upload runs exactly while the held trips include a tracked one; a running timer keeps its rhythm. */
+  /**
+   * The upload runs exactly while the held trips include a tracked one of the account's own
+   * vehicles; a running timer keeps its rhythm.
+   */
   manageAmbulanceLocationTimer(): void {
     const core = this.core;
+    const { signedIn, ambulanceTrips, ambulanceVehicles } = core.state();
     const tracked =
-      !core.isDisposed() && core.state().signedIn && core.state().ambulanceTrips.some(isTrackedTrip);
+      !core.isDisposed() &&
+      signedIn &&
+      ownUploadVehicleId(undefined, ambulanceTrips, ambulanceVehicles) !== undefined;
     if (!tracked) {
-      this.locationTimer.cancel();
+      this.stopTracking();
       return;
     }
     if (!this.locationTimer.active) {
       this.locationTimer.every(ambulanceLocationPeriodMs, () => void this.updateAmbulanceLocation());
+      this.record({ tracking: true });
     }
   }
 
+  private stopTracking(): void {
+    const wasTracking = this.locationTimer.active;
+    this.locationTimer.cancel();
+    // The next ride's line starts afresh; a position sent on accepting comes before the timer starts.
+    if (wasTracking && !this.core.isDisposed())
+      this.core.update({ ambulanceLocation: idleAmbulanceLocation });
+  }
+
+  private record(patch: Partial<AmbulanceLocationRecord>): void {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    core.update({ ambulanceLocation: { ...core.state().ambulanceLocation, ...patch } });
+  }
+
   /**
-   * One position upload for the given vehicle, else the vehicle of the first ride under way, else
-   * the first trip's vehicle, else the first available vehicle. Silent: a failed fix or upload waits for the next tick.
+   * One position upload for one of the account's own vehicles: the given one, else the one on the
+   * first tracked trip; nothing otherwise. Silent: a failed fix or upload waits for the next tick.
    */
   async updateAmbulanceLocation(vehicleId?: string): Promise<void> {
+    await this.uploadPosition(vehicleId);
+  }
+
+  /** "Update driver location now": one upload, and a snack that says how it went. */
+  async shareLocationNow(): Promise<void> {
+    const outcome = await this.uploadPosition(undefined);
+    const text = outcomeText(outcome);
+    if (text !== undefined) this.core.showSnack(text);
+  }
+
+  private async uploadPosition(vehicleId: string | undefined): Promise<UploadOutcome> {
     const core = this.core;
+    if (core.isDisposed()) return { kind: 'gone' };
+    const epoch = core.epoch();
+    const { ambulanceTrips, ambulanceVehicles } = core.state();
+    const id = ownUploadVehicleId(present(vehicleId), ambulanceTrips, ambulanceVehicles);
+    if (id === undefined) return { kind: 'noVehicle' };
+    let upload;
     try {
-      if (core.isDisposed()) return;
-      const { ambulanceTrips, ambulanceVehicles } = core.state();
-      // A ride under way comes first: an older finished trip listed before it must not take
-      // the positions of the vehicle that is really on the road.
-      const id =
-        present(vehicleId) ??
-        ambulanceTrips.find(isTrackedTrip)?.vehicleId ??
-        ambulanceTrips
-          .map((trip) => present(trip.vehicleId))
-          .find((tripVehicle) => tripVehicle !== undefined) ??
-        ambulanceVehicles.find((vehicle) => vehicle.isAvailable)?.id;
-      if (id === undefined) return;
       const fix = await core.platform.geolocation.getCurrentPosition({
         highAccuracy: true,
         timeoutMs: ambulancePositionTimeLimitMs,
       });
-      if (core.isDisposed()) return;
-      const upload = ambulanceLocationUpload(id, fix);
-      if (!upload) return;
+      if (!this.current(epoch)) return { kind: 'gone' };
+      this.record({ lastFixAt: core.now(), locationOff: undefined });
+      upload = ambulanceLocationUpload(id, fix);
+    } catch (failure) {
+      const off = await this.locationOffBy(failure);
+      if (!this.current(epoch)) return { kind: 'gone' };
+      this.recordFailure({ locationOff: off });
+      return { kind: 'noPosition', off };
+    }
+    if (!upload) {
+      this.recordFailure({});
+      return { kind: 'noPosition', off: undefined };
+    }
+    try {
       await core.api.updateAmbulanceVehicleLocation(
         id,
         { latitude: upload.latitude, longitude: upload.longitude },
         upload.heading,
         upload.speedKph,
       );
-    } catch {
-      // Position and upload failures are silent; the next tick tries again.
+    } catch (failure) {
+      if (!this.current(epoch)) return { kind: 'gone' };
+      this.recordFailure({});
+      return { kind: 'refused', failure };
     }
+    if (!this.current(epoch)) return { kind: 'gone' };
+    this.record({ lastSentAt: core.now(), failedInRow: 0, failingSince: undefined });
+    return { kind: 'sent' };
+  }
+
+  private recordFailure(patch: Partial<AmbulanceLocationRecord>): void {
+    const held = this.core.state().ambulanceLocation;
+    this.record({
+      ...patch,
+      failedInRow: held.failedInRow + 1,
+      failingSince: held.failingSince ?? this.core.now(),
+    });
+  }
+
+  /** Whether a failed position read means location is off for the app, and what would turn it on. */
+  private async locationOffBy(failure: unknown): Promise<AmbulanceLocationOff | undefined> {
+    if (!(failure instanceof GeolocationError)) return undefined;
+    if (failure.kind === 'serviceDisabled') return 'switchOn';
+    if (failure.kind !== 'permissionDenied') return undefined;
+    try {
+      const permission = await this.core.platform.geolocation.checkPermission();
+      return permission === 'deniedForever' ? 'openSettings' : 'askAgain';
+    } catch {
+      return 'askAgain';
+    }
+  }
+
+  /**
+   * The tracker line's button: asks for location again, or opens the app's settings where it was
+   * refused for good, or asks to switch the location service on; then tries one upload.
+   */
+  async turnOnLocation(): Promise<void> {
+    const core = this.core;
+    if (core.isDisposed()) return;
+    const { geolocation, locationSettings, appSettings } = core.platform;
+    try {
+      let permission = await geolocation.checkPermission();
+      if (permission === 'prompt' || permission === 'denied')
+        permission = await geolocation.requestPermission();
+      if (core.isDisposed()) return;
+      if (permission === 'deniedForever') {
+        if (!(await appSettings.open())) core.showSnack(locationBlockedMessage);
+        return;
+      }
+      if (permission !== 'granted') return;
+      if (!(await geolocation.isServiceEnabled())) await ensureHighAccuracyLocationSettings(locationSettings);
+    } catch {
+      // The upload below says what is still off.
+    }
+    await this.uploadPosition(undefined);
   }
 
   acceptAmbulanceTrip(trip: AmbulanceTripSummary): Promise<void> {
@@ -244,7 +353,8 @@ export class WorkspaceAmbulance {
   runAmbulanceAction(trip: AmbulanceTripSummary, action: () => Promise<void>): Promise<void> {
     return this.actOn(trip, async () => {
       try {
-        await this.updateAmbulanceLocation();
+        // The trip's own vehicle, when it is one of the account's.
+        await this.updateAmbulanceLocation(trip.vehicleId);
         await action();
         await this.load();
       } catch (failure) {
@@ -282,14 +392,15 @@ export class WorkspaceAmbulance {
         onEnRouteHospital: (trip) => this.markAmbulanceEnRouteHospital(trip),
         onArrived: (trip) => this.markAmbulanceArrived(trip),
         onComplete: (trip) => this.completeAmbulanceTrip(trip),
-        onShareLocation: () => this.updateAmbulanceLocation(),
+        onShareLocation: () => this.shareLocationNow(),
+        onTurnOnLocation: () => this.turnOnLocation(),
       },
     });
   }
 
   /** Cancels the location upload timer. */
   stop(): void {
-    this.locationTimer.cancel();
+    this.stopTracking();
   }
 
   /** Cancels the location timer and empties the trip and vehicle lists (ambulance access lost). */
@@ -299,6 +410,22 @@ export class WorkspaceAmbulance {
     if (ambulanceTrips.length > 0 || ambulanceVehicles.length > 0) {
       this.core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
     }
+  }
+}
+
+function outcomeText(outcome: UploadOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'sent':
+      return locationSentMessage;
+    case 'noVehicle':
+      return noOwnRideMessage;
+    case 'noPosition':
+      if (outcome.off === 'switchOn') return locationSwitchedOffMessage;
+      return outcome.off === undefined ? noPositionMessage : locationOffMessage;
+    case 'refused':
+      return `Not sent: ${friendlyErrorMessage(outcome.failure)}`;
+    case 'gone':
+      return undefined;
   }
 }
 

@@ -65,3 +65,53 @@ export function ambulanceLocationUpload(
   if (finite(fix.speed)) upload.speedKph = fix.speed * speedKphPerMetrePerSecond;
   return upload;
 }
+
+/**
+ * The vehicle a position goes to: only one of the account's own vehicles (`/ambulance/vehicles/mine`)
+ * may be moved by this device. The given vehicle when it is one of them, else the vehicle of the
+ * first tracked trip that is; none otherwise (a dispatcher's or observer's desk sends nothing).
+ */
+export function ownUploadVehicleId(
+  given: string | undefined,
+  trips: readonly { status: string; vehicleId?: string | null }[],
+  ownVehicles: readonly { id: string }[],
+): string | undefined {
+  const own = new Set(ownVehicles.map((vehicle) => vehicle.id).filter((id) => id !== ''));
+  if (given !== undefined && own.has(given)) return given;
+  const trip = trips.find((candidate) => isTrackedTrip(candidate) && own.has(candidate.vehicleId as string));
+  return trip?.vehicleId ?? undefined;
+}
+
+/** What would turn location on again for the app. */
+export type AmbulanceLocationOff =
+  /** The permission may still be asked for. */
+  | 'askAgain'
+  /** Refused for good: only the app's settings can allow it. */
+  | 'openSettings'
+  /** The device's location service is switched off. */
+  | 'switchOn';
+
+/** The controller's record of the position sharing, which the ambulance page's tracker line reads. */
+export interface AmbulanceLocationRecord {
+  /** The 12-second upload runs: one of the account's own vehicles is on a tracked trip. */
+  tracking: boolean;
+  /** When the last position was read for an upload. */
+  lastFixAt: Date | undefined;
+  /** When the server last took a position. */
+  lastSentAt: Date | undefined;
+  /** Uploads in a row since then that sent nothing (no position, or the server refused it). */
+  failedInRow: number;
+  /** The first of those. */
+  failingSince: Date | undefined;
+  /** Set while the last attempt was refused a position because location is off for the app. */
+  locationOff: AmbulanceLocationOff | undefined;
+}
+
+export const idleAmbulanceLocation: AmbulanceLocationRecord = {
+  tracking: false,
+  lastFixAt: undefined,
+  lastSentAt: undefined,
+  failedInRow: 0,
+  failingSince: undefined,
+  locationOff: undefined,
+};

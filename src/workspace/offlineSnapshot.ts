@@ -114,6 +114,7 @@ const tripOf = (o: JsonObject) =>
     destinationName: text(o.destinationName),
     pickupLatitude: number(o.pickupLatitude),
     pickupLongitude: number(o.pickupLongitude),
+    pickupKnown: boolean(o.pickupKnown),
     pickupAddress: optionalText(o.pickupAddress),
     destinationLatitude: optionalNumber(o.destinationLatitude),
     destinationLongitude: optionalNumber(o.destinationLongitude),

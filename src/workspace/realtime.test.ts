@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
+import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { MissingPluginError } from '../platform/MissingPluginError';
@@ -444,6 +445,8 @@ describe('resolveDevicePosition', () => {
 describe('dispose', () => {
   it('ends the socket, the push and lifecycle subscriptions and every timer', async () => {
     workspace({ ambulanceAccess: true }).realtime.start();
+    // The crew's own vehicle on a trip under way, so the location timer runs too.
+    core.fakeApi.vehicles = [AmbulanceVehicleSummary.fromJson({ id: 'v1', status: 'ON_TRIP' })];
     core.fakeApi.trips = [
       AmbulanceTripSummary.fromJson({ id: 't1', status: 'DRIVER_ACCEPTED', vehicleId: 'v1' }),
     ];

@@ -9,6 +9,7 @@ import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../app/dateFormat';
 import { settings } from '../config/settings';
+import { idleAmbulanceLocation, type AmbulanceLocationRecord } from './ambulanceLocation';
 import type { WorkspaceMainPage } from './permissions';
 import { initialLumoAppUpdateStatus, type LumoAppUpdateStatus } from 'orvenda_ui';
 
@@ -60,6 +61,8 @@ export interface WorkspaceSnapshot {
   schedules: readonly DoctorScheduleSummary[];
   ambulanceTrips: readonly AmbulanceTripSummary[];
   ambulanceVehicles: readonly AmbulanceVehicleSummary[];
+  /** How the sharing of the ambulance's position goes: the last position read and the last upload. */
+  ambulanceLocation: AmbulanceLocationRecord;
   /** The last profile map, or undefined when none could be loaded. */
   profileData: JsonObject | undefined;
   /** The day the schedule page shows (local midnight). */
@@ -138,6 +141,7 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     schedules: [],
     ambulanceTrips: [],
     ambulanceVehicles: [],
+    ambulanceLocation: idleAmbulanceLocation,
     profileData: undefined,
     scheduleDay: dateOnly(now),
     workingHoursStart: defaultWorkingHoursStart,

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../PlatformServices';
 import { FakeAppShell } from './fakeAppShell';
+import { FakeAppSettings } from './fakeAppSettings';
 import { FakeAppUpdate } from './fakeAppUpdate';
 import { FakeGeolocation } from './fakeGeolocation';
 import { FakeLifecycle } from './fakeLifecycle';
@@ -24,6 +25,7 @@ export interface FakePlatformServices extends PlatformServices {
   locationSettings: FakeLocationSettings;
   geolocation: FakeGeolocation;
   links: FakeLinks;
+  appSettings: FakeAppSettings;
   packageInfo: FakePackageInfo;
   appUpdate: FakeAppUpdate;
   lifecycle: FakeLifecycle;
@@ -42,6 +44,7 @@ export function createFakePlatformServices(storedValues: Record<string, string> 
     locationSettings: new FakeLocationSettings(),
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
+    appSettings: new FakeAppSettings(),
     packageInfo: new FakePackageInfo(),
     appUpdate: new FakeAppUpdate(),
     lifecycle: new FakeLifecycle(),

@@ -1,6 +1,7 @@
 // Values the request detail page derives from its record.
 
 import type { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
+import { webDirectionsAddress } from '../../platform/launchableAddress';
 
 /** What the record holds when the server sent no phone; not a number to call. */
 export const phoneNotShared = 'Not shared';
@@ -60,8 +61,7 @@ export function directionsAddress(
 ): string | undefined {
   const { latitude, longitude } = detail;
   if (latitude === undefined || longitude === undefined) return undefined;
-  // String(n) is the shortest text that reads back as the same number.
-  return `${host.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${String(latitude)},${String(longitude)}`;
+  return webDirectionsAddress(host, { latitude, longitude });
 }
 
 export interface TimelineEntry {
