@@ -30,3 +30,8 @@ export function geoAddress(to: DirectionsTarget): string {
   const place = `${String(to.latitude)},${String(to.longitude)}`;
   return `geo:${place}?q=${place}`;
 }
+
+/** A "tel" address for the dialler; a "+" stays readable, everything else is escaped. */
+export function telAddress(phone: string): string {
+  return `tel:${encodeURIComponent(phone.trim()).replace(/%2B/g, '+')}`;
+}

@@ -19,6 +19,7 @@ import type { ProviderInsightsPageProps } from '../screens/administration/Provid
 import type { RoleScopedAccessPageProps } from '../screens/administration/RoleScopedAccessPage';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
+import type { AmbulanceLocationRecord } from './ambulanceLocation';
 import type { DoctorHomeState } from './DoctorHomeState';
 import { partnerViewerRole, type WorkspaceMainPage } from './permissions';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
@@ -108,6 +109,9 @@ export type ProResourceListPageInputs = ProResourceListPageProps & PushedPageInp
 export interface AmbulanceWorkflowPageInputs extends AmbulancePageProps, PushedPageInputs {
   trips: readonly AmbulanceTripSummary[];
   vehicles: readonly AmbulanceVehicleSummary[];
+  location: AmbulanceLocationRecord;
+  /** The dialler and the maps app. */
+  links: PlatformServices['links'];
 }
 
 export type RequestDetailPageInputs = RequestDetailPageProps &
@@ -204,12 +208,7 @@ const ProResourceListPage: ComponentType<ProResourceListPageInputs> = lazy(() =>
   import('../screens/administration/ProResourceListPage').then((m) => ({ default: m.ProResourceListPage })),
 );
 const AmbulanceWorkflowPage: ComponentType<AmbulanceWorkflowPageInputs> = lazy(() =>
-  import('../screens/ambulance/AmbulanceWorkflowPage').then((m) => ({
-    // No title bar: the system back (or Escape) closes the page.
-    default: ({ onBack: _onBack, ...props }: AmbulanceWorkflowPageInputs) => (
-      <m.AmbulanceWorkflowPage {...props} />
-    ),
-  })),
+  import('../screens/ambulance/AmbulanceWorkflowPage').then((m) => ({ default: m.AmbulanceWorkflowPage })),
 );
 const RequestDetailSheet: ComponentType<RequestDetailPageInputs> = lazy(() =>
   import('../screens/appointments/RequestDetailSheet').then((m) => ({
@@ -477,6 +476,8 @@ export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close
           onBack={close}
           trips={state.ambulanceTrips}
           vehicles={state.ambulanceVehicles}
+          location={state.ambulanceLocation}
+          links={view.services.links}
         />
       );
     case 'requestDetail':

@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
 import { AmbulanceTripCard } from './AmbulanceTripCard';
 import { trip } from './testing/tripFixture';
 
@@ -21,12 +22,21 @@ function renderCard(shown: AmbulanceTripSummary, mayDispatch = true) {
   const callbacks = Object.fromEntries(
     callbackNames.map((name) => [name, vi.fn(async (_trip: AmbulanceTripSummary) => undefined)]),
   ) as Record<CallbackName, ReturnType<typeof vi.fn<(trip: AmbulanceTripSummary) => Promise<undefined>>>>;
-  const view = render(<AmbulanceTripCard trip={shown} mayDispatch={mayDispatch} {...callbacks} />);
-  return { ...view, callbacks };
+  const links = new FakeLinks();
+  const view = render(
+    <AmbulanceTripCard trip={shown} mayDispatch={mayDispatch} links={links} {...callbacks} />,
+  );
+  return { ...view, callbacks, links };
+}
+
+const tools = new Set(['Call patient', 'Navigate']);
+
+function allButtons(): HTMLButtonElement[] {
+  return screen.queryAllByRole('button') as HTMLButtonElement[];
 }
 
 function stepButtons(): HTMLButtonElement[] {
-  return screen.queryAllByRole('button') as HTMLButtonElement[];
+  return allButtons().filter((button) => !tools.has(button.textContent ?? ''));
 }
 
 describe('AmbulanceTripCard steps', () => {
@@ -62,14 +72,16 @@ describe('AmbulanceTripCard steps', () => {
     'without the may-dispatch flag %s shows its buttons disabled and calls nothing',
     async (status) => {
       const user = userEvent.setup();
-      const { callbacks } = renderCard(trip('t1', status), false);
-      const buttons = stepButtons();
-      expect(buttons.length).toBeGreaterThan(0);
+      const { callbacks, links } = renderCard(trip('t1', status), false);
+      // The steps, and calling and directions too.
+      const buttons = allButtons();
+      expect(buttons.length).toBeGreaterThan(2);
       for (const button of buttons) {
         expect(button.disabled).toBe(true);
         await user.click(button);
       }
       expect(callbackNames.filter((name) => callbacks[name].mock.calls.length > 0)).toEqual([]);
+      expect(links.opened).toEqual([]);
     },
   );
 
@@ -86,6 +98,7 @@ describe('AmbulanceTripCard steps', () => {
     const noop = async () => undefined;
     const props = {
       mayDispatch: true,
+      links: new FakeLinks(),
       onAccept: noop,
       onReject: noop,
       onEnRoute,
@@ -154,5 +167,41 @@ describe('AmbulanceTripCard content', () => {
     expect(screen.getByText(hostile)).toBeTruthy();
     expect(screen.getByText(`Notes: ${hostile}`)).toBeTruthy();
     expect(container.querySelector('script, b')).toBeNull();
+  });
+});
+
+describe('AmbulanceTripCard calling and directions', () => {
+  const toPickup = 'https://maps.example.test/maps/dir/?api=1&destination=53.5794,10.0239';
+  const toDestination = 'https://maps.example.test/maps/dir/?api=1&destination=53.5752,10.0301';
+  const call = 'tel:+49%20160%205550%204101';
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['a waiting ride: the pickup', 'AMBULANCE_REQUESTED', {}, [call, toPickup]],
+    ['on the way to the patient: the pickup', 'DRIVER_EN_ROUTE_TO_PATIENT', {}, [call, toPickup]],
+    ['the patient aboard: the destination', 'PATIENT_PICKED_UP', {}, [call, toDestination]],
+    ['arrived: the destination', 'ARRIVED_AT_HOSPITAL', {}, [call, toDestination]],
+    ['a finished ride: calling only', 'COMPLETED', {}, [call]],
+    [
+      'no pickup coordinates: no directions to a guessed place',
+      'DRIVER_ACCEPTED',
+      { pickup: { address: 'Somewhere' } },
+      [call],
+    ],
+    ['no destination coordinates', 'EN_ROUTE_TO_HOSPITAL', { withDestination: false }, [call]],
+    ['no phone', 'DRIVER_ACCEPTED', { patientPhone: '  ' }, [toPickup]],
+    // The number goes out escaped: nothing in it can add to the address.
+    [
+      'a phone with more than digits',
+      'COMPLETED',
+      { patientPhone: '+49 160/555?x=1#2' },
+      ['tel:+49%20160%2F555%3Fx%3D1%232'],
+    ],
+  ])('%s', async (_name, status, fields, expected) => {
+    const user = userEvent.setup();
+    const { links } = renderCard(trip('t1', status, fields));
+    for (const name of ['Call patient', 'Navigate']) {
+      const button = screen.queryByRole('button', { name });
+      if (button) await user.click(button);
+    }
+    expect(links.opened).toEqual(expected);
   });
 });

@@ -1,9 +1,17 @@
 import { useState } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
+import type { LinkLauncher } from '../../platform/links';
+import { telAddress } from '../../platform/launchableAddress';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { ambulanceSymbols } from './ambulanceSymbols';
-import { ambulanceTripView, tripSteps, type AmbulanceTripAction } from './ambulanceTripView';
+import {
+  ambulanceTripView,
+  callablePhone,
+  navigationTarget,
+  tripSteps,
+  type AmbulanceTripAction,
+} from './ambulanceTripView';
 import { useShownRef } from '../../app/useShownRef';
 import './AmbulanceTripCard.css';
 
@@ -18,8 +26,10 @@ export interface AmbulanceTripCardProps {
   onEnRouteHospital: AmbulanceTripCallback;
   onArrived: AmbulanceTripCallback;
   onComplete: AmbulanceTripCallback;
-  /** "hospital.ambulance.dispatch" or "hospital.ambulance.update": the steps are enabled. */
+  /** "hospital.ambulance.dispatch" or "hospital.ambulance.update": the steps and tools are enabled. */
   mayDispatch: boolean;
+  /** The dialler and the maps app. */
+  links: LinkLauncher;
 }
 
 /** One ride: who and where, its status, and the one next step that status allows. */
@@ -52,6 +62,10 @@ export function AmbulanceTripCard(props: AmbulanceTripCardProps) {
     }
   };
 
+  // An address the platform cannot open is ignored: the card shows nothing for it.
+  const open = (address: string) => void props.links.open(address).catch(() => false);
+  const phone = callablePhone(trip);
+  const target = navigationTarget(trip);
   const steps = tripSteps(trip.status);
   const pickupAddress = trip.pickupAddress?.trim() ? trip.pickupAddress : undefined;
   const notes = trip.emergencyNotes?.trim() ? trip.emergencyNotes : undefined;
@@ -83,6 +97,33 @@ export function AmbulanceTripCard(props: AmbulanceTripCardProps) {
           <LumoIcon glyph={ambulanceSymbols.notes} size={17} />
           <span>{`Notes: ${notes}`}</span>
         </p>
+      )}
+      {(phone !== undefined || target !== undefined) && (
+        <div className="ambulance-trip-card__steps">
+          {phone !== undefined && (
+            <button
+              type="button"
+              className="ambulance-step ambulance-step--outlined"
+              disabled={!mayDispatch}
+              onClick={() => open(telAddress(phone))}
+            >
+              <LumoIcon glyph={ambulanceSymbols.call} size={19} />
+              <span>Call patient</span>
+            </button>
+          )}
+          {target !== undefined && (
+            <button
+              type="button"
+              className="ambulance-step ambulance-step--outlined"
+              title={target.place === 'pickup' ? 'Directions to the pickup' : 'Directions to the destination'}
+              disabled={!mayDispatch}
+              onClick={() => open(props.links.directionsAddress(target.to))}
+            >
+              <LumoIcon glyph={ambulanceSymbols.navigation} size={19} />
+              <span>Navigate</span>
+            </button>
+          )}
+        </div>
       )}
       {steps.length > 0 && (
         <div className="ambulance-trip-card__steps">

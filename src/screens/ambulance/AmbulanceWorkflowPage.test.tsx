@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
+import { FakeLinks } from '../../platform/testing/fakeLinks';
+import { idleAmbulanceLocation, type AmbulanceLocationRecord } from '../../workspace/ambulanceLocation';
 import { AmbulanceWorkflowPage, type AmbulanceWorkflowPageProps } from './AmbulanceWorkflowPage';
 import { trip, vehicle } from './testing/tripFixture';
 
@@ -38,6 +40,9 @@ function pageProps(
     onArrived: step(),
     onComplete: step(),
     onShareLocation: vi.fn(async () => undefined),
+    onTurnOnLocation: vi.fn(async () => undefined),
+    location: idleAmbulanceLocation,
+    links: new FakeLinks(),
   };
 }
 
@@ -72,7 +77,7 @@ describe('AmbulanceWorkflowPage', () => {
     expect(container.querySelector('.leaflet-container')).toBeNull();
   });
 
-  it('counts waiting and running rides and maps the first active one', () => {
+  it('counts waiting and running rides, maps the first active one and lists rides under way first, then waiting, then the rest', () => {
     const trips = [
       trip('w1', 'AMBULANCE_REQUESTED', { patientName: 'Greta Vogel' }),
       trip('d1', 'COMPLETED', { patientName: 'Renate Lorenz' }),
@@ -89,15 +94,16 @@ describe('AmbulanceWorkflowPage', () => {
     expect(within(map).getByText('Live ambulance route · ETA 6 min')).toBeTruthy();
     expect(within(map).getByText('DRIVER_EN_ROUTE_TO_PATIENT')).toBeTruthy();
     expect(rideCards().map((card) => card.getAttribute('aria-label'))).toEqual([
-      'Ride of Greta Vogel',
-      'Ride of Renate Lorenz',
       'Ride of Ibrahim Yusuf',
       'Ride of Elias Kaya',
+      'Ride of Greta Vogel',
+      'Ride of Renate Lorenz',
     ]);
   });
 
-  it('maps the first ride when only requests wait, with no active rides counted', () => {
+  it('maps the first waiting ride when none is under way, with no active rides counted', () => {
     const trips = [
+      trip('d1', 'COMPLETED', { estimatedEtaMinutes: 30 }),
       trip('w1', 'AMBULANCE_REQUESTED', { estimatedEtaMinutes: 14 }),
       trip('w2', 'AMBULANCE_REQUESTED', { estimatedEtaMinutes: 7 }),
     ];
@@ -130,10 +136,16 @@ describe('AmbulanceWorkflowPage', () => {
     render(<AmbulanceWorkflowPage {...pageProps(trips, [], false)} />);
     const rideButtons = rideCards().flatMap((card) => within(card).getAllByRole('button'));
     expect(rideButtons.map((button) => button.textContent)).toEqual([
+      'Call patient',
+      'Navigate',
+      'Drive to pickup',
+      'Call patient',
+      'Navigate',
+      'Arrived',
+      'Call patient',
+      'Navigate',
       'Accept ride',
       'Reject',
-      'Drive to pickup',
-      'Arrived',
     ]);
     for (const button of rideButtons) expect((button as HTMLButtonElement).disabled).toBe(true);
     const share = screen.getByRole('button', { name: 'Update driver location now' }) as HTMLButtonElement;
@@ -188,5 +200,98 @@ describe('AmbulanceWorkflowPage', () => {
     expect(grid.dataset.columns).toBe('2');
     setWidth(800);
     expect(grid.dataset.columns).toBe('3');
+  });
+
+  describe('tracker line', () => {
+    const at = (time: string) => new Date(`2026-03-05T09:${time}`);
+    const record = (fields: Partial<AmbulanceLocationRecord>): AmbulanceLocationRecord => ({
+      ...idleAmbulanceLocation,
+      tracking: true,
+      ...fields,
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, AmbulanceLocationRecord, string | undefined, string | undefined]>([
+      [
+        'nothing while no ride of its own is tracked',
+        { ...idleAmbulanceLocation, lastSentAt: at('00:00') },
+        undefined,
+        undefined,
+      ],
+      ['sharing, nothing sent yet', record({}), 'Sharing location', undefined],
+      ['sharing', record({ lastSentAt: at('00:53') }), 'Sharing location · last sent 0:07 ago', undefined],
+      [
+        'one failure: still the last sent',
+        record({ lastSentAt: at('00:53'), failedInRow: 1, failingSince: at('00:58') }),
+        'Sharing location · last sent 0:07 ago',
+        undefined,
+      ],
+      [
+        'two failures in a row',
+        record({ lastSentAt: at('00:00'), failedInRow: 2, failingSince: at('00:12') }),
+        'Not sent for 1:00 · retrying',
+        undefined,
+      ],
+      [
+        'failing from the start',
+        record({ failedInRow: 3, failingSince: at('00:24') }),
+        'Not sent for 0:36 · retrying',
+        undefined,
+      ],
+      [
+        'location refused',
+        record({ lastSentAt: at('00:00'), failedInRow: 4, locationOff: 'askAgain' }),
+        "Location off: allow location to share the ambulance's position",
+        'Allow location',
+      ],
+      [
+        'refused for good',
+        record({ locationOff: 'openSettings' }),
+        "Location off: allow location to share the ambulance's position",
+        'Open settings',
+      ],
+    ])('%s', (_name, location, text, button) => {
+      vi.useFakeTimers({ now: at('01:00'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+      render(
+        <AmbulanceWorkflowPage {...pageProps([trip('r1', 'DRIVER_ACCEPTED')], [])} location={location} />,
+      );
+      const line = screen.queryByRole('status');
+      expect(line?.textContent.replace(button ?? '', '') ?? undefined).toBe(text);
+      if (button) expect(within(line!).getByRole('button', { name: button })).toBeTruthy();
+      else expect(line && within(line).queryByRole('button')).toBeFalsy();
+    });
+
+    it('counts the time on while shown', () => {
+      vi.useFakeTimers({ now: at('01:00'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+      render(
+        <AmbulanceWorkflowPage
+          {...pageProps([trip('r1', 'DRIVER_ACCEPTED')], [])}
+          location={record({ lastSentAt: at('00:53') })}
+        />,
+      );
+      act(() => {
+        vi.advanceTimersByTime(65_000);
+      });
+      expect(screen.getByRole('status').textContent).toBe('Sharing location · last sent 1:12 ago');
+    });
+
+    it('asks the workspace to turn location on', async () => {
+      const user = userEvent.setup();
+      const props = pageProps([trip('r1', 'DRIVER_ACCEPTED')], []);
+      render(<AmbulanceWorkflowPage {...props} location={record({ locationOff: 'askAgain' })} />);
+      await user.click(screen.getByRole('button', { name: 'Allow location' }));
+      expect(props.onTurnOnLocation).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('has a title bar whose back arrow closes the page', async () => {
+    const user = userEvent.setup();
+    const onBack = vi.fn();
+    render(<AmbulanceWorkflowPage {...pageProps([], [])} onBack={onBack} />);
+    expect(screen.getByRole('heading', { name: 'Ambulance operations' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   IonContent,
   IonPage,
@@ -9,6 +9,8 @@ import {
 import { LumoIcon } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
+import type { LinkLauncher } from '../../platform/links';
+import type { AmbulanceLocationRecord } from '../../workspace/ambulanceLocation';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
 import { EnterpriseHeader } from '../../pro_design/EnterpriseHeader';
 import { MetricCard } from '../../pro_design/MetricCard';
@@ -16,8 +18,10 @@ import { StatusPill } from '../../pro_design/StatusPill';
 import { AmbulanceMapCard } from './AmbulanceMapCard';
 import { AmbulanceTripCard, type AmbulanceTripCallback } from './AmbulanceTripCard';
 import { ambulanceSymbols } from './ambulanceSymbols';
-import { ambulanceTripView, focusTrip } from './ambulanceTripView';
+import { trackerLine, turnOnLabel } from './ambulanceTracker';
+import { ambulanceTripView, focusTrip, orderedTrips } from './ambulanceTripView';
 import { useShownRef } from '../../app/useShownRef';
+import '../../workspace/WorkspacePageFrame.css';
 import './AmbulanceWorkflowPage.css';
 
 export interface AmbulanceWorkflowPageProps {
@@ -35,8 +39,16 @@ export interface AmbulanceWorkflowPageProps {
   onComplete: AmbulanceTripCallback;
   /** Sends the driver's position now. */
   onShareLocation: () => Promise<void>;
+  /** The tracker line's button: asks for location again or opens the app's settings. */
+  onTurnOnLocation: () => Promise<void>;
+  /** The workspace's record of the position sharing. */
+  location: AmbulanceLocationRecord;
+  /** The dialler and the maps app. */
+  links: LinkLauncher;
   /** "hospital.ambulance.dispatch" or "hospital.ambulance.update". */
   mayDispatch: boolean;
+  /** The title bar's back arrow; the system back closes the page too. */
+  onBack?: () => void;
 }
 
 /** Wider screens (strictly) show the metric cards in three columns, others in two. */
@@ -93,102 +105,179 @@ export function AmbulanceWorkflowPage(props: AmbulanceWorkflowPageProps) {
   const views = trips.map(ambulanceTripView);
   const pendingCount = views.filter((view) => view.isPending).length;
   const activeCount = views.filter((view) => view.isActive).length;
-  const focus = focusTrip(trips);
-  const tripKeys = stableKeys(trips.map((trip) => trip.id));
+  const ordered = orderedTrips(trips);
+  const focus = focusTrip(ordered);
+  const tripKeys = stableKeys(ordered.map((trip) => trip.id));
 
-  return (
-    <IonPage className="ambulance-page">
-      <IonContent className="ambulance-page__content" scrollY>
-        <IonRefresher slot="fixed" onIonRefresh={pull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="ambulance-page__column">
-          <EnterpriseHeader
-            eyebrow="AMBULANCE DISPATCH"
-            title="Emergency ride workflow"
-            description="Accept ambulance requests, update driver location, and keep the destination facility informed in realtime."
-            action={
-              <button
-                type="button"
-                className="ambulance-page__refresh"
-                aria-label="Refresh rides"
-                title="Refresh rides"
-                aria-busy={refreshing}
-                onClick={() => void refresh()}
-              >
-                <LumoIcon
-                  glyph={ambulanceSymbols.refresh}
-                  size={22}
-                  className={refreshing ? 'ambulance-page__spin' : undefined}
-                />
-              </button>
-            }
+  const content = (
+    <IonContent className="ambulance-page__content" scrollY>
+      <IonRefresher slot="fixed" onIonRefresh={pull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ambulance-page__column">
+        <EnterpriseHeader
+          eyebrow="AMBULANCE DISPATCH"
+          title="Emergency ride workflow"
+          description="Accept ambulance requests, update driver location, and keep the destination facility informed in realtime."
+          action={
+            <button
+              type="button"
+              className="ambulance-page__refresh"
+              aria-label="Refresh rides"
+              title="Refresh rides"
+              aria-busy={refreshing}
+              onClick={() => void refresh()}
+            >
+              <LumoIcon
+                glyph={ambulanceSymbols.refresh}
+                size={22}
+                className={refreshing ? 'ambulance-page__spin' : undefined}
+              />
+            </button>
+          }
+        />
+        <div
+          className="ambulance-page__metrics"
+          data-columns={columns}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
+          <MetricCard
+            label="Pending rides"
+            value={String(pendingCount)}
+            icon={ambulanceSymbols.pendingActions}
           />
-          <div
-            className="ambulance-page__metrics"
-            data-columns={columns}
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            <MetricCard
-              label="Pending rides"
-              value={String(pendingCount)}
-              icon={ambulanceSymbols.pendingActions}
-            />
-            <MetricCard label="Active rides" value={String(activeCount)} icon={ambulanceSymbols.route} />
-            <MetricCard
-              label="Vehicles"
-              value={String(vehicles.length)}
-              icon={ambulanceSymbols.localShipping}
-            />
-          </div>
-          {focus && <AmbulanceMapCard trip={focus} />}
-          {vehicles.length > 0 && (
-            <ul className="ambulance-page__vehicles" aria-label="Vehicles">
-              {vehicles.map((vehicle, index) => (
-                <li key={`${index}:${vehicle.id}`}>
-                  <StatusPill status={vehiclePillText(vehicle)} />
-                </li>
-              ))}
-            </ul>
-          )}
-          <button
-            type="button"
-            className="ambulance-page__share"
-            disabled={!mayDispatch || sharing}
-            aria-busy={sharing}
-            onClick={() => void shareLocation()}
-          >
-            <LumoIcon glyph={ambulanceSymbols.myLocation} size={20} />
-            <span>Update driver location now</span>
-          </button>
-          {trips.length === 0 ? (
-            <EnterpriseEmptyState
-              icon={ambulanceSymbols.ambulance}
-              title="No ambulance rides yet"
-              message="Emergency ambulance requests will appear here with sound alerts and realtime map tracking."
-            />
-          ) : (
-            <div className="ambulance-page__trips" role="list" aria-label="Ambulance rides">
-              {trips.map((trip, index) => (
-                <div role="listitem" key={tripKeys[index]}>
-                  <AmbulanceTripCard
-                    trip={trip}
-                    onAccept={props.onAccept}
-                    onReject={props.onReject}
-                    onEnRoute={props.onEnRoute}
-                    onPickedUp={props.onPickedUp}
-                    onEnRouteHospital={props.onEnRouteHospital}
-                    onArrived={props.onArrived}
-                    onComplete={props.onComplete}
-                    mayDispatch={mayDispatch}
-                  />
-                </div>
-              ))}
-            </div>
-          )}
+          <MetricCard label="Active rides" value={String(activeCount)} icon={ambulanceSymbols.route} />
+          <MetricCard
+            label="Vehicles"
+            value={String(vehicles.length)}
+            icon={ambulanceSymbols.localShipping}
+          />
         </div>
-      </IonContent>
-    </IonPage>
+        {focus && <AmbulanceMapCard trip={focus} />}
+        <TrackerLine location={props.location} onTurnOnLocation={props.onTurnOnLocation} />
+        {vehicles.length > 0 && (
+          <ul className="ambulance-page__vehicles" aria-label="Vehicles">
+            {vehicles.map((vehicle, index) => (
+              <li key={`${index}:${vehicle.id}`}>
+                <StatusPill status={vehiclePillText(vehicle)} />
+              </li>
+            ))}
+          </ul>
+        )}
+        <button
+          type="button"
+          className="ambulance-page__share"
+          disabled={!mayDispatch || sharing}
+          aria-busy={sharing}
+          onClick={() => void shareLocation()}
+        >
+          <LumoIcon glyph={ambulanceSymbols.myLocation} size={20} />
+          <span>Update driver location now</span>
+        </button>
+        {trips.length === 0 ? (
+          <EnterpriseEmptyState
+            icon={ambulanceSymbols.ambulance}
+            title="No ambulance rides yet"
+            message="Emergency ambulance requests will appear here with sound alerts and realtime map tracking."
+          />
+        ) : (
+          <div className="ambulance-page__trips" role="list" aria-label="Ambulance rides">
+            {ordered.map((trip, index) => (
+              <div role="listitem" key={tripKeys[index]}>
+                <AmbulanceTripCard
+                  trip={trip}
+                  onAccept={props.onAccept}
+                  onReject={props.onReject}
+                  onEnRoute={props.onEnRoute}
+                  onPickedUp={props.onPickedUp}
+                  onEnRouteHospital={props.onEnRouteHospital}
+                  onArrived={props.onArrived}
+                  onComplete={props.onComplete}
+                  mayDispatch={mayDispatch}
+                  links={props.links}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+  if (!props.onBack) return <IonPage className="ambulance-page">{content}</IonPage>;
+  return (
+    <div className="workspace-page-frame ambulance-page ion-page">
+      <header className="workspace-page-frame__bar">
+        <button
+          type="button"
+          className="workspace-page-frame__back"
+          aria-label="Back"
+          title="Back"
+          onClick={props.onBack}
+        >
+          <LumoIcon glyph={ambulanceSymbols.arrowBack} size={24} />
+        </button>
+        <h1 className="workspace-page-frame__title">Ambulance operations</h1>
+      </header>
+      {content}
+    </div>
+  );
+}
+
+/**
+ * The clock of the line's "0:07 ago", a tick a second while tracking. A record newer than the last
+ * tick reads as 0:00 until the next one, never as more time than has passed.
+ */
+function useSecondTick(on: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [on]);
+  return now;
+}
+
+interface TrackerLineProps {
+  location: AmbulanceLocationRecord;
+  onTurnOnLocation: () => Promise<void>;
+}
+
+/** Whether the ambulance's position is being shared; nothing while no ride of the account's own is tracked. */
+function TrackerLine({ location, onTurnOnLocation }: TrackerLineProps) {
+  const now = useSecondTick(location.tracking);
+  const [asking, setAsking] = useState(false);
+  const shown = useShownRef();
+  const line = trackerLine(location, now);
+  if (!line) return null;
+  const turnOn = async () => {
+    setAsking(true);
+    try {
+      await onTurnOnLocation();
+    } catch {
+      // The line shows what is still off.
+    } finally {
+      if (shown.current) setAsking(false);
+    }
+  };
+  return (
+    <div className={`ambulance-tracker ambulance-tracker--${line.tone}`} role="status">
+      <LumoIcon
+        glyph={line.off !== undefined ? ambulanceSymbols.locationOff : ambulanceSymbols.myLocation}
+        size={18}
+      />
+      <span className="ambulance-tracker__text">{line.text}</span>
+      {line.off !== undefined && (
+        <button
+          type="button"
+          className="ambulance-tracker__button"
+          disabled={asking}
+          aria-busy={asking}
+          onClick={() => void turnOn()}
+        >
+          {turnOnLabel(line.off)}
+        </button>
+      )}
+    </div>
   );
 }
 

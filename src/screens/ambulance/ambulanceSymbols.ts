@@ -1,5 +1,8 @@
 // The Material Symbols the ambulance screens draw, as addresses for LumoIcon.
 import ambulance from '@material-symbols/svg-400/rounded/ambulance.svg';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import navigation from '@material-symbols/svg-400/rounded/navigation.svg';
+import locationOff from '@material-symbols/svg-400/rounded/location_off.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import doneAll from '@material-symbols/svg-400/rounded/done_all.svg';
@@ -20,6 +23,7 @@ import call from '@material-symbols/svg-400/outlined/call.svg';
 
 export const ambulanceSymbols = {
   ambulance,
+  arrowBack,
   call,
   check,
   close,
@@ -28,9 +32,11 @@ export const ambulanceSymbols = {
   flag,
   localHospital,
   localShipping,
+  locationOff,
   locationOn,
   map,
   myLocation,
+  navigation,
   notes,
   pendingActions,
   personPin,

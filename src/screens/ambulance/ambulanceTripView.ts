@@ -111,3 +111,39 @@ const stepsByStatus: Readonly<Record<string, readonly AmbulanceTripStep[]>> = {
 export function tripSteps(status: string): readonly AmbulanceTripStep[] {
   return Object.hasOwn(stepsByStatus, status) ? stepsByStatus[status] : [];
 }
+
+/** Before the patient is aboard the way leads to the pickup. */
+const towardsPickupStatuses: ReadonlySet<string> = new Set([
+  pendingTripStatus,
+  'DRIVER_ACCEPTED',
+  'DRIVER_EN_ROUTE_TO_PATIENT',
+]);
+
+/** Where "Navigate" leads: the pickup before it, the destination after; none when that place is unknown. */
+export function navigationTarget(
+  trip: AmbulanceTripSummary,
+): { place: 'pickup' | 'destination'; to: MapCoordinate } | undefined {
+  if (towardsPickupStatuses.has(trip.status)) {
+    // A pickup the server did not send is the default position: no place to drive to.
+    const to = trip.pickupKnown ? mapCoordinate(trip.pickupLatitude, trip.pickupLongitude) : undefined;
+    return to && { place: 'pickup', to };
+  }
+  if (towardsDestinationStatuses.has(trip.status)) {
+    const to = mapCoordinate(trip.destinationLatitude, trip.destinationLongitude);
+    return to && { place: 'destination', to };
+  }
+  return undefined;
+}
+
+/** The phone to call, or none when the trip has none. */
+export function callablePhone(trip: AmbulanceTripSummary): string | undefined {
+  return trip.patientPhone.trim() === '' ? undefined : trip.patientPhone;
+}
+
+/** Rides under way first, then waiting ones, then the rest, each in server order. */
+export function orderedTrips(trips: readonly AmbulanceTripSummary[]): AmbulanceTripSummary[] {
+  const rank = (trip: AmbulanceTripSummary) =>
+    activeTripStatuses.has(trip.status) ? 0 : trip.status === pendingTripStatus ? 1 : 2;
+  // Array sort is stable: equal ranks keep the server's order.
+  return [...trips].sort((a, b) => rank(a) - rank(b));
+}

@@ -44,10 +44,7 @@ export function outsideRegionWarning(
   return `${text}.`;
 }
 
-/** A "tel" address for the dialler; a "+" stays readable, everything else is escaped. */
-export function telAddress(phone: string): string {
-  return `tel:${encodeURIComponent(phone.trim()).replace(/%2B/g, '+')}`;
-}
+export { telAddress } from '../../platform/launchableAddress';
 
 /** The customer can be called: a phone is known and is not the "Not shared" placeholder. */
 export function canCallCustomer(phone: string): boolean {
