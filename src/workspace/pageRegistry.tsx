@@ -17,11 +17,12 @@ import type { ProOperationsHubPageProps } from '../screens/administration/ProOpe
 import type { ProResourceListPageProps } from '../screens/administration/ProResourceListPage';
 import type { ProviderInsightsPageProps } from '../screens/administration/ProviderInsightsPage';
 import type { RoleScopedAccessPageProps } from '../screens/administration/RoleScopedAccessPage';
+import type { AmbulanceTripAction } from '../screens/ambulance/ambulanceTripView';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
-import type { AmbulanceLocationRecord } from './ambulanceLocation';
+import { isTrackedTrip, type AmbulanceLocationRecord } from './ambulanceLocation';
 import type { DoctorHomeState } from './DoctorHomeState';
-import { partnerViewerRole, type WorkspaceMainPage } from './permissions';
+import { partnerViewerRole, type WorkspaceMainPage, type WorkspacePermissionFlags } from './permissions';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
 import { shellSymbols } from './shellSymbols';
 import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from './WorkspaceHost';
@@ -286,7 +287,15 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
     label: 'Dashboard',
     icon: shellSymbols.dashboard,
     selectedIcon: shellSymbols.dashboardFill,
-    reads: ['loading', 'profileData', 'requests', 'schedules', 'branches', 'unreadChatCount'],
+    reads: [
+      'loading',
+      'profileData',
+      'requests',
+      'schedules',
+      'branches',
+      'unreadChatCount',
+      'ambulanceTrips',
+    ],
     render: ({ workspace, state, flags }) => (
       <ProDashboardPage
         loading={state.loading}
@@ -303,6 +312,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         canViewAppointments={flags.canViewAppointments}
         canViewChat={flags.canViewChat}
         canViewSchedules={flags.canViewSchedules}
+        activeRide={activeRideOf(workspace, state.ambulanceTrips, flags)}
       />
     ),
   }),
@@ -372,6 +382,37 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
       />
     ),
   }),
+};
+
+/** The dashboard's ride for an account with ambulance access: the first tracked one, else the first waiting. */
+function activeRideOf(
+  workspace: DoctorHomeState,
+  trips: readonly AmbulanceTripSummary[],
+  flags: WorkspacePermissionFlags,
+): ProDashboardPageInputs['activeRide'] {
+  if (!flags.canViewAmbulance) return undefined;
+  const trip =
+    trips.find(isTrackedTrip) ?? trips.find((candidate) => candidate.status === 'AMBULANCE_REQUESTED');
+  if (!trip) return undefined;
+  return {
+    trip,
+    mayDispatch: flags.mayDispatchAmbulances,
+    onStep: (action, ride) => rideSteps[action](workspace, ride),
+    onOpen: workspace.openAmbulance,
+  };
+}
+
+const rideSteps: Record<
+  AmbulanceTripAction,
+  (workspace: DoctorHomeState, trip: AmbulanceTripSummary) => Promise<void>
+> = {
+  accept: (workspace, trip) => workspace.ambulance.acceptAmbulanceTrip(trip),
+  reject: (workspace, trip) => workspace.ambulance.rejectAmbulanceTrip(trip),
+  enRoute: (workspace, trip) => workspace.ambulance.markAmbulanceEnRoute(trip),
+  pickedUp: (workspace, trip) => workspace.ambulance.markAmbulancePickedUp(trip),
+  enRouteHospital: (workspace, trip) => workspace.ambulance.markAmbulanceEnRouteHospital(trip),
+  arrived: (workspace, trip) => workspace.ambulance.markAmbulanceArrived(trip),
+  complete: (workspace, trip) => workspace.ambulance.completeAmbulanceTrip(trip),
 };
 
 function selectIfPresent(workspace: DoctorHomeState, index: number | undefined): void {

@@ -8,6 +8,7 @@ import { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import { installFakeIntersectionObserver } from '../../pro_design/testing/fakeIntersectionObserver';
 import { heldDashboardFigures } from './dashboardFigures';
 import { ProDashboardPage, scheduleRowBatch, type ProDashboardPageProps } from './ProDashboardPage';
+import { trip } from '../ambulance/testing/tripFixture';
 import { request, setScreenWidth } from './testing/adminFixtures';
 
 // Tests run in Europe/Berlin; times without a zone are local.
@@ -371,5 +372,24 @@ describe('ProDashboardPage with a long day', () => {
     const nextDay = heldDashboardFigures(list, new Date('2026-01-08T00:01:00'));
     expect(nextDay).not.toBe(figuresNow);
     expect(nextDay.today).toEqual([]);
+  });
+});
+
+describe('ProDashboardPage active ride', () => {
+  it('shows the ride first, above the welcome, and opens the ambulance page', async () => {
+    const user = userEvent.setup();
+    const onOpen = vi.fn();
+    const { container } = renderDashboard({
+      activeRide: { trip: trip('t1', 'DRIVER_ACCEPTED'), mayDispatch: true, onStep: vi.fn(), onOpen },
+    });
+    const ride = screen.getByRole('region', { name: 'Active ride' });
+    expect(container.querySelector('.pro-dashboard')?.firstElementChild).toBe(ride);
+    await user.click(within(ride).getByRole('button', { name: 'Open' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no ride card without one', () => {
+    renderDashboard();
+    expect(screen.queryByRole('region', { name: 'Active ride' })).toBeNull();
   });
 });

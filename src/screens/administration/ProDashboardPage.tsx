@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
+import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
@@ -12,6 +13,8 @@ import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProSectionTitle } from '../../pro_design/ProSectionTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
+import { ActiveRideCard } from '../ambulance/ActiveRideCard';
+import type { AmbulanceTripAction } from '../ambulance/ambulanceTripView';
 import { AdminProgress } from './AdminProgress';
 import { adminSymbols } from './adminSymbols';
 import { dashboardGridColumns, useScreenWidth } from './adminGrid';
@@ -58,6 +61,13 @@ export interface ProDashboardPageProps {
   canViewAppointments: boolean;
   canViewChat: boolean;
   canViewSchedules: boolean;
+  /** The ride shown first (ambulance access with a tracked or waiting ride), with its next step and "Open". */
+  activeRide?: {
+    trip: AmbulanceTripSummary;
+    mayDispatch: boolean;
+    onStep: (action: AmbulanceTripAction, trip: AmbulanceTripSummary) => Promise<void>;
+    onOpen: () => void;
+  };
   /** The clock; the device's by default. */
   now?: () => Date;
 }
@@ -103,6 +113,14 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
 
   return (
     <div className="admin-page-body pro-dashboard" ref={scroll}>
+      {props.activeRide && (
+        <ActiveRideCard
+          trip={props.activeRide.trip}
+          mayDispatch={props.activeRide.mayDispatch}
+          onStep={props.activeRide.onStep}
+          onOpen={props.activeRide.onOpen}
+        />
+      )}
       <section className="pro-dashboard__welcome" aria-label="Welcome">
         <div className="pro-dashboard__welcome-text">
           <h1 className="pro-dashboard__greeting">{dashboardGreeting(userName, now)}</h1>
