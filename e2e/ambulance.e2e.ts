@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { accessTokenFor } from '../simulator/testing/callSimulator';
+import { settings } from '../src/config/settings';
 import { unnamedControls } from './accessibleNames';
 import { e2eSession, phone, tablet } from './harness';
 import { signIn } from './signIn';
@@ -51,6 +52,26 @@ async function openAmbulance(
   viewport: { width: number; height: number } = phone,
   beforeLoad?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AmbulanceSession> {
+  const session = await signedInOnDashboard(email, fix, viewport, beforeLoad);
+  await openAmbulanceFromHub(session.page);
+  return session;
+}
+
+async function openAmbulanceFromHub(page: Page): Promise<void> {
+  const navigation = page.getByRole('navigation', { name: 'Main navigation' });
+  await navigation.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('heading', { name: 'Workspace' }).waitFor();
+  await page.getByRole('button', { name: /^Ambulance operations/ }).click();
+  await ambulancePage(page).getByRole('heading', { name: 'Emergency ride workflow' }).waitFor();
+}
+
+/** As `openAmbulance`, left on the dashboard. */
+async function signedInOnDashboard(
+  email: string,
+  fix: Fix,
+  viewport: { width: number; height: number } = phone,
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>,
+): Promise<AmbulanceSession> {
   const context = await e2e.newContext({ viewport });
   await beforeLoad?.(context);
   await context.grantPermissions(['geolocation'], { origin: e2e.sim.url });
@@ -68,10 +89,6 @@ async function openAmbulance(
   const navigation = page.getByRole('navigation', { name: 'Main navigation' });
   // The page list settles once the capabilities are in; "More" is the hub from then on.
   await navigation.getByRole('button', { name: 'Dashboard' }).waitFor();
-  await navigation.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('heading', { name: 'Workspace' }).waitFor();
-  await page.getByRole('button', { name: /^Ambulance operations/ }).click();
-  await ambulancePage(page).getByRole('heading', { name: 'Emergency ride workflow' }).waitFor();
   return { context, page, moveTo };
 }
 
@@ -195,7 +212,8 @@ describe('ambulance workflow', () => {
 
     await card.getByRole('button', { name: 'Complete trip' }).click();
     await card.getByText('COMPLETED', { exact: true }).waitFor();
-    await expect(card.getByRole('button').count()).resolves.toBe(0);
+    // No step is left; the patient can still be called.
+    await expect(card.getByRole('button').allTextContents()).resolves.toEqual(['Call patient']);
     expect(fleet().vehicles.find((vehicle) => vehicle.id === 'amb-101')?.status).toBe('AVAILABLE');
   });
 
@@ -363,5 +381,177 @@ describe('ambulance workflow', () => {
     await map.screenshot({ path: resolve(artifacts, 'ambulance-map-live-phone.png') });
     await card.getByText('ARRIVED_AT_HOSPITAL', { exact: true }).waitFor({ timeout: 20_000 });
     await card.getByText('COMPLETED', { exact: true }).waitFor({ timeout: 10_000 });
+  });
+});
+
+describe("ambulance positions and the crew's tools", () => {
+  /** Every position upload the simulator was sent, accepted or not. */
+  const uploadAttempts = () =>
+    e2e.sim.ctx.requests.entries.filter(
+      (entry) => entry.method === 'PATCH' && /^\/ambulance\/vehicles\/[^/]+\/location$/.test(entry.path),
+    );
+  const tracker = (page: Page) => ambulancePage(page).getByRole('status', { name: 'Location sharing' });
+  const snack = (page: Page, text: string) =>
+    page.locator('.workspace-snack').getByText(text, { exact: true });
+
+  it.each([
+    ['the observer', 'ambulance.observer@orvenda.test', false],
+    ['the admin', 'admin@orvenda.test', true],
+  ])(
+    '%s, at a desk with no vehicle of its own, sends no position over 36 s of page time, not even when asked',
+    async (_name, email, mayDispatch) => {
+      const { page } = await openAmbulance(email, hamburg);
+      // Another crew's ride is under way and shown.
+      await rideCard(page, 'Ibrahim Yusuf').getByText('DRIVER_EN_ROUTE_TO_PATIENT').waitFor();
+      await pauseClock(page);
+      await page.clock.runFor(36_000);
+      await quietFor(1_000);
+      await page.clock.resume();
+      const share = ambulancePage(page).getByRole('button', { name: 'Update driver location now' });
+      if (mayDispatch) {
+        await share.click();
+        await snack(page, 'Not sent: none of your vehicles is on a ride.').waitFor();
+      } else {
+        await expect(share.isDisabled()).resolves.toBe(true);
+      }
+      expect(uploadAttempts()).toEqual([]);
+      // Nothing is shared from here, so there is no tracker line.
+      await expect(tracker(page).count()).resolves.toBe(0);
+    },
+  );
+
+  it("the crew's tracker line goes from last sent to not sent · retrying while the server refuses, and back", async () => {
+    const { page } = await openAmbulance('ambulance@orvenda.test', { ...hamburg, speed: 9, heading: 10 });
+    const line = tracker(page);
+    // The ride under way is the crew's own (amb-102); nothing sent yet on this page.
+    await line.getByText('Sharing location', { exact: true }).waitFor();
+    await pauseClock(page);
+    await page.clock.runFor(12_000);
+    await waitForUploads('amb-102', 1);
+    await line.getByText(/^Sharing location · last sent 0:0\d ago$/).waitFor();
+    await page.clock.runFor(5_000);
+    // The line's clock ticks once a second, at its own phase.
+    await line.getByText(/^Sharing location · last sent 0:0[4-6] ago$/).waitFor();
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(artifacts, 'ambulance-tracker-sharing-phone.png') });
+
+    await e2e.dev('/dev/faults', {
+      path: '/ambulance/vehicles/amb-102/location',
+      method: 'PATCH',
+      status: 503,
+      count: 100,
+    });
+    const tried = uploadAttempts().length;
+    // One refused upload is not yet worth a warning.
+    await page.clock.runFor(7_000);
+    await vi.waitFor(() => expect(uploadAttempts()).toHaveLength(tried + 1), { timeout: 10_000 });
+    await line.getByText(/^Sharing location · last sent 0:1\d ago$/).waitFor();
+    await page.clock.runFor(12_000);
+    await vi.waitFor(() => expect(uploadAttempts()).toHaveLength(tried + 2), { timeout: 10_000 });
+    await line.getByText(/^Not sent for 0:2\d · retrying$/).waitFor();
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(artifacts, 'ambulance-tracker-retrying-phone.png') });
+    expect(uploadsOf('amb-102')).toHaveLength(1);
+
+    await e2e.dev('/dev/faults', undefined, 'DELETE');
+    await page.clock.runFor(12_000);
+    await waitForUploads('amb-102', 2);
+    await line.getByText(/^Sharing location · last sent 0:0\d ago$/).waitFor();
+    // Every upload went to the crew's own vehicle on its ride.
+    expect(new Set(uploadAttempts().map((entry) => entry.path))).toEqual(
+      new Set(['/ambulance/vehicles/amb-102/location']),
+    );
+    await page.clock.resume();
+    await ambulancePage(page).getByRole('button', { name: 'Update driver location now' }).click();
+    await snack(page, 'Location sent.').waitFor();
+  });
+
+  it('a refused location shows the "Location off" line and where to allow it; once allowed the next tick shares again', async () => {
+    const { context, page } = await openAmbulance('ambulance@orvenda.test', hamburg);
+    const line = tracker(page);
+    await line.getByText('Sharing location', { exact: true }).waitFor();
+    await context.clearPermissions();
+    await pauseClock(page);
+    await page.clock.runFor(12_000);
+    await line.getByText("Location off: allow location to share the ambulance's position").waitFor();
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(artifacts, 'ambulance-location-off-phone.png') });
+    expect(uploadsOf('amb-102')).toHaveLength(0);
+    // A browser does not ask again once refused, and a page cannot open its settings: it says where.
+    await line.getByRole('button', { name: 'Open settings' }).click();
+    await snack(
+      page,
+      'Location is blocked for this app: allow it in the device or browser settings.',
+    ).waitFor();
+
+    await context.grantPermissions(['geolocation'], { origin: e2e.sim.url });
+    await page.clock.runFor(12_000);
+    await waitForUploads('amb-102', 1);
+    await line.getByText(/^Sharing location · last sent 0:0\d ago$/).waitFor();
+    await page.clock.resume();
+  });
+
+  it('"Call patient" and "Navigate" hand the dialler and the maps the escaped addresses of the ride', async () => {
+    const { page } = await openAmbulance('ambulance@orvenda.test', hamburg, phone, (context) =>
+      // What the browser's launcher hands on: new windows and dialler links, recorded instead of opened.
+      context.addInitScript(() => {
+        const launched: string[] = [];
+        Object.assign(window, { __launched: launched });
+        window.open = ((url?: string | URL) => {
+          launched.push(String(url));
+          return { opener: null } as Window;
+        }) as typeof window.open;
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (/^(tel|mailto|sms):/.test(this.href)) launched.push(this.href);
+          else click.call(this);
+        };
+      }),
+    );
+    const launched = () => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+    const card = rideCard(page, 'Ibrahim Yusuf');
+    await card.getByRole('button', { name: 'Call patient' }).click();
+    await card.getByRole('button', { name: 'Navigate' }).click();
+    const pickup = serverTrip('trp-5003').pickup;
+    await vi.waitFor(async () =>
+      expect(await launched()).toEqual([
+        'tel:+49%20160%205550%204103',
+        `${settings.mapDirectionsUrl}/maps/dir/?api=1&destination=${pickup.latitude},${pickup.longitude}`,
+      ]),
+    );
+    // Once the patient is aboard the way leads to the destination.
+    await card.getByRole('button', { name: 'Customer picked up' }).click();
+    await card.getByRole('button', { name: 'Drive to facility' }).waitFor();
+    await card.getByRole('button', { name: 'Navigate' }).click();
+    const destination = serverTrip('trp-5003').destination;
+    await vi.waitFor(async () =>
+      expect((await launched()).at(-1)).toBe(
+        `${settings.mapDirectionsUrl}/maps/dir/?api=1&destination=${destination.latitude},${destination.longitude}`,
+      ),
+    );
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(artifacts, 'ambulance-ride-tools-phone.png') });
+  });
+
+  it('the dashboard puts the crew\'s ride first with its next step; the observer\'s says "View only"; the page has a title bar back', async () => {
+    const crew = await signedInOnDashboard('ambulance@orvenda.test', hamburg);
+    const ride = crew.page.getByRole('region', { name: 'Active ride' });
+    await ride.getByText('Ibrahim Yusuf').waitFor();
+    await ride.getByText('DRIVER_EN_ROUTE_TO_PATIENT').waitFor();
+    await crew.page.screenshot({ path: resolve(artifacts, 'dashboard-active-ride-crew-phone.png') });
+    await ride.getByRole('button', { name: 'Customer picked up' }).click();
+    await ride.getByText('PATIENT_PICKED_UP').waitFor();
+    expect(serverTrip('trp-5003').status).toBe('PATIENT_PICKED_UP');
+    await ride.getByRole('button', { name: 'Open' }).click();
+    const bar = ambulancePage(crew.page).getByRole('heading', { name: 'Ambulance operations' });
+    await bar.waitFor();
+    await ambulancePage(crew.page).getByRole('button', { name: 'Back' }).click();
+    await crew.page.getByRole('region', { name: 'Active ride' }).waitFor();
+
+    const observer = await signedInOnDashboard('ambulance.observer@orvenda.test', hamburg);
+    const watched = observer.page.getByRole('region', { name: 'Active ride' });
+    await watched.getByText('View only').waitFor();
+    await expect(watched.getByRole('button').allTextContents()).resolves.toEqual(['Open']);
+    await observer.page.screenshot({ path: resolve(artifacts, 'dashboard-active-ride-observer-phone.png') });
   });
 });

@@ -260,7 +260,11 @@ function TrackerLine({ location, onTurnOnLocation }: TrackerLineProps) {
     }
   };
   return (
-    <div className={`ambulance-tracker ambulance-tracker--${line.tone}`} role="status">
+    <div
+      className={`ambulance-tracker ambulance-tracker--${line.tone}`}
+      role="status"
+      aria-label="Location sharing"
+    >
       <LumoIcon
         glyph={line.off !== undefined ? ambulanceSymbols.locationOff : ambulanceSymbols.myLocation}
         size={18}
