@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ambulanceLocationUpload, isTrackedTrip, wrapLongitude } from './ambulanceLocation';
+import { ambulanceLocationUpload, dashboardRide, isTrackedTrip, wrapLongitude } from './ambulanceLocation';
 
 describe('ambulanceLocationUpload', () => {
   it.each([
@@ -49,5 +49,26 @@ describe('isTrackedTrip', () => {
     ['PATIENT_PICKED_UP', '', false],
   ])('%s with vehicle %s: %s', (status, vehicleId, tracked) => {
     expect(isTrackedTrip({ status, vehicleId })).toBe(tracked);
+  });
+});
+
+describe('dashboardRide', () => {
+  const ride = (id: string, status: string, vehicleId?: string) => ({ id, status, vehicleId });
+  it.each([
+    [
+      'a tracked ride before an earlier waiting one',
+      [ride('w', 'AMBULANCE_REQUESTED'), ride('t', 'PATIENT_PICKED_UP', 'v1')],
+      't',
+    ],
+    [
+      'the first waiting ride when none is tracked',
+      [ride('d', 'COMPLETED', 'v1'), ride('w1', 'AMBULANCE_REQUESTED'), ride('w2', 'AMBULANCE_REQUESTED')],
+      'w1',
+    ],
+    ['no arrived ride (not tracked)', [ride('a', 'ARRIVED_AT_HOSPITAL', 'v1')], undefined],
+    ['no ride under way without a vehicle', [ride('u', 'DRIVER_ACCEPTED')], undefined],
+    ['nothing for finished rides', [ride('d', 'COMPLETED', 'v1'), ride('c', 'CANCELLED')], undefined],
+  ])('%s', (_name, trips, expected) => {
+    expect(dashboardRide(trips)?.id).toBe(expected);
   });
 });

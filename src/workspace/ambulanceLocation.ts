@@ -115,3 +115,10 @@ export const idleAmbulanceLocation: AmbulanceLocationRecord = {
   failingSince: undefined,
   locationOff: undefined,
 };
+
+/** The ride the dashboard puts first: the first tracked trip, else the first waiting for a crew. */
+export function dashboardRide<T extends { status: string; vehicleId?: string | null }>(
+  trips: readonly T[],
+): T | undefined {
+  return trips.find(isTrackedTrip) ?? trips.find((trip) => trip.status === 'AMBULANCE_REQUESTED');
+}

@@ -20,7 +20,7 @@ import type { RoleScopedAccessPageProps } from '../screens/administration/RoleSc
 import type { AmbulanceTripAction } from '../screens/ambulance/ambulanceTripView';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
-import { isTrackedTrip, type AmbulanceLocationRecord } from './ambulanceLocation';
+import { dashboardRide, type AmbulanceLocationRecord } from './ambulanceLocation';
 import type { DoctorHomeState } from './DoctorHomeState';
 import { partnerViewerRole, type WorkspaceMainPage, type WorkspacePermissionFlags } from './permissions';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
@@ -391,8 +391,7 @@ function activeRideOf(
   flags: WorkspacePermissionFlags,
 ): ProDashboardPageInputs['activeRide'] {
   if (!flags.canViewAmbulance) return undefined;
-  const trip =
-    trips.find(isTrackedTrip) ?? trips.find((candidate) => candidate.status === 'AMBULANCE_REQUESTED');
+  const trip = dashboardRide(trips);
   if (!trip) return undefined;
   return {
     trip,

@@ -41,7 +41,7 @@ export function ActiveRideCard({ trip, mayDispatch, onStep, onOpen }: ActiveRide
           <LumoIcon glyph={ambulanceSymbols.ambulance} size={22} />
         </span>
         <div className="active-ride-card__who">
-          <h2 className="active-ride-card__title">Active ride</h2>
+          <p className="active-ride-card__title">Active ride</p>
           <p className="active-ride-card__name">{trip.patientName}</p>
         </div>
         <StatusPill status={trip.status} />
