@@ -20,14 +20,33 @@ export interface DirectionsTarget {
   longitude: number;
 }
 
-/** The map service's directions address; String(n) is the shortest text that reads back as the same number. */
+/**
+ * The shortest decimal text that reads back as the same number, without the exponent String()
+ * gives very small values (1e-7), which map services do not read as a coordinate.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, lead, rest = '', exponentText] = parts;
+  const digits = lead + rest;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return `${sign}${digits}${'0'.repeat(Math.max(0, exponent - rest.length))}`;
+}
+
+function placeText(to: DirectionsTarget): string {
+  return `${decimalText(to.latitude)},${decimalText(to.longitude)}`;
+}
+
+/** The map service's directions address. */
 export function webDirectionsAddress(host: string, to: DirectionsTarget): string {
-  return `${host.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${String(to.latitude)},${String(to.longitude)}`;
+  return `${host.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${placeText(to)}`;
 }
 
 /** Android's geo address: any installed maps app offers the route to it. */
 export function geoAddress(to: DirectionsTarget): string {
-  const place = `${String(to.latitude)},${String(to.longitude)}`;
+  const place = placeText(to);
   return `geo:${place}?q=${place}`;
 }
 

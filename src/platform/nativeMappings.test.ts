@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorAppSettings } from './appSettings.capacitor';
 import { toAppUpdateInfo } from './appUpdate.capacitor';
 import { toGeolocationError, toLocationPermission } from './geolocation.capacitor';
 import { CapacitorLocationSettings } from './locationSettings.capacitor';
@@ -91,5 +92,16 @@ describe('Capacitor adapters: mapping of plugin answers', () => {
       plugin: { ensureHighAccuracyLocation: () => Promise.reject(refused) },
     };
     await expect(new CapacitorLocationSettings(channel).ensureHighAccuracyLocation()).rejects.toBe(refused);
+  });
+
+  it.each([
+    ['opened', true, async () => ({ value: true }), true],
+    ['an absent answer', true, async () => undefined, false],
+    ['a failure', true, () => Promise.reject(new Error('no activity')), false],
+    ['no native side', false, async () => ({ value: true }), false],
+  ])('opens the app settings: %s', async (_name, available, openAppSettings, expected) => {
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(available);
+    const channel = { name: 'test/app_settings', plugin: { openAppSettings } };
+    expect(await new CapacitorAppSettings(channel).open()).toBe(expected);
   });
 });
