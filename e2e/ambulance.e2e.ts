@@ -390,7 +390,7 @@ describe("ambulance positions and the crew's tools", () => {
     e2e.sim.ctx.requests.entries.filter(
       (entry) => entry.method === 'PATCH' && /^\/ambulance\/vehicles\/[^/]+\/location$/.test(entry.path),
     );
-  const tracker = (page: Page) => ambulancePage(page).getByRole('status', { name: 'Location sharing' });
+  const tracker = (page: Page) => ambulancePage(page).getByRole('group', { name: 'Location sharing' });
   const snack = (page: Page, text: string) =>
     page.locator('.workspace-snack').getByText(text, { exact: true });
 

@@ -257,7 +257,7 @@ describe('AmbulanceWorkflowPage', () => {
       render(
         <AmbulanceWorkflowPage {...pageProps([trip('r1', 'DRIVER_ACCEPTED')], [])} location={location} />,
       );
-      const line = screen.queryByRole('status');
+      const line = screen.queryByRole('group', { name: 'Location sharing' });
       expect(line?.textContent.replace(button ?? '', '') ?? undefined).toBe(text);
       if (button) expect(within(line!).getByRole('button', { name: button })).toBeTruthy();
       else expect(line && within(line).queryByRole('button')).toBeFalsy();
@@ -274,7 +274,9 @@ describe('AmbulanceWorkflowPage', () => {
       act(() => {
         vi.advanceTimersByTime(65_000);
       });
-      expect(screen.getByRole('status').textContent).toBe('Sharing location · last sent 1:12 ago');
+      expect(screen.getByRole('group', { name: 'Location sharing' }).textContent).toBe(
+        'Sharing location · last sent 1:12 ago',
+      );
     });
 
     it('asks the workspace to turn location on', async () => {

@@ -260,9 +260,10 @@ function TrackerLine({ location, onTurnOnLocation }: TrackerLineProps) {
     }
   };
   return (
+    // Not a live region: its clock changes every second and would be read out each time.
     <div
       className={`ambulance-tracker ambulance-tracker--${line.tone}`}
-      role="status"
+      role="group"
       aria-label="Location sharing"
     >
       <LumoIcon
