@@ -198,7 +198,11 @@ export class WorkspaceAmbulance {
    * first tracked trip; nothing otherwise. Silent: a failed fix or upload waits for the next tick.
    */
   async updateAmbulanceLocation(vehicleId?: string): Promise<void> {
-    await this.uploadPosition(vehicleId);
+    try {
+      await this.uploadPosition(vehicleId);
+    } catch {
+      // Never reaches a caller: the next tick tries again.
+    }
   }
 
   /** "Update driver location now": one upload, and a snack that says how it went. */
