@@ -60,7 +60,7 @@ function precompress(): Plugin {
 // 750 kB) would land in the first chunk whether the app uses it or not.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// VITE_RENDER_PROBE=1 builds count React commits (src/workspace/renderProbe.tsx); a production
+// VITE_RENDER_PROBE=1 builds count React commits (src/plumbing/react/renderProbe.tsx); a production
 // build reports them only through React's profiling renderer.
 const renderProbe = process.env.VITE_RENDER_PROBE === '1';
 

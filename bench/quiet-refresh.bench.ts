@@ -7,7 +7,7 @@
 // and run, interleaved: fetch the same list with the app's token, JSON.parse it, compare it with
 // the previous body, paint.
 import type { Page } from 'playwright-core';
-import type { RenderProbeWindow } from '../src/workspace/renderProbe';
+import type { RenderProbeWindow } from '../src/plumbing/react/renderProbe';
 import { builtApp } from './app/appBuild';
 import { chosenSizes, runsOf, type BenchOptions } from './app/benchOptions';
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';

@@ -4,8 +4,8 @@
 // no worker can be started (tests, an old web view) or the worker has failed, the same reading runs
 // here, in slices.
 
-import { StateError } from '../app/errors';
-import { mapInSlices } from '../app/slices';
+import { StateError } from '../lib/errors';
+import { mapInSlices } from '../lib/slices';
 import {
   ChatListRehydrator,
   conversationItems,

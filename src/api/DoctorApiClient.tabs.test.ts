@@ -5,7 +5,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSessionWindows } from '../platform/testing/fakeSessionCoordinator';
 import { FakeStorage } from '../platform/testing/fakeStorage';
-import { until } from '../workspace/testing/until';
+import { until } from '../lib/testing/until';
 import { DoctorApiClient, type SessionEnd } from './DoctorApiClient';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
 

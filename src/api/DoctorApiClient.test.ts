@@ -1,7 +1,7 @@
 import axios, { type AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StateError } from '../app/errors';
-import { friendlyErrorMessage } from '../app/friendlyError';
+import { StateError } from '../lib/errors';
+import { friendlyErrorMessage } from '../lib/friendlyError';
 import { settings } from '../config/settings';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';

@@ -4,7 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import type { PackageInfo } from '../platform/packageInfo';
 import { singleWindowSessionCoordinator, type SessionCoordinator } from '../platform/sessionCoordinator';

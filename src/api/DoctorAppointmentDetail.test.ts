@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 

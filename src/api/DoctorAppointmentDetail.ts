@@ -1,5 +1,5 @@
-import { NumberParser } from '../app/NumberParser';
-import { StateError } from '../app/errors';
+import { NumberParser } from '../lib/NumberParser';
+import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import {
   firstText,

@@ -1,4 +1,4 @@
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { firstText, isJsonObject, optionalText } from './jsonFields';
 
 /** A facility user a support conversation can be assigned to. */

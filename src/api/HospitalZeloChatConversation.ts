@@ -1,6 +1,6 @@
-import { StateError } from '../app/errors';
-import { formatDateTime, isSameDate } from '../app/dateFormat';
-import { friendlySource } from '../app/friendlySource';
+import { StateError } from '../lib/errors';
+import { formatDateTime, isSameDate } from '../lib/dateFormat';
+import { friendlySource } from '../lib/friendlySource';
 import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import {
   firstText,

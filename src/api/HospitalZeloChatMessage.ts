@@ -1,4 +1,4 @@
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { firstText, isJsonObject, parseIsoDateTime, type JsonObject } from './jsonFields';
 
 /** What a message this device cannot read shows in place of its text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { LegalDocument, privacyPolicyDocument, termsDocument } from './LegalDocument';
 
 describe('LegalDocument', () => {

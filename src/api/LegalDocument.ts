@@ -1,5 +1,5 @@
 import { isAbsent, isJsonObject, textOf } from './jsonFields';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 
 /** One legal document: its page slug, a display title and a Markdown body. */
 export class LegalDocument {

@@ -1,4 +1,4 @@
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { firstText, isAbsent, isJsonObject, parseIsoDateTime, textOf, type JsonObject } from './jsonFields';
 
 export type ProviderNotificationCategory = 'MESSAGES' | 'APPOINTMENTS' | 'SYSTEM';

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimRealtimeEvent } from '../../simulator/server';
 import { devHeaders } from '../../simulator/testing/callSimulator';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { closedPortUrl, startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';

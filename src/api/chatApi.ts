@@ -3,7 +3,7 @@
 
 import axios from 'axios';
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
-import { mapInSlices } from '../app/slices';
+import { mapInSlices } from '../lib/slices';
 import { parseBody, ReadChatListAgainError } from './chatListReading';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { fetchCarriedList, type ListCarrier } from './listBodies';

@@ -6,7 +6,7 @@
 // plain messages. It crosses as JSON text, which the page parses faster than it would take in as
 // many objects.
 
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { firstText, isJsonObject, listBody, type JsonObject } from './jsonFields';

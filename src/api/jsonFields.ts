@@ -1,6 +1,6 @@
 // Small helpers for reading loosely typed server JSON. Absent and null mean the same thing.
 
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 
 export type JsonObject = { [key: string]: unknown };
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { friendlyError } from '../app/friendlyError';
+import { friendlyError } from '../lib/friendlyError';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { fetchCarriedList, fetchListBody, type ListCarrier, type ListCarrierRequest } from './listBodies';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';

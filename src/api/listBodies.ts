@@ -3,7 +3,7 @@
 // fingerprinting, so list endpoints hand out their raw text and the readers work from it.
 
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import type { DoctorApiClient, DoctorRequestConfig } from './DoctorApiClient';
 
 /** One answer of a list endpoint, before any parsing. */

@@ -3,7 +3,7 @@
 // screen would trip over later.
 
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import { FakePackageInfo } from '../platform/testing/fakePackageInfo';
 import { FakeStorage } from '../platform/testing/fakeStorage';

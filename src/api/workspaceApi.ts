@@ -3,8 +3,8 @@
 // e-mail verification, notifications, content pages, account deletion and the administration lists.
 
 import type { AxiosResponse } from 'axios';
-import { StateError } from '../app/errors';
-import { NumberParser } from '../app/NumberParser';
+import { StateError } from '../lib/errors';
+import { NumberParser } from '../lib/NumberParser';
 import { settings } from '../config/settings';
 import type { InstalledPackage, PackageInfo } from '../platform/packageInfo';
 import { composeProfile, profileDoctorId } from './composeProfile';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { LumoAppearanceMode } from 'orvenda_ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeStorage } from '../platform/testing/fakeStorage';
-import type { DoctorHomeProps } from '../workspace/DoctorHome';
+import type { DoctorHomeProps } from '../shell/DoctorHome';
 import { DoctorApp } from './DoctorApp';
 
 /** A stand-in page that shows the mode it was given and offers the three choices. */

@@ -15,7 +15,7 @@ import {
   type ComponentType,
 } from 'react';
 import type { PlatformServices, SecureStorage } from '../platform';
-import { DoctorHome, type DoctorHomeProps } from '../workspace/DoctorHome';
+import { DoctorHome, type DoctorHomeProps } from '../shell/DoctorHome';
 
 export const themeModeKey = 'hospitalThemeMode';
 const appTitle = 'Orvenda Pro';

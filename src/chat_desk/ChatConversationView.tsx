@@ -12,7 +12,7 @@ import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { StatusPill } from '../pro_design/StatusPill';
-import { ModalSheet } from '../workspace/ModalSheet';
+import { ModalSheet } from '../plumbing/react/ModalSheet';
 import type { ChatDeskController, ChatDeskSnapshot } from './ChatDeskController';
 import {
   assignmentLabel,

@@ -9,8 +9,8 @@ import { FakeStorage } from '../platform/testing/fakeStorage';
 import { realtimeSockets, socketIdentity } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { injectDev } from '../../simulator/testing/callSimulator';
-import { createRealtimeSocket } from '../workspace/realtimeSocket';
-import { until } from '../workspace/testing/until';
+import { createRealtimeSocket } from '../plumbing/realtimeSocket';
+import { until } from '../lib/testing/until';
 import { ChatDeskController } from './ChatDeskController';
 
 let sim: RunningSimulator;

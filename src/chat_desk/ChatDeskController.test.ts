@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptingPreview } from '../api/chatApi';
 import { encryptedMessagePlaceholder } from '../api/HospitalZeloChatMessage';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { httpFailure } from '../workspace/testing/FakeDoctorApi';
 import {
   ChatDeskController,

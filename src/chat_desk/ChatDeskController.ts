@@ -11,13 +11,13 @@ import type { HospitalZeloChatAssignee } from '../api/HospitalZeloChatAssignee';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { isJsonObject, optionalText } from '../api/jsonFields';
-import { friendlyError } from '../app/friendlyError';
+import { friendlyError } from '../lib/friendlyError';
 import {
   createRealtimeSocket,
   type RealtimeSocket,
   type RealtimeSocketFactory,
-} from '../workspace/realtimeSocket';
-import { OwnedTimer } from '../workspace/OwnedTimer';
+} from '../plumbing/realtimeSocket';
+import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
 import {
   isActionAllowed,

@@ -11,11 +11,11 @@ import {
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
-import { friendlySource } from '../app/friendlySource';
+import { friendlySource } from '../lib/friendlySource';
 import { EnterpriseEmptyState } from '../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../pro_design/ProPageTitle';
 import { useWindowedRows } from '../pro_design/useWindowedRows';
-import { RenderProbe } from '../workspace/renderProbe';
+import { RenderProbe } from '../plumbing/react/renderProbe';
 import { inboxConversations, type ChatDeskController, type ChatDeskSnapshot } from './ChatDeskController';
 import { chatInboxFilters, filterInbox, needsAttention } from './chatDeskRules';
 import { chatSymbols } from './chatSymbols';

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonContent } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { HospitalZeloChatPage, type HospitalZeloChatPageProps } from './HospitalZeloChatPage';
 import {
   conversationJson,

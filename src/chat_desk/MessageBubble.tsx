@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
-import { RenderProbe } from '../workspace/renderProbe';
+import { RenderProbe } from '../plumbing/react/renderProbe';
 import { chatSymbols } from './chatSymbols';
 
 export type StaffMessageState = 'pending' | 'read' | 'delivered' | 'sent';

@@ -3,7 +3,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RenderProbeWindow } from '../workspace/renderProbe';
+import type { RenderProbeWindow } from '../plumbing/react/renderProbe';
 import {
   conversationJson,
   encryptedMessageJson,

@@ -11,7 +11,7 @@ import { realtimeState } from '../../simulator/realtime';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
-import { until } from './testing/until';
+import { until } from '../lib/testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];

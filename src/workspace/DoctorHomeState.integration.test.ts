@@ -10,7 +10,7 @@ import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { injectDev } from '../../simulator/testing/callSimulator';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
-import { until } from './testing/until';
+import { until } from '../lib/testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];

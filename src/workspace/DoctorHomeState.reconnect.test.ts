@@ -14,7 +14,7 @@ import { appNotificationSoundPatterns } from './alerts';
 import { DoctorHomeState } from './DoctorHomeState';
 import { WorkspaceReminders } from './reminders';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
-import { until } from './testing/until';
+import { until } from '../lib/testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];

@@ -8,7 +8,7 @@ import { FakeSessionWindows } from '../platform/testing/fakeSessionCoordinator';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
-import { until } from './testing/until';
+import { until } from '../lib/testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];

@@ -4,7 +4,7 @@
 import { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
-import { dateOnly, type TimeOfDay } from '../app/dateFormat';
+import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
 import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
 import { LumoAppUpdateService } from 'orvenda_ui';
 import type { PlatformServices } from '../platform';

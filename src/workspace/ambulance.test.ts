@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { GeolocationError } from '../platform/geolocation';
 import {
   locationBlockedMessage,

@@ -2,7 +2,7 @@
 
 import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
-import { friendlyErrorMessage } from '../app/friendlyError';
+import { friendlyErrorMessage } from '../lib/friendlyError';
 import { GeolocationError } from '../platform/geolocation';
 import { playAppNotificationSound } from './alerts';
 import {
@@ -19,7 +19,7 @@ import { unchangedBody, type FreshList } from './listLoader';
 import { confirmBody, differsFromHeld, fetchListIfChanged } from './listRefresh';
 import { isListRefusal } from './listRefusal';
 import { missedAmbulanceRequestSound } from './missedArrivals';
-import { OwnedTimer } from './OwnedTimer';
+import { OwnedTimer } from '../plumbing/OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
 import { ensureHighAccuracyLocationSettings } from './realtime';
 import type { WorkspaceListKey } from './workspaceState';

@@ -3,7 +3,7 @@
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { DoctorAppointmentDetail } from '../api/DoctorAppointmentDetail';
-import { friendlyError, friendlyErrorMessage } from '../app/friendlyError';
+import { friendlyError, friendlyErrorMessage } from '../lib/friendlyError';
 import {
   appointmentActionFailedSound,
   appointmentCompletedSound,

@@ -23,7 +23,7 @@ function heldSocket(auth: Record<string, string>) {
   const released = new Promise<void>((resolve) => (release = resolve));
   const socket = new DeferredRealtimeSocket(sim.url, auth, async () => {
     await released;
-    return import('./realtimeSocket');
+    return import('../plumbing/realtimeSocket');
   });
   return { socket, release };
 }

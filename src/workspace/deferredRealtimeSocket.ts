@@ -1,15 +1,15 @@
 // The workspace's realtime socket without socket.io-client in the first screen's code: the client
 // loads when the first socket is made (or earlier, through `preloadRealtimeSocket`), and the socket
 // handed out meanwhile keeps what it is told until the real one exists.
-import type { RealtimeHandshake, RealtimeSocket } from './realtimeSocket';
+import type { RealtimeHandshake, RealtimeSocket } from '../plumbing/realtimeSocket';
 
-type SocketModule = typeof import('./realtimeSocket');
+type SocketModule = typeof import('../plumbing/realtimeSocket');
 
 let loading: Promise<SocketModule> | undefined;
 
 /** Starts loading the socket client, so the first connection does not wait for it. */
 export function preloadRealtimeSocket(): Promise<SocketModule> {
-  loading ??= import('./realtimeSocket');
+  loading ??= import('../plumbing/realtimeSocket');
   return loading;
 }
 

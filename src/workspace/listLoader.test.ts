@@ -11,7 +11,7 @@ import { DoctorHomeState } from './DoctorHomeState';
 import { createListLoader } from './listLoader';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
 import { inThreadListWorker, type InThreadListWorker } from './testing/inThreadListWorker';
-import { until } from './testing/until';
+import { until } from '../lib/testing/until';
 
 let sim: RunningSimulator;
 const homes: DoctorHomeState[] = [];

@@ -17,7 +17,7 @@ import {
   type ListCarrierOutcome,
   type ListCarrierRequest,
 } from '../api/listBodies';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import type { ConfirmedBody, ListBodyMemory } from './listBodyMemory';
 import {
   readListInSlices,

@@ -7,7 +7,7 @@ import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import { parseListText } from '../api/jsonFields';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import {
   ambulanceTripFingerprintEntry,
   ambulanceVehicleFingerprintEntry,

@@ -7,7 +7,7 @@ import {
   requestFingerprint,
   scheduleFingerprint,
 } from './listFingerprints';
-import { StateError } from '../app/errors';
+import { StateError } from '../lib/errors';
 import { httpFailure, networkFailure, timeoutFailure } from './testing/FakeDoctorApi';
 import { requestFixture, scheduleFixture, startWorkspace } from './testing/workspaceHarness';
 

@@ -5,9 +5,9 @@ import type { LocationSettingsChannel } from '../platform/locationSettings';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PushMessage } from '../platform/push';
 import { playAppNotificationSound, showProForegroundNotification, speakAppVoiceAlert } from './alerts';
-import { OwnedTimer } from './OwnedTimer';
+import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { createDeferredRealtimeSocket } from './deferredRealtimeSocket';
-import type { RealtimeHandshake, RealtimeSocket, RealtimeSocketFactory } from './realtimeSocket';
+import type { RealtimeHandshake, RealtimeSocket, RealtimeSocketFactory } from '../plumbing/realtimeSocket';
 import type { WorkspaceCore } from './WorkspaceCore';
 import {
   foregroundPushAlert,

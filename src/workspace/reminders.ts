@@ -1,9 +1,9 @@
 // The on-device next-appointment reminder: once per appointment, 15 minutes before it starts.
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
-import { formatDateTime } from '../app/dateFormat';
+import { formatDateTime } from '../lib/dateFormat';
 import { nextAppointmentSpeech, playAppNotificationSound, speakAppVoiceAlert } from './alerts';
-import { OwnedTimer } from './OwnedTimer';
+import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { planNextReminder, reminderSnackMs } from './reminderSchedule';
 import type { WorkspaceCore } from './WorkspaceCore';
 

@@ -5,7 +5,7 @@
 // booking also raises a banner that stays until it is opened or dismissed.
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
-import { formatTimeOfDay } from '../app/dateFormat';
+import { formatTimeOfDay } from '../lib/dateFormat';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { EmergencyBookingAlert, WorkspaceSnapshot } from './workspaceState';
 

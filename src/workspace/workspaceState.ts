@@ -7,7 +7,7 @@ import type { DoctorScheduleSummary } from '../api/DoctorScheduleSummary';
 import type { JsonObject } from '../api/jsonFields';
 import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
-import { dateOnly, type TimeOfDay } from '../app/dateFormat';
+import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
 import { settings } from '../config/settings';
 import { idleAmbulanceLocation, type AmbulanceLocationRecord } from './ambulanceLocation';
 import type { WorkspaceMainPage } from './permissions';

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'orvenda_ui/orvenda.css';
 import type { DoctorAppointmentRequest } from '../../../src/api/DoctorAppointmentRequest';
-import { isSameDate } from '../../../src/app/dateFormat';
+import { isSameDate } from '../../../src/lib/dateFormat';
 import { byStart, firstBatch, RequestCard, ScheduleRow, signInAndLoad } from '../shared/floorCards';
 import { SignInForm } from '../shared/SignInForm';
 

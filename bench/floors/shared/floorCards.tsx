@@ -5,8 +5,8 @@
 import { argbToCss } from '../../../packages/orvenda_ui/src/colors';
 import { LumoIcon } from '../../../packages/orvenda_ui/src/LumoIcon';
 import { DoctorAppointmentRequest } from '../../../src/api/DoctorAppointmentRequest';
-import { appointmentStatusColor } from '../../../src/app/appointmentStatusColor';
-import { formatTimeOfDay } from '../../../src/app/dateFormat';
+import { appointmentStatusColor } from '../../../src/lib/appointmentStatusColor';
+import { formatTimeOfDay } from '../../../src/lib/dateFormat';
 import { StatusPill } from '../../../src/pro_design/StatusPill';
 import { adminSymbols } from '../../../src/screens/administration/adminSymbols';
 import { appointmentSymbols } from '../../../src/screens/appointments/appointmentSymbols';

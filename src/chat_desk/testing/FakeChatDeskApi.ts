@@ -3,7 +3,7 @@ import { ChatReplyDrafts } from '../../api/chatReplyDrafts';
 import { HospitalZeloChatAssignee } from '../../api/HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from '../../api/HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from '../../api/HospitalZeloChatMessage';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../lib/errors';
 import { deferred, type Deferred } from '../../workspace/testing/FakeDoctorApi';
 import { FakeWorkspaceSocket } from '../../workspace/testing/FakeWorkspaceSocket';
 import type { ChatDeskApi, ChatDeskSocketFactory } from '../ChatDeskController';

@@ -11,13 +11,13 @@ import {
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorApiClient } from '../../api/DoctorApiClient';
 import { firstText, optionalObject, type JsonObject } from '../../api/jsonFields';
-import { friendlyError } from '../../app/friendlyError';
+import { friendlyError } from '../../lib/friendlyError';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
 import { EnterpriseHeader } from '../../pro_design/EnterpriseHeader';
 import { AccountPageFrame, LinearProgress } from './AccountPageFrame';
 import { BriefMessage, useBriefMessage } from './BriefMessage';
 import { accountSymbols } from './accountSymbols';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import './ProviderAccountSettingsPage.css';
 
 /** The requests the page makes itself. */

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useId, useReducer, useRef, useState } from 'rea
 import { LumoIcon } from 'orvenda_ui';
 import type { DoctorApiClient } from '../../api/DoctorApiClient';
 import type { ProviderNotificationItem } from '../../api/ProviderNotificationItem';
-import { formatDateTime } from '../../app/dateFormat';
-import { friendlyError } from '../../app/friendlyError';
+import { formatDateTime } from '../../lib/dateFormat';
+import { friendlyError } from '../../lib/friendlyError';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { AccountPageFrame, LinearProgress } from './AccountPageFrame';
 import { accountSymbols } from './accountSymbols';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import './ProviderNotificationsPage.css';
 
 /** The requests the page makes itself. */

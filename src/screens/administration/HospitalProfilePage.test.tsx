@@ -5,14 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { DoctorApiClient } from '../../api/DoctorApiClient';
 import type { JsonObject } from '../../api/jsonFields';
 import { LegalDocument } from '../../api/LegalDocument';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../lib/errors';
 import { FakeLinks } from '../../platform/testing/fakeLinks';
 import { FakeStorage } from '../../platform/testing/fakeStorage';
-import {
-  ReactWorkspaceHost,
-  WorkspaceHostLayer,
-  WorkspaceHostProvider,
-} from '../../workspace/ReactWorkspaceHost';
+import { ReactWorkspaceHost, WorkspaceHostLayer } from '../../shell/ReactWorkspaceHost';
+import { WorkspaceHostProvider } from '../pushView';
 import {
   accountDeletedMessage,
   HospitalProfilePage,

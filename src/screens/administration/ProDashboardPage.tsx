@@ -6,8 +6,8 @@ import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentReques
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
 import type { ProFacilityBranch } from '../../api/ProFacilityBranch';
-import { formatTimeOfDay } from '../../app/dateFormat';
-import { useStableCallback } from '../../app/useStableCallback';
+import { formatTimeOfDay } from '../../lib/dateFormat';
+import { useStableCallback } from '../../plumbing/react/useStableCallback';
 import { settings } from '../../config/settings';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProSectionTitle } from '../../pro_design/ProSectionTitle';

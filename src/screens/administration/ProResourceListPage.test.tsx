@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/jsonFields';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../lib/errors';
 import { adminSymbols } from './adminSymbols';
 import { ProResourceListPage } from './ProResourceListPage';
 

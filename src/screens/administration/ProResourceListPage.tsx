@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { JsonObject } from '../../api/jsonFields';
-import { friendlyErrorMessage } from '../../app/friendlyError';
+import { friendlyErrorMessage } from '../../lib/friendlyError';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';

@@ -1,7 +1,7 @@
 // The dashboard's figures, from the requests the workspace holds.
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
-import { dateOnly, greetingForTime, isSameDate } from '../../app/dateFormat';
+import { dateOnly, greetingForTime, isSameDate } from '../../lib/dateFormat';
 
 const confirmedStatuses: ReadonlySet<string> = new Set(['ACCEPTED', 'STARTED', 'ONGOING']);
 const cancelledStatuses: ReadonlySet<string> = new Set(['CANCELLED', 'REJECTED', 'TIME_OVER']);

@@ -1,7 +1,7 @@
 // The insights page's figures, computed from every request the workspace holds.
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
-import { isSameDate } from '../../app/dateFormat';
+import { isSameDate } from '../../lib/dateFormat';
 
 /** The operational status values, in the order of the chips. */
 export const operationalStatuses = ['ONLINE_AVAILABLE', 'ONLINE_BUSY', 'BREAK', 'OFFLINE'] as const;

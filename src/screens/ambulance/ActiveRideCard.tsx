@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { ambulanceSymbols } from './ambulanceSymbols';
 import { tripSteps, type AmbulanceTripAction } from './ambulanceTripView';

@@ -12,7 +12,7 @@ import {
   tripSteps,
   type AmbulanceTripAction,
 } from './ambulanceTripView';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import './AmbulanceTripCard.css';
 
 export type AmbulanceTripCallback = (trip: AmbulanceTripSummary) => Promise<void> | void;

@@ -20,8 +20,8 @@ import { AmbulanceTripCard, type AmbulanceTripCallback } from './AmbulanceTripCa
 import { ambulanceSymbols } from './ambulanceSymbols';
 import { trackerLine, turnOnLabel } from './ambulanceTracker';
 import { ambulanceTripView, focusTrip, orderedTrips } from './ambulanceTripView';
-import { useShownRef } from '../../app/useShownRef';
-import '../../workspace/WorkspacePageFrame.css';
+import { useShownRef } from '../../plumbing/react/useShownRef';
+import '../../shell/WorkspacePageFrame.css';
 import './AmbulanceWorkflowPage.css';
 
 export interface AmbulanceWorkflowPageProps {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
-import { formatDateTime, formatTimeOfDay } from '../../app/dateFormat';
-import { useShownRef } from '../../app/useShownRef';
+import { formatDateTime, formatTimeOfDay } from '../../lib/dateFormat';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import { settings } from '../../config/settings';
 import type { LinkLauncher } from '../../platform';
 import { StatusPill } from '../../pro_design/StatusPill';

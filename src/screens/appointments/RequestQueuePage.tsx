@@ -1,9 +1,9 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { argbToCss, LumoIcon } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
-import { appointmentStatusColor } from '../../app/appointmentStatusColor';
-import { dateOnly, formatTimeOfDay, isSameDate } from '../../app/dateFormat';
-import { useStableCallback } from '../../app/useStableCallback';
+import { appointmentStatusColor } from '../../lib/appointmentStatusColor';
+import { dateOnly, formatTimeOfDay, isSameDate } from '../../lib/dateFormat';
+import { useStableCallback } from '../../plumbing/react/useStableCallback';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TimeOfDay } from '../../app/dateFormat';
+import type { TimeOfDay } from '../../lib/dateFormat';
 import { OperationalTile } from './OperationalTile';
 import { reviewDateRange } from './scheduleDay';
 import { SchedulePage, type SchedulePageProps } from './SchedulePage';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
-import { formatDate, formatTimeOfDay, type TimeOfDay } from '../../app/dateFormat';
+import { formatDate, formatTimeOfDay, type TimeOfDay } from '../../lib/dateFormat';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';

@@ -4,7 +4,7 @@
 // texts are made at the first search and kept (a reloaded list does not pay for them up front).
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
-import { formatDate } from '../../app/dateFormat';
+import { formatDate } from '../../lib/dateFormat';
 
 export type RequestStatusFilter = 'ALL' | 'TODAY' | 'UPCOMING' | 'COMPLETED' | 'CANCELLED';
 

@@ -2,7 +2,7 @@
 
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
-import { dateOnly, dayOfWeekKey, type TimeOfDay } from '../../app/dateFormat';
+import { dateOnly, dayOfWeekKey, type TimeOfDay } from '../../lib/dateFormat';
 import { localDayKey } from './requestListing';
 
 /** The schedules of the review day's weekday (exact key), active and offline alike, in list order. */

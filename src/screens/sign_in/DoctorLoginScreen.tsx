@@ -1,16 +1,16 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import type { LoginHelpConfig } from '../../api/LoginHelpConfig';
-import { StateError } from '../../app/errors';
-import { friendlyErrorMessage } from '../../app/friendlyError';
+import { StateError } from '../../lib/errors';
+import { friendlyErrorMessage } from '../../lib/friendlyError';
 import type { LinkLauncher } from '../../platform';
 import { ProBrandMark } from '../../pro_design/ProBrandMark';
-import { ModalSheet } from '../../workspace/ModalSheet';
+import { ModalSheet } from '../../plumbing/react/ModalSheet';
 import { BrandBands } from './BrandBands';
 import { LoginHelpSheet } from './LoginHelpSheet';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { signInSymbols } from './signInSymbols';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import './signInForm.css';
 import './DoctorLoginScreen.css';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { LumoIcon } from 'orvenda_ui';
-import { useSystemBack } from '../../workspace/systemBack';
+import { useSystemBack } from '../../plumbing/react/systemBack';
 import { signInSymbols } from './signInSymbols';
-import { useShownRef } from '../../app/useShownRef';
+import { useShownRef } from '../../plumbing/react/useShownRef';
 import './signInForm.css';
 import './PasswordResetScreen.css';
 

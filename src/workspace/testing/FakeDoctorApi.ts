@@ -7,7 +7,7 @@ import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentReques
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
 import type { DoctorListBody } from '../../api/listBodies';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../lib/errors';
 import { listBodyOf, requestWireJson, scheduleWireJson, tripWireJson, vehicleWireJson } from './listBodiesOf';
 
 /** A failure of the kind axios gives when the server cannot be reached. */

@@ -1,4 +1,4 @@
-import type { RealtimeHandshake } from '../realtimeSocket';
+import type { RealtimeHandshake } from '../../plumbing/realtimeSocket';
 import type { WorkspaceSocket, WorkspaceSocketFactory } from '../realtime';
 
 /**

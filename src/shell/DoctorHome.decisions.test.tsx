@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderDoctorHome } from './testing/renderDoctorHome';
-import { requestFixture } from './testing/workspaceHarness';
+import { requestFixture } from '../workspace/testing/workspaceHarness';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LumoToastHost } from 'orvenda_ui';
 import { describe, expect, it, vi } from 'vitest';
-import { completeAppointmentForm } from './appointmentActions';
+import { completeAppointmentForm } from '../workspace/appointmentActions';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 
 function renderHost() {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mainPageRegistry } from './pageRegistry';
-import { rootBackMessage } from './shellNavigation';
-import { deferred } from './testing/FakeDoctorApi';
+import { rootBackMessage } from '../workspace/shellNavigation';
+import { deferred } from '../workspace/testing/FakeDoctorApi';
 import { renderDoctorHome } from './testing/renderDoctorHome';
 
 afterEach(() => {

@@ -3,14 +3,14 @@
 import type { LumoAppearanceMode } from 'orvenda_ui';
 import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
-import type { DoctorHomeState } from './DoctorHomeState';
+import type { DoctorHomeState } from '../workspace/DoctorHomeState';
 import {
   effectiveRole,
   hasEffectivePermission,
   permissionFlags,
   type WorkspacePermissionFlags,
-} from './permissions';
-import type { WorkspaceSnapshot } from './workspaceState';
+} from '../workspace/permissions';
+import type { WorkspaceSnapshot } from '../workspace/workspaceState';
 
 /** What every page gets besides the snapshot: the controller and the root's values. */
 export interface WorkspaceBase {

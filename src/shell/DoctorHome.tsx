@@ -13,15 +13,16 @@ import { createPlatformServices, type PlatformServices } from '../platform';
 import { BrandedSplash } from '../screens/sign_in/BrandedSplash';
 import { DoctorLoginScreen } from '../screens/sign_in/DoctorLoginScreen';
 import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/OnboardingScreen';
-import { preloadRealtimeSocket } from './deferredRealtimeSocket';
-import { DoctorHomeState, type DoctorHomeStateOptions } from './DoctorHomeState';
-import { ReactWorkspaceHost, WorkspaceHostLayer, WorkspaceHostProvider } from './ReactWorkspaceHost';
-import { RenderProbe } from './renderProbe';
-import { SystemBackProvider } from './systemBack';
-import { shallowEqual, useWorkspace, WorkspaceStoreProvider } from './useWorkspace';
+import { preloadRealtimeSocket } from '../workspace/deferredRealtimeSocket';
+import { DoctorHomeState, type DoctorHomeStateOptions } from '../workspace/DoctorHomeState';
+import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
+import { WorkspaceHostProvider } from '../screens/pushView';
+import { RenderProbe } from '../plumbing/react/renderProbe';
+import { SystemBackProvider } from '../plumbing/react/systemBack';
+import { shallowEqual, useWorkspace, WorkspaceStoreProvider } from '../screens/useWorkspace';
 import { workspaceView, type WorkspaceBase } from './workspaceView';
-import type { WorkspacePage } from './WorkspaceHost';
-import { rootScreenOf, type WorkspaceRootScreen, type WorkspaceSnapshot } from './workspaceState';
+import type { WorkspacePage } from '../workspace/WorkspaceHost';
+import { rootScreenOf, type WorkspaceRootScreen, type WorkspaceSnapshot } from '../workspace/workspaceState';
 import './DoctorHome.css';
 
 export interface DoctorHomeProps {

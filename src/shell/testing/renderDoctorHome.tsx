@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
-import { WorkspaceAmbulance } from '../ambulance';
+import { WorkspaceAmbulance } from '../../workspace/ambulance';
 import { DoctorHome } from '../DoctorHome';
-import { WorkspaceRealtime } from '../realtime';
-import { WorkspaceReminders } from '../reminders';
-import { FakeDoctorApi } from './FakeDoctorApi';
+import { WorkspaceRealtime } from '../../workspace/realtime';
+import { WorkspaceReminders } from '../../workspace/reminders';
+import { FakeDoctorApi } from '../../workspace/testing/FakeDoctorApi';
 
 /**
  * The workspace page over the in-memory API and the platform fakes, with real timers. Sockets,

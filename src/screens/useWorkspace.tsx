@@ -2,7 +2,7 @@
 // that changes, so an unread count redraws its badge, not the shell and a long list beside it.
 
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { WorkspaceSnapshot } from '../workspace/workspaceState';
 
 /** What the views read the workspace from: the controller's store. */
 export interface WorkspaceStore {

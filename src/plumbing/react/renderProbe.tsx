@@ -5,7 +5,6 @@
 // counting code is dropped from the bundle.
 
 import { Profiler, useEffect, type ReactNode } from 'react';
-import type { DoctorHomeState } from './DoctorHomeState';
 
 const probeEnabled = import.meta.env.VITE_RENDER_PROBE === '1';
 
@@ -14,7 +13,13 @@ export interface RenderProbeWindow {
   /** Commits per probe id since the page loaded. */
   __renderCounts?: Record<string, number>;
   /** The workspace's reload, as its timer calls it, and a plain snack. */
-  __orvendaProbe?: { loadRequests(silent: boolean): Promise<void>; showSnack(message: string): void };
+  __orvendaProbe?: ProbedWorkspace;
+}
+
+/** The two workspace operations a bench starts itself. */
+export interface ProbedWorkspace {
+  loadRequests(silent: boolean): Promise<void>;
+  showSnack(message: string): void;
 }
 
 function countCommit(id: string): void {
@@ -34,7 +39,7 @@ export function RenderProbe({ id, children }: { id: string; children: ReactNode 
 }
 
 /** In a probe build, lets the bench start a silent reload or show a snack while the shell is shown. */
-export function useRenderProbeHooks(workspace: DoctorHomeState): void {
+export function useRenderProbeHooks(workspace: ProbedWorkspace): void {
   useEffect(() => {
     if (!probeEnabled) return;
     const probeWindow = window as RenderProbeWindow;

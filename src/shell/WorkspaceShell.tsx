@@ -7,20 +7,20 @@ import {
   LumoIcon,
   type LumoNavigationItem,
 } from 'orvenda_ui';
-import { formatTimeOfDay } from '../app/dateFormat';
+import { formatTimeOfDay } from '../lib/dateFormat';
 import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
-import type { DoctorHomeState } from './DoctorHomeState';
-import type { WorkspaceMainPage } from './permissions';
+import type { DoctorHomeState } from '../workspace/DoctorHomeState';
+import type { WorkspaceMainPage } from '../workspace/permissions';
 import { mainPageRegistry, type WorkspaceBase } from './pageRegistry';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageLoading } from './ReactWorkspaceHost';
-import { RenderProbe, useRenderProbeHooks } from './renderProbe';
+import { RenderProbe, useRenderProbeHooks } from '../plumbing/react/renderProbe';
 import { shellSymbols } from './shellSymbols';
-import { pickFields, shallowEqual, useWorkspace } from './useWorkspace';
+import { pickFields, shallowEqual, useWorkspace } from '../screens/useWorkspace';
 import { flagFields, workspaceFlags } from './workspaceView';
-import type { WorkspaceSnapshot } from './workspaceState';
-import { emergencyBookingParts } from './requestArrivals';
+import type { WorkspaceSnapshot } from '../workspace/workspaceState';
+import { emergencyBookingParts } from '../workspace/requestArrivals';
 import './WorkspaceShell.css';
 
 /** Widest the page grows beside the rail. */

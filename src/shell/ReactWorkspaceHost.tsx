@@ -2,9 +2,7 @@
 // of pages pushed over the shell. The controller talks to the class; WorkspaceHostLayer draws it.
 
 import {
-  createContext,
   Suspense,
-  useContext,
   useEffect,
   useId,
   useLayoutEffect,
@@ -15,7 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { LumoIcon, LumoToast, LumoToastController } from 'orvenda_ui';
-import { collectAppointmentNotes } from './appointmentActions';
+import { collectAppointmentNotes } from '../workspace/appointmentActions';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import type {
@@ -26,7 +24,7 @@ import type {
   SnackOptions,
   WorkspaceHost,
   WorkspacePage,
-} from './WorkspaceHost';
+} from '../workspace/WorkspaceHost';
 import './ReactWorkspaceHost.css';
 
 /** How long a plain snack stays when its caller names no duration. */
@@ -307,31 +305,6 @@ function dismissTopIonicOverlay(): boolean {
   if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING')
     void top.dismiss?.(undefined, 'backdrop');
   return true;
-}
-
-const HostContext = createContext<ReactWorkspaceHost | null>(null);
-
-/** Gives pages the host, so they can open views of their own over the shell. */
-export function WorkspaceHostProvider({
-  host,
-  children,
-}: {
-  host: ReactWorkspaceHost;
-  children?: ReactNode;
-}) {
-  return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
-}
-
-/**
- * Opens a view over everything, as a page of the stack (the system back closes it). Outside a
- * workspace (component tests of a page) the view is not shown and is closed at once.
- */
-export function usePushView(): (label: string, render: (close: () => void) => ReactNode) => PushedPage {
-  const host = useContext(HostContext);
-  return (label, render) => {
-    if (host) return host.pushView(label, render);
-    return { closed: Promise.resolve(), isOpen: () => false, close: () => {} };
-  };
 }
 
 export function useHostSnapshot(host: ReactWorkspaceHost): ReactWorkspaceHostSnapshot {

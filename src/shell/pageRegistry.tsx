@@ -20,14 +20,14 @@ import type { RoleScopedAccessPageProps } from '../screens/administration/RoleSc
 import type { AmbulanceTripAction } from '../screens/ambulance/ambulanceTripView';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
-import { dashboardRide, type AmbulanceLocationRecord } from './ambulanceLocation';
-import type { DoctorHomeState } from './DoctorHomeState';
-import { partnerViewerRole, type WorkspaceMainPage, type WorkspacePermissionFlags } from './permissions';
-import { workspaceResourceLists, type WorkspaceResourceIcon } from './shellNavigation';
+import { dashboardRide, type AmbulanceLocationRecord } from '../workspace/ambulanceLocation';
+import type { DoctorHomeState } from '../workspace/DoctorHomeState';
+import { partnerViewerRole, type WorkspaceMainPage, type WorkspacePermissionFlags } from '../workspace/permissions';
+import { workspaceResourceLists, type WorkspaceResourceIcon } from '../workspace/shellNavigation';
 import { shellSymbols } from './shellSymbols';
-import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from './WorkspaceHost';
+import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from '../workspace/WorkspaceHost';
 import { WorkspacePageFrame } from './WorkspacePageFrame';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { WorkspaceSnapshot } from '../workspace/workspaceState';
 
 import type { MainPageView, WorkspaceView } from './workspaceView';
 

@@ -4,7 +4,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { completeAppointmentForm, startAppointmentForm } from './appointmentActions';
+import { completeAppointmentForm, startAppointmentForm } from '../workspace/appointmentActions';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 
 function renderHost() {

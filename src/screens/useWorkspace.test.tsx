@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { initialWorkspaceState, type WorkspaceSnapshot } from './workspaceState';
+import { initialWorkspaceState, type WorkspaceSnapshot } from '../workspace/workspaceState';
 import {
   pickFields,
   shallowEqual,

@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent
 import { LumoIcon } from 'orvenda_ui';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { shellSymbols } from './shellSymbols';
-import { useSystemBack } from './systemBack';
+import { useSystemBack } from '../plumbing/react/systemBack';
 import './BranchSwitcher.css';
 
 export interface BranchSwitcherProps {

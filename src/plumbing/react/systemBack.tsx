@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { AppLifecycle } from '../platform';
+import type { AppLifecycle } from '../../platform';
 
 const LifecycleContext = createContext<AppLifecycle | null>(null);
 
