@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import { shellSymbols } from './shellSymbols';
-import './WorkspacePageFrame.css';
+import '../pro_design/WorkspacePageFrame.css';
 
 export interface WorkspacePageFrameProps {
   title: string;

@@ -17,6 +17,7 @@ import type { ProOperationsHubPageProps } from '../screens/administration/ProOpe
 import type { ProResourceListPageProps } from '../screens/administration/ProResourceListPage';
 import type { ProviderInsightsPageProps } from '../screens/administration/ProviderInsightsPage';
 import type { RoleScopedAccessPageProps } from '../screens/administration/RoleScopedAccessPage';
+import { partnerAccessDescription } from '../screens/administration/partnerAccess';
 import type { AmbulanceTripAction } from '../screens/ambulance/ambulanceTripView';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
@@ -261,9 +262,6 @@ function mainPage<K extends keyof WorkspaceSnapshot>(
 ): MainPageEntry {
   return entry;
 }
-
-export const partnerAccessDescription =
-  'Partner analytics, agreements, payouts, and read-only market reports are available in the Orvenda Partner Portal. Orvenda Pro is reserved for authorized facility operations and live customer support.';
 
 export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>> = {
   partner: mainPage({

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { accountSymbols } from './accountSymbols';
-import '../../shell/WorkspacePageFrame.css';
+import '../../pro_design/WorkspacePageFrame.css';
 import './AccountPageFrame.css';
 
 export interface AccountPageFrameProps {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { adminSymbols } from './adminSymbols';
-import '../../shell/WorkspacePageFrame.css';
+import '../../pro_design/WorkspacePageFrame.css';
 import './administration.css';
 
 export interface AdminPushedPageProps {

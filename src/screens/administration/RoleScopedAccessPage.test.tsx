@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { partnerAccessDescription } from '../../shell/pageRegistry';
+import { partnerAccessDescription } from './partnerAccess';
 import { RoleScopedAccessPage } from './RoleScopedAccessPage';
 
 describe('RoleScopedAccessPage', () => {

@@ -21,7 +21,7 @@ import { ambulanceSymbols } from './ambulanceSymbols';
 import { trackerLine, turnOnLabel } from './ambulanceTracker';
 import { ambulanceTripView, focusTrip, orderedTrips } from './ambulanceTripView';
 import { useShownRef } from '../../plumbing/react/useShownRef';
-import '../../shell/WorkspacePageFrame.css';
+import '../../pro_design/WorkspacePageFrame.css';
 import './AmbulanceWorkflowPage.css';
 
 export interface AmbulanceWorkflowPageProps {
