@@ -1,6 +1,6 @@
 // What the shell and every page are built from; the shell's own code loads after sign-in, this does not.
 
-import type { LumoAppearanceMode } from 'orvenda_ui';
+import type { LumoAppearanceMode } from 'orvenda_ui/model';
 import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';

@@ -6,7 +6,7 @@ import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
 import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
-import { LumoAppUpdateService } from 'orvenda_ui';
+import { LumoAppUpdateService } from 'orvenda_ui/model';
 import type { PlatformServices } from '../platform';
 import type { OfflineCache } from '../platform/offlineCache';
 import { WorkspaceAmbulance } from './ambulance';

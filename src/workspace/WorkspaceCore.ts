@@ -3,7 +3,7 @@
 
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { OrvendaSettings } from '../config/settings';
-import type { LumoAppUpdateService } from 'orvenda_ui';
+import type { LumoAppUpdateService } from 'orvenda_ui/model';
 import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
 import type { ListBodyMemory } from './listBodyMemory';

@@ -7,7 +7,7 @@ import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { isJsonObject, textOf } from '../api/jsonFields';
 import { StateError } from '../lib/errors';
 import { friendlyErrorMessage } from '../lib/friendlyError';
-import { initialLumoAppUpdateStatus } from 'orvenda_ui';
+import { initialLumoAppUpdateStatus } from 'orvenda_ui/model';
 import type { OfflineSnapshot } from './offlineSnapshot';
 import { isListRefusal } from './listRefusal';
 import { permissionSetFrom } from './permissions';

@@ -11,7 +11,7 @@ import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
 import { settings } from '../config/settings';
 import { idleAmbulanceLocation, type AmbulanceLocationRecord } from './ambulanceLocation';
 import type { WorkspaceMainPage } from './permissions';
-import { initialLumoAppUpdateStatus, type LumoAppUpdateStatus } from 'orvenda_ui';
+import { initialLumoAppUpdateStatus, type LumoAppUpdateStatus } from 'orvenda_ui/model';
 
 /** A position fix as the workspace keeps it for device presence. */
 export interface WorkspacePosition {

@@ -12,11 +12,6 @@ const segments: Record<LumoAppearanceMode, { label: string; icon: string }> = {
   dark: { label: 'Dark', icon: lumoSymbols.darkMode },
 };
 
-/** The label a mode goes by in the selector. */
-export function lumoAppearanceModeLabel(mode: LumoAppearanceMode): string {
-  return segments[mode].label;
-}
-
 export interface LumoAppearanceSelectorProps {
   value: LumoAppearanceMode;
   onChanged: (mode: LumoAppearanceMode) => void;

@@ -7,8 +7,6 @@ export const LumoLayoutSize = {
 
 export type LumoLayoutSize = (typeof LumoLayoutSize)[keyof typeof LumoLayoutSize];
 
-export const lumoLayoutSizes: readonly LumoLayoutSize[] = ['compact', 'medium', 'expanded'];
-
 /** By available width in CSS pixels: below 720 compact, below 1100 medium, else expanded. */
 export function lumoLayoutSizeFor(width: number): LumoLayoutSize {
   if (width < 720) return LumoLayoutSize.compact;

@@ -1,13 +1,8 @@
 export {};
-export * from './LumoAppUpdateService';
-export * from './colors';
-export * from './LumoAppearanceMode';
-export * from './LumoLayoutSize';
-export * from './buildOrvendaTheme';
+export * from './model';
 export * from './themeToCssVariables';
 export * from './symbols';
 export * from './LumoIcon';
-export * from './layoutFor';
 export * from './CountBadgeIcon';
 export * from './LumoAdaptiveScaffold';
 export * from './LumoSettingsHeader';
