@@ -1,6 +1,7 @@
 // Small helpers for reading loosely typed server JSON. Absent and null mean the same thing.
 
 import { StateError } from '../lib/errors';
+import { jsonText } from '../lib/jsonText';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -15,15 +16,12 @@ export function isAbsent(value: unknown): value is null | undefined {
 
 /** The text form of a present value: texts as they are, numbers and flags in decimal/words, others as JSON. */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    // Nested too deeply to write out (the stack runs out first): no field is meant to hold that.
-    throw new StateError('The server sent a value in an unexpected form.');
-  }
+  const text = jsonText(value);
+  if (text !== undefined) return text;
+  if (value === null) return 'null';
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return '';
+  // Nested too deeply to write out (the stack runs out first): no field is meant to hold that.
+  throw new StateError('The server sent a value in an unexpected form.');
 }
 
 /** The text form of a value, or undefined when it is absent. */

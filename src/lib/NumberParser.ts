@@ -1,19 +1,21 @@
 // Reading numbers out of loosely typed JSON: numbers may arrive as numbers or as texts.
 
+import { jsonText } from './jsonText';
+
 const intPattern = /^[+-]?(?:0[xX][0-9a-fA-F]+|[0-9]+)$/;
 const doublePattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 // A list's or an object's text form ("[…]", "{…}") never reads as a number, so they go no
-// further; String() would also give "5" for [5] and recurse through a deeply nested list.
-function textOf(value: unknown): string | undefined {
+// further than this (writing a large one out would be wasted).
+function scalarText(value: unknown): string | undefined {
   if (typeof value === 'object' || typeof value === 'function') return undefined;
-  return typeof value === 'string' ? value : String(value);
+  return jsonText(value);
 }
 
 function parseIntText(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = textOf(value)?.trim();
+  const text = scalarText(value)?.trim();
   if (text === undefined || !intPattern.test(text)) return undefined;
   const negative = text.startsWith('-');
   const body = text.replace(/^[+-]/, '');
@@ -25,7 +27,7 @@ function parseIntText(value: unknown): number | undefined {
 function parseDoubleText(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
-  const text = textOf(value)?.trim();
+  const text = scalarText(value)?.trim();
   if (text === undefined || !doublePattern.test(text)) return undefined;
   const parsed = Number(text);
   return Number.isNaN(parsed) ? undefined : parsed;

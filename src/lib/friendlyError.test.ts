@@ -200,7 +200,30 @@ describe('friendlyError', () => {
       ),
       'a b',
     ],
+    [
+      'a body message nested too deeply to write out',
+      new AxiosError(
+        'x',
+        'ERR_BAD_REQUEST',
+        undefined,
+        {},
+        {
+          status: 422,
+          statusText: '',
+          headers: {},
+          config: { headers: new AxiosHeaders() },
+          data: { message: [deeplyNested(), 'Name is required.'] },
+        },
+      ),
+      ' Name is required.',
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(friendlyError(failure)).toBe(expected);
   });
 });
+
+function deeplyNested(depth = 200_000): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}

@@ -1,5 +1,6 @@
 import axios, { type AxiosError } from 'axios';
 import { StateError } from './errors';
+import { jsonText } from './jsonText';
 
 /** How an HTTP failure of the axios client came about. */
 export type HttpFailureKind =
@@ -102,20 +103,14 @@ export function friendlyErrorMessage(failure: unknown): string {
   return messageOf(failure);
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 function bodyWording(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = Array.isArray(value)
     ? value
         .filter((item) => item !== undefined && item !== null)
-        .map(textOf)
+        .map((item) => jsonText(item) ?? '')
         .join(' ')
-    : textOf(value);
+    : (jsonText(value) ?? '');
   // An empty message would make an empty snack; let the fixed sentences speak instead.
   return text.trim() === '' ? undefined : text;
 }

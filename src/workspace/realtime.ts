@@ -5,6 +5,7 @@ import type { LocationSettingsChannel } from '../platform/locationSettings';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PushMessage } from '../platform/push';
 import { playAppNotificationSound, showProForegroundNotification, speakAppVoiceAlert } from './alerts';
+import { jsonText } from '../lib/jsonText';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { createDeferredRealtimeSocket } from './deferredRealtimeSocket';
 import type { RealtimeHandshake, RealtimeSocket, RealtimeSocketFactory } from '../plumbing/realtimeSocket';
@@ -12,7 +13,6 @@ import type { WorkspaceCore } from './WorkspaceCore';
 import {
   foregroundPushAlert,
   payloadObject,
-  textOf,
   unreadCountFromEvent,
   unreadUpdatedEvent,
   workspaceEventRules,
@@ -434,8 +434,8 @@ function emergencyBookingOf(
 ): { id: string | undefined } | undefined {
   const emergency =
     event === 'emergency.requested' ||
-    (event === 'appointment.requested' && textOf(payload.bookingType) === 'EMERGENCY_APPOINTMENT');
+    (event === 'appointment.requested' && jsonText(payload.bookingType) === 'EMERGENCY_APPOINTMENT');
   if (!emergency) return undefined;
-  const id = textOf(payload.appointmentId);
+  const id = jsonText(payload.appointmentId);
   return { id: id !== undefined && id !== '' ? id : undefined };
 }

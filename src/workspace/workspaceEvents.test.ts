@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { foregroundPushAlert, unreadCountFromEvent, workspaceEventRules } from './workspaceEvents';
 
+/** A list nested so deeply that writing it out as JSON runs out of stack. */
+function deeplyNested(depth = 200_000): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 describe('foregroundPushAlert', () => {
   const started = ['Appointment time started.'];
   const over = ['Appointment time is over.'];
@@ -32,6 +39,11 @@ describe('foregroundPushAlert', () => {
     expect(foregroundPushAlert({ data }, branch, access)).toBeUndefined();
   });
 
+  it('reads a kind nested too deeply to read as no kind', () => {
+    const data = { soundKey: deeplyNested(), type: 'CHAT_MESSAGE', facilityBranchId: 'b1' };
+    expect(foregroundPushAlert({ data }, 'b1', false)).toEqual({ sound: 'chat', speak: [] });
+  });
+
   it('keeps messages of the selected branch and ambulance messages with access', () => {
     expect(
       foregroundPushAlert({ data: { facilityBranchId: 'b1', type: 'AMBULANCE_REQUESTED' } }, 'b1', true),
@@ -57,6 +69,14 @@ describe('unreadCountFromEvent', () => {
     [[{ unreadCount: 1 }], 'b1', undefined],
   ])('%o in branch %s gives %s', (payload, branch, expected) => {
     expect(unreadCountFromEvent(payload, branch)).toBe(expected);
+  });
+
+  // Such a payload must not throw out of the socket listener.
+  it.each([
+    ['the count', { unreadCount: deeplyNested() }],
+    ['the branch', { unreadCount: 3, facilityBranchId: deeplyNested() }],
+  ])('gives none for %s nested too deeply to read', (_name, payload) => {
+    expect(unreadCountFromEvent(payload, 'b1')).toBeUndefined();
   });
 });
 

@@ -1,3 +1,5 @@
+import { jsonText } from '../lib/jsonText';
+
 /** Sound kinds the workspace's realtime events and push messages raise. */
 export type WorkspaceAlertSound =
   | 'warning'
@@ -36,7 +38,7 @@ const scheduleRule: WorkspaceEventRule = { reloads: ['schedules', 'requestsSilen
 export const workspaceEventRules: Readonly<Record<string, WorkspaceEventRule>> = {
   'appointment.requested': {
     sound: (payload) =>
-      textOf(payload.bookingType) === 'EMERGENCY_APPOINTMENT' ? 'emergency' : 'newBooking',
+      jsonText(payload.bookingType) === 'EMERGENCY_APPOINTMENT' ? 'emergency' : 'newBooking',
     reloads: ['requests'],
   },
   'emergency.requested': { sound: 'emergency', reloads: ['requests'] },
@@ -73,15 +75,6 @@ export const workspaceEventRules: Readonly<Record<string, WorkspaceEventRule>> =
 
 export const unreadUpdatedEvent = 'notification.unread.updated';
 
-/** A value's text form the way the server's JSON reads as text; absent and null are none. */
-export function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
-}
-
 /** A payload that is not a JSON object counts as an empty object. */
 export function payloadObject(payload: unknown): JsonObject {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
@@ -100,10 +93,10 @@ export function unreadCountFromEvent(
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
   const data = payload as JsonObject;
   if ('facilityBranchId' in data && data.facilityBranchId !== undefined && data.facilityBranchId !== null) {
-    if (selectedBranchId === undefined || textOf(data.facilityBranchId) !== selectedBranchId)
+    if (selectedBranchId === undefined || jsonText(data.facilityBranchId) !== selectedBranchId)
       return undefined;
   }
-  const text = (textOf(data.unreadCount) ?? '').trim();
+  const text = (jsonText(data.unreadCount) ?? '').trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   const count = Number.parseInt(text, 10);
   return Number.isSafeInteger(count) ? count : undefined;
@@ -134,10 +127,10 @@ export function foregroundPushAlert(
   const data = message.data ?? {};
   const branch = data.facilityBranchId;
   if (branch !== undefined && branch !== null) {
-    if (selectedBranchId === undefined || textOf(branch) !== selectedBranchId) return undefined;
+    if (selectedBranchId === undefined || jsonText(branch) !== selectedBranchId) return undefined;
   }
-  const kind = textOf(data.soundKey) ?? textOf(data.type) ?? '';
-  const event = textOf(data.event) ?? '';
+  const kind = jsonText(data.soundKey) ?? jsonText(data.type) ?? '';
+  const event = jsonText(data.event) ?? '';
   if (
     !ambulanceAccess &&
     (kind.toUpperCase().includes('AMBULANCE') || event.toLowerCase().includes('ambulance'))
