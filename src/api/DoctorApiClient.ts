@@ -153,6 +153,8 @@ export type SessionEnd = 'refused' | 'endedElsewhere';
  */
 export class DoctorApiClient {
   readonly http: AxiosInstance;
+  /** The API origin every request and the realtime sockets go to. */
+  readonly baseUrl: string;
   readonly storage: SecureStorage;
   readonly packageInfo: PackageInfo | undefined;
 
@@ -203,6 +205,7 @@ export class DoctorApiClient {
     chatListWorker,
   }: DoctorApiClientOptions) {
     this.storage = storage;
+    this.baseUrl = baseUrl;
     this.chatListReader = new ChatListReader(chatListWorker);
     this.packageInfo = packageInfo;
     this.sessionCoordinator = sessionCoordinator;

@@ -59,6 +59,7 @@ function renderPage(props: Partial<HospitalZeloChatPageProps> = {}) {
   return render(
     <HospitalZeloChatPage
       api={api}
+      apiBaseUrl="http://api.test"
       createSocket={sockets.create}
       onBadgeChanged={(count) => badges.push(count)}
       canReply
@@ -123,6 +124,11 @@ describe('inbox', () => {
     expect(screen.queryByText('Decrypting…')).toBeNull();
   });
 
+  it('connects its socket to the API origin it is given', async () => {
+    await shown({ apiBaseUrl: 'http://desk.test:4100' });
+    expect(sockets.latest.apiBaseUrl).toBe('http://desk.test:4100');
+  });
+
   it('ends its own socket when the page goes', async () => {
     const view = await shown();
     const socket = sockets.latest;
@@ -145,6 +151,7 @@ describe('inbox', () => {
       <IonContent>
         <HospitalZeloChatPage
           api={api}
+          apiBaseUrl="http://api.test"
           createSocket={sockets.create}
           onBadgeChanged={() => undefined}
           canReply

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { settings } from '../config/settings';
 import {
   ChatDeskController,
   selectedConversation,
@@ -13,7 +12,9 @@ import './chatDesk.css';
 
 export interface HospitalZeloChatPageProps {
   /** The workspace's API client: every request and the access token of the desk's socket. */
-  api: ChatDeskApi & { readonly http?: { defaults: { baseURL?: string } } };
+  api: ChatDeskApi;
+  /** The API's origin, which the desk's socket connects to. */
+  apiBaseUrl: string;
   /** Told the total unread count after every successful reload (the workspace's chat badge). */
   onBadgeChanged: (count: number) => void;
   canReply: boolean;
@@ -37,12 +38,12 @@ export function HospitalZeloChatPage(props: HospitalZeloChatPageProps) {
   });
 
   useEffect(() => {
-    const { api, createSocket } = latest.current;
+    const { api, apiBaseUrl, createSocket } = latest.current;
     // Created here rather than during render, so React's double mount in development ends the
     // first controller (and its socket) before the second starts.
     const desk = new ChatDeskController({
       api,
-      apiBaseUrl: api.http?.defaults.baseURL ?? settings.apiBaseUrl,
+      apiBaseUrl,
       createSocket,
       onBadgeChanged: (count) => latest.current.onBadgeChanged(count),
       canReply: latest.current.canReply,

@@ -88,6 +88,7 @@ async function shown() {
   render(
     <HospitalZeloChatPage
       api={api}
+      apiBaseUrl="http://api.test"
       createSocket={sockets.create}
       onBadgeChanged={() => undefined}
       canReply

@@ -58,6 +58,7 @@ export type RequestQueuePageInputs = RequestQueuePageProps;
 
 export interface HospitalZeloChatPageInputs {
   api: DoctorApiClient;
+  apiBaseUrl: string;
   onBadgeChanged: (count: number) => void;
   canReply: boolean;
   canTakeOver: boolean;
@@ -343,6 +344,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
     render: ({ workspace, flags }) => (
       <HospitalZeloChatPage
         api={workspace.api}
+        apiBaseUrl={workspace.api.baseUrl}
         onBadgeChanged={workspace.updateChatUnreadCount}
         canReply={flags.canReplyChat}
         canTakeOver={flags.canTakeOverChat}
