@@ -100,28 +100,6 @@ describe('ReactWorkspaceHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('gives a back press to an Ionic overlay a page opened, not to the page under it', async () => {
-    const host = renderHost();
-    let page: ReturnType<ReactWorkspaceHost['pushPage']> | undefined;
-    act(() => {
-      page = host.pushPage({ kind: 'facilities', props: {} });
-    });
-    const alert = document.createElement('ion-alert') as HTMLElement & { dismiss?: unknown };
-    const dismissed: string[] = [];
-    alert.dismiss = async (_data: unknown, role: string) => {
-      dismissed.push(role);
-      alert.classList.add('overlay-hidden');
-      return true;
-    };
-    document.body.append(alert);
-    act(() => expect(host.handleBack()).toBe(true));
-    expect(dismissed).toEqual(['backdrop']);
-    expect(page!.isOpen()).toBe(true);
-    act(() => expect(host.handleBack()).toBe(true));
-    expect(page!.isOpen()).toBe(false);
-    alert.remove();
-  });
-
   it('lets a shown snack stay a moment before the next, drops repeats, and takes the last down after its time', () => {
     vi.useFakeTimers();
     try {

@@ -209,12 +209,8 @@ export class ReactWorkspaceHost implements WorkspaceHost {
     for (const entry of [...this.state.pages].reverse()) entry.handle.close();
   }
 
-  /**
-   * A system back press: an Ionic overlay a page opened, else the top dialog or page takes it;
-   * false when nothing is open.
-   */
+  /** A system back press: the top dialog or page takes it; false when nothing is open. */
   handleBack(): boolean {
-    if (dismissTopIonicOverlay()) return true;
     const dialog = this.state.dialogs.at(-1);
     if (dialog) {
       // The busy dialog cannot be dismissed: the press is spent on it.
@@ -280,31 +276,6 @@ export class ReactWorkspaceHost implements WorkspaceHost {
     if (this.snackTimer !== undefined) clearTimeout(this.snackTimer);
     this.snackTimer = undefined;
   }
-}
-
-const ionicOverlays =
-  'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
-  'ion-popover:not(.overlay-hidden), ion-picker:not(.overlay-hidden), ion-loading:not(.overlay-hidden)';
-
-interface IonicOverlayElement extends HTMLElement {
-  backdropDismiss?: boolean;
-  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
-}
-
-/**
- * Pages may open Ionic's own overlays (alerts, modals, popovers). A back press belongs to the top
- * one: it closes unless it is one the user may not dismiss (a loading overlay), and the press goes
- * no further, so the page under it stays. On Android Ionic closes it too; a second dismiss of the
- * same overlay does nothing.
- */
-function dismissTopIonicOverlay(): boolean {
-  if (typeof document === 'undefined') return false;
-  const shown = document.querySelectorAll<IonicOverlayElement>(ionicOverlays);
-  const top = shown[shown.length - 1];
-  if (!top) return false;
-  if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING')
-    void top.dismiss?.(undefined, 'backdrop');
-  return true;
 }
 
 export function useHostSnapshot(host: ReactWorkspaceHost): ReactWorkspaceHostSnapshot {
