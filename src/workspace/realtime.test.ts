@@ -57,7 +57,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('startRealtimeSync timers', () => {
+describe('the timers start() starts', () => {
   it.each([
     ['requestsSilent', 60_000],
     ['schedules', 120_000],

@@ -92,10 +92,10 @@ export class WorkspaceRealtime {
   }
 
   /**
-   * Opens the socket, subscribes to foreground push messages and starts the periodic timers
-   * (startRealtimeSync). With `unreadCountsFollow` the caller has the unread counts loaded once
-   * the permissions are known (`loadUnreadCounts` here): a connection made before then leaves the
-   * counts to that load rather than reading them twice.
+   * Opens the socket, subscribes to foreground push messages and starts the periodic timers. With
+   * `unreadCountsFollow` the caller has the unread counts loaded once the permissions are known
+   * (`loadUnreadCounts` here): a connection made before then leaves the counts to that load rather
+   * than reading them twice.
    */
   start(options: { unreadCountsFollow?: boolean } = {}): void {
     const core = this.core;
@@ -253,7 +253,7 @@ export class WorkspaceRealtime {
     this.ambulanceRefreshTimer.cancel();
   }
 
-  /** Obtains a device position for device presence (resolveLocationSettings); never fails. */
+  /** Obtains a device position for device presence; never fails. */
   async resolveDevicePosition(): Promise<void> {
     const core = this.core;
     const { geolocation, locationSettings } = core.platform;

@@ -25,7 +25,7 @@ export class WorkspaceReminders {
     return this.timer.active;
   }
 
-  /** (Re)arms the reminder timer from a request list (scheduleNextAppointmentReminder). */
+  /** (Re)arms the reminder timer from a request list. */
   rearm(list: readonly DoctorAppointmentRequest[]): void {
     this.timer.cancel();
     if (this.core.isDisposed()) return;
