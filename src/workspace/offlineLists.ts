@@ -4,7 +4,7 @@
 // off the interaction path; wiped with the session.
 
 import type { OfflineCache } from '../platform/offlineCache';
-import { OwnedTimer } from './OwnedTimer';
+import { OwnedTimer } from '../plumbing/OwnedTimer';
 import {
   decodeOfflineSnapshot,
   encodeOfflineSnapshot,
