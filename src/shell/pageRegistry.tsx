@@ -23,7 +23,11 @@ import type { RequestQueuePageProps } from '../screens/appointments/RequestQueue
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
 import { dashboardRide, type AmbulanceLocationRecord } from '../workspace/ambulanceLocation';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
-import { partnerViewerRole, type WorkspaceMainPage, type WorkspacePermissionFlags } from '../workspace/permissions';
+import {
+  partnerViewerRole,
+  type WorkspaceMainPage,
+  type WorkspacePermissionFlags,
+} from '../workspace/permissions';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from '../workspace/shellNavigation';
 import { shellSymbols } from './shellSymbols';
 import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from '../workspace/WorkspaceHost';
