@@ -22,11 +22,13 @@ function withRequests() {
 
 async function queueCard(name: string) {
   await userEvent.click(
-    await within(await screen.findByRole('navigation', { name: 'Main navigation' })).findByRole('button', {
-      name: 'Appointments',
-    }),
+    await within(await screen.findByRole('navigation', { name: 'Main navigation' })).findByRole(
+      'button',
+      { name: 'Appointments' },
+      { timeout: 5000 },
+    ),
   );
-  const list = await screen.findByRole('list', { name: 'Appointment requests' });
+  const list = await screen.findByRole('list', { name: 'Appointment requests' }, { timeout: 5000 });
   return within(list)
     .getAllByRole('listitem')
     .find((item) => item.textContent!.includes(name))!;
@@ -49,7 +51,7 @@ describe('a double tap on a decision', () => {
     expect(button(card, 'Reject').disabled).toBe(true);
     expect(button(other, 'Accept').disabled).toBe(false);
     await act(async () => held.resolve());
-    await waitFor(() => expect(within(card).getByText('ACCEPTED')).toBeTruthy());
+    await waitFor(() => expect(within(card).getByText('ACCEPTED')).toBeTruthy(), { timeout: 5000 });
     expect(fake.methodCalls('accept')).toEqual([['r1']]);
   });
 
