@@ -86,7 +86,7 @@ function installMarks(): void {
       const field = document.getElementById('pro-login-email') as HTMLInputElement | null;
       if (field && !field.disabled && field.getClientRects().length > 0) marks.fieldShownAt = now;
     }
-    if (marks.shellAt === undefined && document.querySelector('button[aria-label="Notifications"]')) {
+    if (marks.shellAt === undefined && document.querySelector('button[title="Notifications"]')) {
       marks.shellAt = now;
     }
     if (marks.listAt === undefined) {

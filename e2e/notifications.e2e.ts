@@ -28,7 +28,7 @@ const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', e
 async function bellShows(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (expected) => {
-      const badge = document.querySelector('button[aria-label="Notifications"] .lumo-count-badge');
+      const badge = document.querySelector('button[title="Notifications"] .lumo-count-badge');
       return (badge?.textContent ?? '') === expected;
     },
     count > 0 ? String(count) : '',

@@ -22,7 +22,7 @@ const shownPage = (page: Page) =>
 
 /** The bell's badge is drawn once the unread counts have arrived. */
 const unreadBadgeShown = (page: Page) =>
-  page.locator('button[aria-label="Notifications"] .lumo-count-badge').waitFor();
+  page.locator('button[title="Notifications"] .lumo-count-badge').waitFor();
 
 /** The app goes to the background and comes back, as when the user switches apps. */
 async function backgroundAndResume(page: Page): Promise<void> {

@@ -70,7 +70,7 @@ describe('a double tap on a decision', () => {
   it("on the detail page's Accept sends one accept and disables its actions meanwhile", async () => {
     const { fake } = withRequests();
     const card = await queueCard('Ada Doubletap');
-    await userEvent.click(within(card).getByRole('button', { name: 'Open details' }));
+    await userEvent.click(within(card).getByRole('button', { name: /^Open details, Ada Doubletap, / }));
     const actions = await screen.findByRole('group', { name: 'Appointment actions' }, { timeout: 5000 });
     const held = fake.holdNext<void>('accept');
 

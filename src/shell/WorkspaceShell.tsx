@@ -215,10 +215,10 @@ function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
           )}
         </div>
         <div className="workspace-app-bar__actions">
+          {/* Named by its text, not an aria-label: the badge's count is on screen but not in the name. */}
           <button
             type="button"
             className="workspace-app-bar__button"
-            aria-label="Notifications"
             title="Notifications"
             aria-describedby={badge !== null ? badgeId : undefined}
             onClick={workspace.openNotifications}
@@ -228,6 +228,7 @@ function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
               icon={shellSymbols.notifications}
               size={24}
             />
+            <span className="lumo-visually-hidden">Notifications</span>
             {badge !== null && (
               <span id={badgeId} hidden>
                 {badge} unread

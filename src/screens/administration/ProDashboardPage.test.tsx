@@ -38,10 +38,11 @@ function renderDashboard(overrides: Partial<ProDashboardPageProps> = {}) {
 
 /** The values of one figure group, by label. */
 function figures(group: "Today's figures" | "This week's figures"): Record<string, string> {
-  const tiles = within(screen.getByRole('group', { name: group })).getAllByLabelText(/: /);
+  const tiles = within(screen.getByRole('group', { name: group })).getAllByLabelText(/^\S+ /);
   return Object.fromEntries(
     tiles.map((tile) => {
-      const [label, value] = tile.getAttribute('aria-label')!.split(': ');
+      // Named as read on screen: the value, then the label.
+      const [, value, label] = /^(\S+) (.*)$/.exec(tile.getAttribute('aria-label')!)!;
       return [label, value];
     }),
   );
@@ -242,8 +243,8 @@ describe('ProDashboardPage permissions', () => {
 
   it('with every permission offers each action', async () => {
     const { props } = renderDashboard();
-    await userEvent.click(screen.getByRole('button', { name: 'Total appointments: 0' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Completed: 0' }));
+    await userEvent.click(screen.getByRole('button', { name: '0 Total appointments' }));
+    await userEvent.click(screen.getByRole('button', { name: '0 Completed' }));
     await userEvent.click(screen.getByRole('button', { name: 'View appointments' }));
     expect(props.onViewAppointments).toHaveBeenCalledTimes(3);
     await userEvent.click(screen.getByRole('button', { name: "Today's schedule" }));
@@ -262,7 +263,7 @@ describe('ProDashboardPage permissions', () => {
       requests: [request('2026-01-07T11:00:00', 'ACCEPTED', { fullName: 'Lina Haddad' })],
     });
     expect(buttonNames()).toEqual([expect.stringMatching(/^Facility workspace/)]);
-    expect(screen.getByRole('group', { name: 'Total appointments: 1' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: '1 Total appointments' })).toBeTruthy();
     expect(screen.queryByText('Messages')).toBeNull();
     // Today's rows are shown but open nothing.
     expect(todayNames()).toEqual(['11:00 AMLina HaddadCheck-upACCEPTED']);

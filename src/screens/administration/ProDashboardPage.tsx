@@ -140,14 +140,17 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
                 </button>
               )}
               {canViewChat && (
+                // Named by its text: the name starts with the visible "Messages", the count follows.
                 <button
                   type="button"
                   className="pro-dashboard__welcome-button"
-                  aria-label={unreadChatCount > 0 ? `Messages, ${unreadChatCount} unread` : 'Messages'}
                   onClick={props.onOpenMessages}
                 >
                   <CountBadgeIcon count={unreadChatCount} icon={adminSymbols.chat} size={18} />
                   <span>Messages</span>
+                  {unreadChatCount > 0 && (
+                    <span className="lumo-visually-hidden">, {unreadChatCount} unread</span>
+                  )}
                 </button>
               )}
             </div>

@@ -25,18 +25,20 @@ export const ProMetricTile = memo(function ProMetricTile({
   onTap,
 }: ProMetricTileProps) {
   const style = { '--pro-metric-accent': accent } as CSSProperties;
+  // The name is the tile's text in the order it is read on screen, value first.
+  const name = `${value} ${label}`;
   const content = (
     <>
       <span className="pro-metric-tile__icon" aria-hidden="true">
         <LumoIcon glyph={icon} size={22} />
       </span>
-      <span className="pro-metric-tile__value">{value}</span>
+      <span className="pro-metric-tile__value">{value}</span>{' '}
       <span className="pro-metric-tile__label">{label}</span>
     </>
   );
   if (!onTap) {
     return (
-      <div className="pro-metric-tile" style={style} role="group" aria-label={`${label}: ${value}`}>
+      <div className="pro-metric-tile" style={style} role="group" aria-label={name}>
         {content}
       </div>
     );
@@ -46,7 +48,7 @@ export const ProMetricTile = memo(function ProMetricTile({
       type="button"
       className="pro-metric-tile pro-metric-tile--tappable ion-activatable"
       style={style}
-      aria-label={`${label}: ${value}`}
+      aria-label={name}
       onClick={onTap}
     >
       {content}

@@ -190,7 +190,8 @@ describe('RequestQueuePage', () => {
     expect(onReject).toHaveBeenCalledWith(week[0]);
     expect(onOpenDetail).not.toHaveBeenCalled();
 
-    await user.click(within(card('Kwame Mensah')).getByRole('button', { name: 'Open details' }));
+    // Each card's open button is named after its request, not all alike.
+    await user.click(screen.getByRole('button', { name: 'Open details, Kwame Mensah, 02:30 PM' }));
     expect(onOpenDetail).toHaveBeenCalledWith(week[1]);
     expect(within(card('Kwame Mensah')).queryByRole('button', { name: 'Accept' })).toBeNull();
     expect(card('Kwame Mensah').querySelector('.appointment-list-card__details')).toBeNull();

@@ -237,8 +237,9 @@ export function RequestQueuePage({
                 aria-label={`${day.weekday} ${day.monthDay}, ${appointmentCountLabel(count)}`}
                 onClick={() => chooseDay(day.date)}
               >
-                <span className="request-queue__day-weekday">{day.weekday}</span>
-                <span className="request-queue__day-date">{day.monthDay}</span>
+                {/* Spaced, so the text read off the screen ("Mon Dec 14 1") starts the name. */}
+                <span className="request-queue__day-weekday">{day.weekday}</span>{' '}
+                <span className="request-queue__day-date">{day.monthDay}</span>{' '}
                 <span className="request-queue__day-count">{count}</span>
               </button>
             );
@@ -422,7 +423,9 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
     >
       {/* Covers the whole card, under the Accept and Reject buttons. */}
       <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
-        <span className="appointment-visually-hidden">Open details</span>
+        <span className="appointment-visually-hidden">
+          Open details, {request.fullName}, {time}
+        </span>
       </button>
       <span className="appointment-list-card__time">{time}</span>
       <span
