@@ -125,6 +125,8 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
         selectedIndex={shownIndex}
         onDestinationSelected={workspace.selectPage}
         maxContentWidth={shellMaxContentWidth}
+        // Ionic gives the page's ion-content the main role.
+        bodyIsMain
         body={body}
       />
     </div>

@@ -115,6 +115,21 @@ describe('LumoAdaptiveScaffold', () => {
     }
   });
 
+  it('adds no main landmark of its own around a body that is one', () => {
+    setWindowWidth(400);
+    render(
+      <LumoAdaptiveScaffold
+        appBar={<header>Bar</header>}
+        body={<div role="main">Page</div>}
+        destinations={destinations(3)}
+        selectedIndex={0}
+        onDestinationSelected={() => {}}
+        bodyIsMain
+      />,
+    );
+    expect(screen.getAllByRole('main').map((main) => main.textContent)).toEqual(['Page']);
+  });
+
   it('limits the page beside the rail to the maximum content width, not on a phone', () => {
     setWindowWidth(1400);
     render(<Workspace items={destinations(5)} />);

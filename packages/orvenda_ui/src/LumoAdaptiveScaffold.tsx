@@ -38,6 +38,11 @@ export interface LumoAdaptiveScaffoldProps {
   maxContentWidth?: number;
   /** Accessible name of the navigation landmark. */
   navigationLabel?: string;
+  /**
+   * The body is the page's main landmark itself (an ion-content is one), so the frame adds none:
+   * a main inside a main is not a landmark screen readers can go to.
+   */
+  bodyIsMain?: boolean;
 }
 
 /**
@@ -54,6 +59,7 @@ export function LumoAdaptiveScaffold({
   onDestinationSelected,
   maxContentWidth,
   navigationLabel = 'Main navigation',
+  bodyIsMain = false,
 }: LumoAdaptiveScaffoldProps) {
   const root = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(root);
@@ -68,6 +74,7 @@ export function LumoAdaptiveScaffold({
       onDestinationSelected={onDestinationSelected}
     />
   );
+  const Page = bodyIsMain ? 'div' : 'main';
 
   return (
     <div
@@ -81,12 +88,12 @@ export function LumoAdaptiveScaffold({
         {onRail ? navigation : null}
         {onRail ? <div className="lumo-scaffold__divider" aria-hidden="true" /> : null}
         <div className="lumo-scaffold__content">
-          <main
+          <Page
             className="lumo-scaffold__page"
             style={onRail && maxContentWidth !== undefined ? { maxWidth: `${maxContentWidth}px` } : undefined}
           >
             {body}
-          </main>
+          </Page>
         </div>
       </div>
       {onRail ? null : navigation}
