@@ -1,7 +1,45 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StatusPill } from './StatusPill';
+import { StatusPill, statusPillTones } from './StatusPill';
+
+function rgbOf(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const luminance = (rgb: [number, number, number]) => {
+    const [r, g, bl] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `top` at `opacity` over `under`, as the pill's fill is drawn. */
+function over(top: string, opacity: number, under: string): [number, number, number] {
+  const t = rgbOf(top);
+  const u = rgbOf(under);
+  return [0, 1, 2].map((i) => t[i] * opacity + u[i] * (1 - opacity)) as [number, number, number];
+}
+
+function hueOf(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((v) => v / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h * 60;
+}
+
+// Pages, cards and tints of the light, eye-comfort and dark appearances.
+const lightGrounds = ['#FFFFFF', '#F5F7FA', '#FFFAEC', '#F4EEDC', '#EEF4FB'];
+const darkGrounds = ['#0B2A48', '#061A2E', '#123A61'];
+const statuses = ['ONGOING', 'STARTED', 'TIME_OVER', 'COMPLETED', 'REQUESTED', 'REJECTED', 'CANCELLED'];
 
 function pill(text: string) {
   return screen.getByText(text);
@@ -116,5 +154,34 @@ describe('StatusPill', () => {
       .join('')
       .split('|');
     expect(pieces).toEqual(lines);
+  });
+  it.each(statuses)(
+    'draws %s with more contrast in tones of its hue that read at 4.5:1 on its fill',
+    (status) => {
+      const { color, strong, strongOnDark } = statusPillTones(status);
+      for (const [tone, grounds] of [
+        [strong, lightGrounds],
+        [strongOnDark, darkGrounds],
+      ] as const) {
+        expect(Math.abs(hueOf(tone) - hueOf(color))).toBeLessThan(4);
+        for (const ground of grounds) {
+          // The ONGOING fill (18 %) is the deeper one.
+          for (const opacity of [0.12, 0.18]) {
+            expect(
+              contrast(rgbOf(tone), over(color, opacity, ground)),
+              `${tone} on ${ground}`,
+            ).toBeGreaterThanOrEqual(4.5);
+          }
+        }
+      }
+    },
+  );
+
+  it('keeps the status colour inline and hands the stronger tones to the style sheet', () => {
+    const { container } = render(<StatusPill status="TIME_OVER" />);
+    const element = container.querySelector<HTMLElement>('.status-pill')!;
+    expect(element.style.color).toBe('rgb(255, 87, 34)');
+    expect(element.style.getPropertyValue('--status-pill-strong')).toBe('#AF2A00');
+    expect(element.style.getPropertyValue('--status-pill-strong-on-dark')).toBe('#FF9371');
   });
 });
