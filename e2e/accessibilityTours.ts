@@ -55,7 +55,7 @@ async function startTour(e2e: E2eSession, row: AccessibilityRow, label: string):
         );
       }
       if (row.moreContrast) {
-        const file = `a11y-more-contrast-${label}-${name}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        const file = `a11y-${label}-${name}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
         await page.screenshot({ path: resolve(artifacts, `${file}.png`) });
       }
     },
