@@ -74,9 +74,9 @@ describe('request queue', () => {
     const card = await cardOf(page, 'Ada Quickaccept');
     await page.screenshot({ path: `${artifacts}/appointments-queue-phone.png` });
 
-    await card.getByRole('button', { name: 'Accept' }).click();
+    await card.getByRole('button', { name: 'Accept', exact: true }).click();
     await card.getByText('ACCEPTED', { exact: true }).waitFor();
-    expect(await card.getByRole('button', { name: 'Accept' }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: 'Accept', exact: true }).count()).toBe(0);
     expect(appointment.status).toBe('ACCEPTED');
 
     await page.reload();
@@ -84,7 +84,7 @@ describe('request queue', () => {
     await openQueue(page);
     const reloaded = await cardOf(page, 'Ada Quickaccept');
     await reloaded.getByText('ACCEPTED', { exact: true }).waitFor();
-    expect(await reloaded.getByRole('button', { name: 'Reject' }).count()).toBe(0);
+    expect(await reloaded.getByRole('button', { name: 'Reject', exact: true }).count()).toBe(0);
   });
 
   it('an accept the server fails with 500 shows the error snack and keeps the request "REQUESTED"', async () => {
@@ -97,13 +97,13 @@ describe('request queue', () => {
       status: 500,
     });
 
-    await card.getByRole('button', { name: 'Accept' }).click();
+    await card.getByRole('button', { name: 'Accept', exact: true }).click();
     await page
       .getByRole('status')
       .getByText('Server is temporarily unavailable. Please try again shortly.')
       .waitFor();
     expect(await card.getByText('REQUESTED', { exact: true }).isVisible()).toBe(true);
-    expect(await card.getByRole('button', { name: 'Accept' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Accept', exact: true }).isVisible()).toBe(true);
     expect(appointment.status).toBe('REQUESTED');
   });
 });

@@ -181,7 +181,7 @@ describe('hostile text', () => {
         status: 409,
         body: { message: errorMessage },
       });
-      await sheet.getByRole('button', { name: 'Accept' }).click();
+      await sheet.getByRole('button', { name: 'Accept', exact: true }).click();
       await snack.waitFor();
       holders = await longWordHolders(snack);
     }

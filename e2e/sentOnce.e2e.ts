@@ -139,7 +139,7 @@ describe('with the app', () => {
     const events = acceptedEvents();
     const before = await heard(page);
 
-    await card.getByRole('button', { name: 'Accept' }).click();
+    await card.getByRole('button', { name: 'Accept', exact: true }).click();
     await card.getByText('ACCEPTED', { exact: true }).waitFor();
     // Long enough for a snack, a tone and the reload after the server's event.
     await page.waitForTimeout(1500);

@@ -422,11 +422,12 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
       data-new={isNew ? 'true' : undefined}
     >
       {/* Covers the whole card, under the Accept and Reject buttons. */}
-      <button type="button" className="appointment-list-card__open" onClick={() => onOpenDetail(request)}>
-        <span className="appointment-visually-hidden">
-          Open details, {request.fullName}, {time}
-        </span>
-      </button>
+      <button
+        type="button"
+        className="appointment-list-card__open"
+        aria-label={`Open details, ${request.fullName}, ${time}`}
+        onClick={() => onOpenDetail(request)}
+      />
       <span className="appointment-list-card__time">{time}</span>
       <span
         className="appointment-list-card__bar"
