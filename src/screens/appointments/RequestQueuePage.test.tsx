@@ -48,10 +48,11 @@ function renderPage(props: Partial<RequestQueuePageProps> = {}) {
   return { ...view, ...callbacks, user, props: all };
 }
 
+// Day headings are items of the list too; the cards are the items with a patient name.
+const cards = () =>
+  screen.queryAllByRole('listitem').filter((item) => item.querySelector('.appointment-list-card__name'));
 const cardNames = () =>
-  screen
-    .queryAllByRole('listitem')
-    .map((card) => card.querySelector('.appointment-list-card__name')!.textContent);
+  cards().map((card) => card.querySelector('.appointment-list-card__name')!.textContent);
 const card = (name: string) =>
   screen.getAllByRole('listitem').find((item) => item.textContent!.includes(name))!;
 const chip = (label: string) =>

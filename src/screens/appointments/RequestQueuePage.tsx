@@ -322,7 +322,7 @@ const RequestCardList = memo(function RequestCardList({
     >
       {rows.map((row) =>
         row.kind === 'day' ? (
-          <li key={`day-${row.dayKey}`} role="none" className="request-queue__day-heading">
+          <li key={`day-${row.dayKey}`} className="request-queue__day-heading">
             <h2>{row.label}</h2>
           </li>
         ) : (
