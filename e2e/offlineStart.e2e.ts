@@ -127,8 +127,9 @@ describe('a start without network', () => {
     const cachedAround = await timeOfDayNow(page);
     const stored = JSON.stringify(await cacheRecords(page));
     // Sealed: the patients' names and phones on the queue are nowhere in the stored bytes.
+    // The cards, not the day headings between them.
     const labels = await requestList(page)
-      .getByRole('listitem')
+      .locator('li.appointment-list-card')
       .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
     const names = labels.map((label) => label.split(',')[0]).filter((name) => name !== 'Customer');
     const phones = rows.flatMap((row) => /\+49 [0-9 ]+[0-9]/.exec(row)?.[0] ?? []);

@@ -136,7 +136,10 @@ describe('simulator restart while the app is open', () => {
 
     await expect(requestRow('Ilse Downtime').count()).resolves.toBe(1);
     await expect(requestRow('Bruno Afterwards').count()).resolves.toBe(1);
-    const names = await list.getByRole('listitem').evaluateAll((rows) => rows.map((row) => row.ariaLabel));
+    // The cards, not the day headings between them.
+    const names = await list
+      .locator('li.appointment-list-card')
+      .evaluateAll((rows) => rows.map((row) => row.ariaLabel));
     expect(new Set(names).size).toBe(names.length);
     expect(e2e.sim.ctx.requests.to('/auth/login')).toHaveLength(1);
     await expect(page.locator('#pro-login-email').count()).resolves.toBe(0);
