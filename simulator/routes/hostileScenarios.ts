@@ -23,7 +23,8 @@ export const hostileScenarioRoutes: SimModule = (ctx: SimContext) => {
   const state = ctx.appointments;
 
   // {"patientName", "reason"?, "requestNote"?, "branchId"?}: a patient of that name books 45 minutes
-  // ahead; the answer is the request as the list shows it.
+  // ahead, or later today when that would be tomorrow (today's dashboard shows it either way); the
+  // answer is the request as the list shows it.
   app.post('/dev/scenario/patient-request', async (request, reply) => {
     const body = bodyOf(request.body);
     const patientName = rawText(body.patientName);
@@ -52,7 +53,7 @@ export const hostileScenarioRoutes: SimModule = (ctx: SimContext) => {
       publicId: `ORV-${String(number).padStart(6, '0')}`,
       status: 'REQUESTED',
       type: 'SCHEDULED',
-      startTime: Math.ceil((now + 45 * minute) / (5 * minute)) * 5 * minute,
+      startTime: laterToday(now),
       createdAt: now,
       startedAt: undefined,
       completedAt: undefined,
@@ -76,3 +77,11 @@ export const hostileScenarioRoutes: SimModule = (ctx: SimContext) => {
     return appointmentListJson(appointment);
   });
 };
+
+/** 45 minutes ahead on the next 5 minutes, kept within the local day it is booked on. */
+export function laterToday(now: number): number {
+  const ahead = Math.ceil((now + 45 * minute) / (5 * minute)) * 5 * minute;
+  const midnight = new Date(now);
+  midnight.setHours(24, 0, 0, 0);
+  return ahead < midnight.getTime() ? ahead : Math.max(now, midnight.getTime() - minute);
+}
