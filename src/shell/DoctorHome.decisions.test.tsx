@@ -22,11 +22,9 @@ function withRequests() {
 
 async function queueCard(name: string) {
   await userEvent.click(
-    await within(await screen.findByRole('navigation', { name: 'Main navigation' })).findByRole(
-      'button',
-      { name: 'Appointments' },
-      { timeout: 5000 },
-    ),
+    await within(
+      await screen.findByRole('navigation', { name: 'Main navigation' }, { timeout: 5000 }),
+    ).findByRole('button', { name: 'Appointments' }, { timeout: 5000 }),
   );
   const list = await screen.findByRole('list', { name: 'Appointment requests' }, { timeout: 5000 });
   return within(list)
