@@ -18,6 +18,8 @@ import {
   type RealtimeSocketFactory,
 } from '../plumbing/realtimeSocket';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
+import { isListOutage } from '../workspace/listRefusal';
+import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
 import {
   isActionAllowed,
@@ -103,6 +105,8 @@ export interface ChatDeskOptions extends ChatDeskInputs {
   apiBaseUrl: string;
   createSocket?: ChatDeskSocketFactory;
   now?: () => Date;
+  /** Keeps each loaded inbox, and gives the kept one back when the server does not answer. */
+  keptInbox?: OfflinePageListSource<HospitalZeloChatConversation>;
 }
 
 export interface ChatDeskSnapshot extends ChatDeskPermissions {
@@ -129,6 +133,11 @@ export interface ChatDeskSnapshot extends ChatDeskPermissions {
    * held `conversations` stay what the reload is compared against when it ends.
    */
   openingInbox: ZeloChatOpening | undefined;
+  /**
+   * The inbox shown is the one kept from an earlier load (the server did not answer): when that
+   * was loaded. Undefined once a load came through.
+   */
+  keptSince: Date | undefined;
 }
 
 export function initialChatDeskSnapshot(permissions: ChatDeskPermissions, userId?: string): ChatDeskSnapshot {
@@ -146,6 +155,7 @@ export function initialChatDeskSnapshot(permissions: ChatDeskPermissions, userId
     userId,
     noPatientDeviceFor: undefined,
     openingInbox: undefined,
+    keptSince: undefined,
   };
 }
 
@@ -192,6 +202,7 @@ export class ChatDeskController {
   private readonly apiBaseUrl: string;
   private readonly createSocket: ChatDeskSocketFactory;
   private readonly now: () => Date;
+  private readonly keptInbox: OfflinePageListSource<HospitalZeloChatConversation> | undefined;
 
   private socket: ChatDeskSocket | undefined;
   private refreshing = false;
@@ -213,6 +224,7 @@ export class ChatDeskController {
     this.apiBaseUrl = options.apiBaseUrl;
     this.createSocket = options.createSocket ?? createRealtimeSocket;
     this.now = options.now ?? (() => new Date());
+    this.keptInbox = options.keptInbox;
     this.inputs = {
       onBadgeChanged: options.onBadgeChanged,
       canReply: options.canReply,
@@ -360,6 +372,7 @@ export class ChatDeskController {
     this.openingTimer.cancel();
     for (const timer of this.liveReloadTimers) clearTimeout(timer);
     this.liveReloadTimers.clear();
+    if (this.state.keptSince !== undefined) this.keptInbox?.showing?.(undefined);
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -551,7 +564,7 @@ export class ChatDeskController {
           this.endOpening();
           // A queued reload is dropped: the error is what the user needs to see now. The last good
           // list comes back in place of one still being opened.
-          if (!this.disposed) {
+          if (!this.disposed && !(await this.showKeptInbox(failure)) && !this.disposed) {
             this.update({ error: this.errorOf(failure), loading: false, openingInbox: undefined });
           }
           return;
@@ -563,6 +576,33 @@ export class ChatDeskController {
     } finally {
       this.refreshing = false;
     }
+  }
+
+  /**
+   * A failed load with nothing loaded yet: when the server did not answer, the inbox kept from an
+   * earlier load is shown (its encrypted messages as the placeholder), marked as from then. True
+   * when the inbox shown is the kept one.
+   */
+  private async showKeptInbox(failure: unknown): Promise<boolean> {
+    const source = this.keptInbox;
+    if (!source) return false;
+    if (this.state.keptSince !== undefined) {
+      if (!isListOutage(failure) || this.api.markExpired) return false;
+      this.update({ loading: false, openingInbox: undefined });
+      return true;
+    }
+    if (this.state.conversations.length > 0) return false;
+    const kept = await source.keptAfter(failure);
+    if (!kept || this.disposed || this.state.conversations.length > 0) return false;
+    this.update({
+      conversations: kept.entries,
+      error: undefined,
+      loading: false,
+      openingInbox: undefined,
+      keptSince: kept.loadedAt,
+    });
+    source.showing?.(kept.loadedAt);
+    return true;
   }
 
   // The reload's list as read, while its messages are opened: shown once it has taken a moment, then
@@ -592,7 +632,8 @@ export class ChatDeskController {
     const listChanged = this.listFingerprint(current.conversations) !== this.listFingerprint(conversations);
     const assigneesChanged =
       zeloChatAssigneeListFingerprint(current.assignees) !== zeloChatAssigneeListFingerprint(assignees);
-    if (listChanged || assigneesChanged || current.loading || current.error !== undefined) {
+    const wasKept = current.keptSince !== undefined;
+    if (listChanged || assigneesChanged || current.loading || current.error !== undefined || wasKept) {
       const has = (id: string | undefined) => id !== undefined && conversations.some((c) => c.id === id);
       this.update({
         conversations: listChanged ? conversations : current.conversations,
@@ -602,12 +643,15 @@ export class ChatDeskController {
         error: undefined,
         loading: false,
         openingInbox: undefined,
+        keptSince: undefined,
       });
     } else if (current.openingInbox !== undefined) {
       // What was shown meanwhile goes; the held list, equal to the new one, is shown again.
       this.update({ openingInbox: undefined });
     }
     this.inputs.onBadgeChanged(totalUnread(conversations));
+    if (wasKept) this.keptInbox?.showing?.(undefined);
+    this.keptInbox?.keep(this.state.conversations);
     const selected = this.selected();
     if (listChanged && selected && this.socket) {
       this.socket.emit('zelo_chat.join', { conversationId: selected.id });

@@ -5,6 +5,8 @@ import {
   type ChatDeskApi,
   type ChatDeskSocketFactory,
 } from './ChatDeskController';
+import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { ChatConversationView } from './ChatConversationView';
 import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
@@ -21,6 +23,8 @@ export interface HospitalZeloChatPageProps {
   canTakeOver: boolean;
   canEndSession: boolean;
   canAssign: boolean;
+  /** Keeps each loaded inbox for a start without network, and gives it back then. */
+  keptInbox?: OfflinePageListSource<HospitalZeloChatConversation>;
   /** Tests hand in a fake socket. */
   createSocket?: ChatDeskSocketFactory;
 }
@@ -38,13 +42,14 @@ export function HospitalZeloChatPage(props: HospitalZeloChatPageProps) {
   });
 
   useEffect(() => {
-    const { api, apiBaseUrl, createSocket } = latest.current;
+    const { api, apiBaseUrl, createSocket, keptInbox } = latest.current;
     // Created here rather than during render, so React's double mount in development ends the
     // first controller (and its socket) before the second starts.
     const desk = new ChatDeskController({
       api,
       apiBaseUrl,
       createSocket,
+      keptInbox,
       onBadgeChanged: (count) => latest.current.onBadgeChanged(count),
       canReply: latest.current.canReply,
       canTakeOver: latest.current.canTakeOver,

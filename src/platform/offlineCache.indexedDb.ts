@@ -84,9 +84,9 @@ export class IndexedDbOfflineCache implements OfflineCache {
     private readonly databaseName: string = offlineCacheDatabaseName,
   ) {}
 
-  async read(userId: string, branchId: string): Promise<string | undefined> {
+  async read(userId: string, branchId: string, part?: string): Promise<string | undefined> {
     const db = await this.open();
-    const [user, id] = await this.idsOf(userId, branchId);
+    const [user, id] = await this.idsOf(userId, branchId, part);
     const stored: unknown = await db.get(offlineCacheStoreName, id);
     if (stored === undefined) return undefined;
     if (!isCacheRecord(stored) || stored.format !== recordFormat || stored.user !== user) {
@@ -95,7 +95,7 @@ export class IndexedDbOfflineCache implements OfflineCache {
     }
     try {
       const key = await this.keys.aesGcmKey(keyNameOf(user));
-      return await open(key, stored.sealed, contextOf(userId, branchId));
+      return await open(key, stored.sealed, contextOf(userId, branchId, part));
     } catch {
       // Another key, another place or damaged bytes: never shown, and not kept either.
       await this.deleteIfUnchanged(id, stored);
@@ -103,17 +103,17 @@ export class IndexedDbOfflineCache implements OfflineCache {
     }
   }
 
-  async write(userId: string, branchId: string, text: string): Promise<void> {
-    const [user, id] = await this.idsOf(userId, branchId);
+  async write(userId: string, branchId: string, text: string, part?: string): Promise<void> {
+    const [user, id] = await this.idsOf(userId, branchId, part);
     const key = await this.keys.aesGcmKey(keyNameOf(user));
-    const sealed = await seal(key, text, contextOf(userId, branchId));
+    const sealed = await seal(key, text, contextOf(userId, branchId, part));
     const record: CacheRecord = { id, user, format: recordFormat, sealed };
     const db = await this.open();
     await db.put(offlineCacheStoreName, record);
   }
 
-  async remove(userId: string, branchId: string): Promise<void> {
-    const [, id] = await this.idsOf(userId, branchId);
+  async remove(userId: string, branchId: string, part?: string): Promise<void> {
+    const [, id] = await this.idsOf(userId, branchId, part);
     const db = await this.open();
     await db.delete(offlineCacheStoreName, id);
   }
@@ -149,8 +149,8 @@ export class IndexedDbOfflineCache implements OfflineCache {
     for (const owner of owners) await this.keys.deleteKey(keyNameOf(owner));
   }
 
-  private async idsOf(userId: string, branchId: string): Promise<[string, string]> {
-    return Promise.all([digest(userId), digest(`${userId}\u0000${branchId}`)]);
+  private async idsOf(userId: string, branchId: string, part?: string): Promise<[string, string]> {
+    return Promise.all([digest(userId), digest(placeOf(userId, branchId, part))]);
   }
 
   private async deleteIfUnchanged(id: string, stored: unknown): Promise<void> {
@@ -186,6 +186,11 @@ export class IndexedDbOfflineCache implements OfflineCache {
   }
 }
 
-function contextOf(userId: string, branchId: string): string {
-  return `offline-cache.v${recordFormat}\u0000${userId}\u0000${branchId}`;
+/** User and branch, and the part when it is not the main text (whose place is as it always was). */
+function placeOf(userId: string, branchId: string, part: string | undefined): string {
+  return part === undefined ? `${userId}\u0000${branchId}` : `${userId}\u0000${branchId}\u0000${part}`;
+}
+
+function contextOf(userId: string, branchId: string, part: string | undefined): string {
+  return `offline-cache.v${recordFormat}\u0000${placeOf(userId, branchId, part)}`;
 }

@@ -7,7 +7,7 @@ import {
   LumoIcon,
   type LumoNavigationItem,
 } from 'orvenda_ui';
-import { formatTimeOfDay } from '../lib/dateFormat';
+import { OfflineDataLine } from '../pro_design/OfflineDataLine';
 import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
@@ -101,7 +101,7 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {staleSince && <StaleDataLine since={staleSince} />}
+        {staleSince && <OfflineDataLine since={staleSince} />}
         <div className="workspace-shell__page">
           <RenderProbe id={shownPage}>
             <PageErrorBoundary resetKey={shownPage}>
@@ -178,16 +178,6 @@ function EmergencyBookingBanner({ workspace }: { workspace: DoctorHomeState }) {
         </button>
       </div>
     </div>
-  );
-}
-
-/** Lists that could not be reloaded stay on screen; this says since when they are unchanged. */
-function StaleDataLine({ since }: { since: Date }) {
-  const time = formatTimeOfDay({ hour: since.getHours(), minute: since.getMinutes() });
-  return (
-    <p className="workspace-shell__stale" role="status">
-      Offline · showing data from {time}
-    </p>
   );
 }
 

@@ -9,6 +9,8 @@ import type { AmbulanceTripSummary } from '../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
+import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
+import type { ProviderNotificationItem } from '../api/ProviderNotificationItem';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
 import type { PlatformServices } from '../platform';
 import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
@@ -28,6 +30,7 @@ import {
   type WorkspaceMainPage,
   type WorkspacePermissionFlags,
 } from '../workspace/permissions';
+import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { workspaceResourceLists, type WorkspaceResourceIcon } from '../workspace/shellNavigation';
 import { shellSymbols } from './shellSymbols';
 import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from '../workspace/WorkspaceHost';
@@ -68,6 +71,7 @@ export interface HospitalZeloChatPageInputs {
   canTakeOver: boolean;
   canEndSession: boolean;
   canAssign: boolean;
+  keptInbox: OfflinePageListSource<HospitalZeloChatConversation>;
 }
 
 export type ProOperationsHubPageInputs = ProOperationsHubPageProps;
@@ -102,6 +106,7 @@ export interface ProviderNotificationsPageInputs extends PushedPageInputs {
   api: DoctorApiClient;
   onBadgeChanged: (count: number) => void;
   onOpenRoute: (route: string) => void;
+  keptList: OfflinePageListSource<ProviderNotificationItem>;
 }
 
 /** The workspace leaves the insights page's clock at the device's. */
@@ -354,6 +359,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         canTakeOver={flags.canTakeOverChat}
         canEndSession={flags.canEndChatSession}
         canAssign={flags.canAssignChat}
+        keptInbox={workspace.offlineLists.pageListSource('chatInbox')}
       />
     ),
   }),
@@ -462,6 +468,7 @@ export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close
           api={workspace.api}
           onBadgeChanged={workspace.updateNotificationUnreadCount}
           onOpenRoute={page.props.onOpenRoute}
+          keptList={workspace.offlineLists.pageListSource('notifications')}
         />
       );
     case 'insights':

@@ -191,10 +191,15 @@ export class DoctorHomeState {
 
   private update(patch: Partial<WorkspaceSnapshot>): void {
     if (this.disposed) return;
-    if (('staleLists' in patch && patch.staleLists) || 'realtimeDownSince' in patch) {
+    if (
+      ('staleLists' in patch && patch.staleLists) ||
+      ('stalePages' in patch && patch.stalePages) ||
+      'realtimeDownSince' in patch
+    ) {
       const staleLists = patch.staleLists ?? this.state.staleLists;
+      const stalePages = patch.stalePages ?? this.state.stalePages;
       const down = 'realtimeDownSince' in patch ? patch.realtimeDownSince : this.state.realtimeDownSince;
-      patch = { ...patch, staleSince: oldestStaleTime(staleLists, down) };
+      patch = { ...patch, staleSince: oldestStaleTime(staleLists, down, stalePages) };
     }
     const current = this.state;
     // Nothing changes: no new snapshot, so no view redraws for it.

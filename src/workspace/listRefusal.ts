@@ -15,3 +15,8 @@ export function isListRefusal(failure: unknown): boolean {
   const status = failure.response?.status;
   return status !== undefined && status >= 400 && status <= 499 && !notRefusals.has(status);
 }
+
+/** No answer came, it came too late, or the server failed: an outage, not a refusal of the list. */
+export function isListOutage(failure: unknown): boolean {
+  return axios.isAxiosError(failure) && !isListRefusal(failure);
+}

@@ -1,10 +1,21 @@
 // The offline cache of the workspace: the last good lists of the signed-in user and branch, kept
 // sealed so that a start without network opens on them. Written only when a kept list was
 // replaced (a reload that changed no fingerprint replaces nothing), a moment after the change and
-// off the interaction path; wiped with the session.
+// off the interaction path; wiped with the session. The lists pages load themselves (the
+// notifications, the chat inbox) are kept beside, a text each, written when they changed.
 
 import type { OfflineCache } from '../platform/offlineCache';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
+import { isListOutage } from './listRefusal';
+import {
+  decodePageList,
+  encodePageList,
+  pageListBody,
+  type KeptPageList,
+  type OfflinePageEntries,
+  type OfflinePageKey,
+  type OfflinePageListSource,
+} from './offlinePageLists';
 import {
   decodeOfflineSnapshot,
   encodeOfflineSnapshot,
@@ -32,6 +43,18 @@ const keptFields = [
 
 type KeptValues = { [K in (typeof keptFields)[number]]: WorkspaceSnapshot[K] };
 
+/** A page's list as it loaded last in this session. */
+interface HeldPageList<K extends OfflinePageKey> {
+  user: string;
+  branch: string;
+  entries: readonly OfflinePageEntries[K][];
+  loadedAt: Date;
+  /** The body last written for this user and branch: the same body needs no write. */
+  written: string | undefined;
+}
+
+type HeldPageLists = { [K in OfflinePageKey]?: HeldPageList<K> };
+
 export class WorkspaceOfflineLists {
   /** The user of the session whose cache this is (kept past the API client's sign-out, to wipe it). */
   private user: string | undefined;
@@ -42,18 +65,24 @@ export class WorkspaceOfflineLists {
   private queue: Promise<void> = Promise.resolve();
   /** Raised by every wipe: a write made ready before it is dropped. */
   private generation = 0;
+  private pages: HeldPageLists = {};
+  /** Page lists kept since the last page write. */
+  private readonly pendingPages = new Set<OfflinePageKey>();
+  private readonly pageWriteTimer: OwnedTimer;
 
   constructor(
     private readonly core: WorkspaceCore,
     private readonly cache: OfflineCache | null,
   ) {
     this.writeTimer = new OwnedTimer(core.own);
+    this.pageWriteTimer = new OwnedTimer(core.own);
   }
 
   /** A session of `userId` begins (restored or signed in): what other users left behind goes. */
   beginSession(userId: string | undefined): void {
     this.user = userId;
     this.kept = undefined;
+    this.dropPages();
     const cache = this.cache;
     if (cache && userId) void this.inTurn(() => cache.keepOnlyUser(userId));
   }
@@ -101,11 +130,110 @@ export class WorkspaceOfflineLists {
     this.generation += 1;
     this.writeTimer.cancel();
     this.kept = undefined;
+    this.dropPages();
     const cache = this.cache;
     const user = this.user;
     this.user = undefined;
     if (!cache || !user) return this.queue;
     return this.inTurn(() => cache.wipeUser(user));
+  }
+
+  /** What the page showing list `key` is handed. */
+  pageListSource<K extends OfflinePageKey>(key: K): OfflinePageListSource<OfflinePageEntries[K]> {
+    return {
+      keep: (entries) => this.keepPageList(key, entries),
+      keptAfter: (failure) => this.keptPageListAfter(key, failure),
+      ...(key === 'chatInbox'
+        ? { showing: (loadedAt: Date | undefined) => this.showingKeptPage('chatInbox', loadedAt) }
+        : {}),
+    };
+  }
+
+  /** A main page shows a kept list loaded at `loadedAt`, or (undefined) no longer does. */
+  showingKeptPage(key: keyof WorkspaceSnapshot['stalePages'], loadedAt: Date | undefined): void {
+    if (this.core.isDisposed()) return;
+    const stalePages = { ...this.core.state().stalePages };
+    if (stalePages[key] === loadedAt) return;
+    if (loadedAt) stalePages[key] = loadedAt;
+    else delete stalePages[key];
+    this.core.update({ stalePages });
+  }
+
+  /** A page loaded its whole list: held, and written a moment later when it differs from the last. */
+  keepPageList<K extends OfflinePageKey>(key: K, entries: readonly OfflinePageEntries[K][]): void {
+    const user = this.user;
+    const branch = this.core.api.branchId;
+    if (!this.cache || !user || !branch || this.core.api.userId !== user) return;
+    const held = this.pages[key];
+    if (held && held.entries === entries && held.branch === branch) return;
+    const written = held && held.branch === branch ? held.written : undefined;
+    (this.pages as Record<K, HeldPageList<K>>)[key] = {
+      user,
+      branch,
+      entries,
+      loadedAt: this.core.now(),
+      written,
+    };
+    this.pendingPages.add(key);
+    if (!this.pageWriteTimer.active) {
+      this.pageWriteTimer.once(offlineWriteDelayMs, () => this.whenIdle(() => this.writePages()));
+    }
+  }
+
+  /**
+   * After a page's failed load: when the server did not answer (not a refusal, not an ended
+   * session), the list as it loaded last in this session, else the one the cache kept for this
+   * user and branch. One that does not read back as theirs is deleted.
+   */
+  async keptPageListAfter<K extends OfflinePageKey>(
+    key: K,
+    failure: unknown,
+  ): Promise<KeptPageList<OfflinePageEntries[K]> | undefined> {
+    const cache = this.cache;
+    const user = this.user;
+    const branch = this.core.api.branchId;
+    if (!cache || !user || !branch || !isListOutage(failure) || this.core.api.markExpired) return undefined;
+    const held = this.pages[key] as HeldPageList<K> | undefined;
+    if (held && held.user === user && held.branch === branch) {
+      return { entries: held.entries, loadedAt: held.loadedAt };
+    }
+    await this.queue;
+    let kept: string | undefined;
+    try {
+      kept = await cache.read(user, branch, key);
+    } catch {
+      return undefined;
+    }
+    if (kept === undefined || this.user !== user || this.core.api.branchId !== branch) return undefined;
+    const list = decodePageList(key, kept, user, branch);
+    if (!list) void this.inTurn(() => cache.remove(user, branch, key));
+    return list;
+  }
+
+  private writePages(): void {
+    const cache = this.cache;
+    if (!cache || this.core.isDisposed()) return;
+    const generation = this.generation;
+    for (const key of [...this.pendingPages]) {
+      this.pendingPages.delete(key);
+      const held = this.pages[key];
+      if (!held || held.user !== this.user || this.core.api.userId !== held.user) continue;
+      const body = pageListBody(key, held.entries as never[]);
+      if (body === held.written) continue;
+      held.written = body;
+      const { user, branch, loadedAt } = held;
+      void this.inTurn(async () => {
+        // A wipe since: nothing of it is written.
+        if (generation !== this.generation) return;
+        await cache.write(user, branch, encodePageList(key, user, branch, body, loadedAt), key);
+      });
+    }
+  }
+
+  private dropPages(): void {
+    this.pages = {};
+    this.pendingPages.clear();
+    this.pageWriteTimer.cancel();
   }
 
   private write(): void {

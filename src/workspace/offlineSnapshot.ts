@@ -43,36 +43,37 @@ function fail(): never {
   throw new Unreadable('The kept workspace does not read back.');
 }
 
-function text(value: unknown): string {
+/** Strict readers of kept text: anything else than expected fails the whole read. */
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : fail();
 }
 
-function optionalText(value: unknown): string | undefined {
+export function optionalText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : text(value);
 }
 
-function number(value: unknown): number {
+export function number(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fail();
 }
 
-function optionalNumber(value: unknown): number | undefined {
+export function optionalNumber(value: unknown): number | undefined {
   return value === undefined || value === null ? undefined : number(value);
 }
 
-function boolean(value: unknown): boolean {
+export function boolean(value: unknown): boolean {
   return typeof value === 'boolean' ? value : fail();
 }
 
-function date(value: unknown): Date {
+export function date(value: unknown): Date {
   const time = new Date(text(value));
   return Number.isNaN(time.getTime()) ? fail() : time;
 }
 
-function object(value: unknown): JsonObject {
+export function object(value: unknown): JsonObject {
   return isJsonObject(value) ? value : fail();
 }
 
-function list<T>(value: unknown, read: (entry: JsonObject) => T): T[] {
+export function list<T>(value: unknown, read: (entry: JsonObject) => T): T[] {
   return Array.isArray(value) ? value.map((entry) => read(object(entry))) : fail();
 }
 

@@ -1,6 +1,6 @@
 // Session bootstrap, sign-in and sign-out, capabilities, branches and the availability status.
 
-import { isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import type { SessionEnd } from '../api/DoctorApiClient';
 import { LoginHelpConfig } from '../api/LoginHelpConfig';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
@@ -9,7 +9,7 @@ import { StateError } from '../lib/errors';
 import { friendlyErrorMessage } from '../lib/friendlyError';
 import { initialLumoAppUpdateStatus } from 'orvenda_ui/model';
 import type { OfflineSnapshot } from './offlineSnapshot';
-import { isListRefusal } from './listRefusal';
+import { isListOutage } from './listRefusal';
 import { permissionSetFrom } from './permissions';
 import { arrivalsCleared } from './requestArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
@@ -39,6 +39,7 @@ function signedOutPatch(): Partial<WorkspaceSnapshot> {
     unreadNotificationCount: 0,
     unreadChatCount: 0,
     staleLists: {},
+    stalePages: {},
     sessionEndedNotice: false,
   };
 }
@@ -67,11 +68,6 @@ type CapabilityRead = { permissions: Set<string>; ambulanceAccess: boolean } | '
  */
 type BranchRead =
   { list: ProFacilityBranch[]; chosen: ProFacilityBranch } | 'none' | 'unreachable' | 'expired';
-
-/** No answer came, it came too late, or the server failed: an outage, not a refusal of the list. */
-function isUnreachable(failure: unknown): boolean {
-  return isAxiosError(failure) && !isListRefusal(failure);
-}
 
 export class WorkspaceSession {
   private updateCheckStarted = false;
@@ -396,7 +392,7 @@ export class WorkspaceSession {
       return { list, chosen };
     } catch (failure) {
       if (core.api.markExpired) return 'expired';
-      return isUnreachable(failure) ? 'unreachable' : 'none';
+      return isListOutage(failure) ? 'unreachable' : 'none';
     }
   }
 
@@ -429,6 +425,7 @@ export class WorkspaceSession {
         unreadNotificationCount: 0,
         unreadChatCount: 0,
         staleLists: {},
+        stalePages: {},
       });
       core.reminders.forgetReminded();
       const epoch = core.epoch();

@@ -113,8 +113,13 @@ export interface WorkspaceSnapshot {
    */
   realtimeDownSince: Date | undefined;
   /**
-   * The oldest time of `staleLists` and `realtimeDownSince`, for "Offline · showing data from
-   * HH:MM"; undefined when all are fresh and the socket is up.
+   * Main pages that load their own list and show the offline cache's because the server did not
+   * answer: per page, when that list was loaded. A page clears its entry when it goes.
+   */
+  stalePages: Readonly<Partial<Record<'chatInbox', Date>>>;
+  /**
+   * The oldest time of `staleLists`, `stalePages` and `realtimeDownSince`, for "Offline · showing
+   * data from HH:MM"; undefined when all are fresh and the socket is up.
    */
   staleSince: Date | undefined;
 }
@@ -165,17 +170,19 @@ export function initialWorkspaceState(now: Date = new Date()): WorkspaceSnapshot
     lastPosition: undefined,
     staleLists: {},
     realtimeDownSince: undefined,
+    stalePages: {},
     staleSince: undefined,
   };
 }
 
-/** The oldest data time among stale lists and the time the socket went down. */
+/** The oldest data time among stale lists and pages and the time the socket went down. */
 export function oldestStaleTime(
   staleLists: WorkspaceSnapshot['staleLists'],
   realtimeDownSince?: Date,
+  stalePages: WorkspaceSnapshot['stalePages'] = {},
 ): Date | undefined {
   let oldest: Date | undefined;
-  for (const time of [...Object.values(staleLists), realtimeDownSince]) {
+  for (const time of [...Object.values(staleLists), ...Object.values(stalePages), realtimeDownSince]) {
     if (time && (!oldest || time.getTime() < oldest.getTime())) oldest = time;
   }
   return oldest;

@@ -4,7 +4,9 @@ import type { DoctorApiClient } from '../../api/DoctorApiClient';
 import type { ProviderNotificationItem } from '../../api/ProviderNotificationItem';
 import { formatDateTime } from '../../lib/dateFormat';
 import { friendlyError } from '../../lib/friendlyError';
+import type { OfflinePageListSource } from '../../workspace/offlinePageLists';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
+import { OfflineDataLine } from '../../pro_design/OfflineDataLine';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { AccountPageFrame, LinearProgress } from './AccountPageFrame';
@@ -26,6 +28,8 @@ export interface ProviderNotificationsPageProps {
   onOpenRoute?: (route: string) => void;
   /** Shows a back arrow in the top bar. */
   onBack?: () => void;
+  /** Keeps each loaded list, and gives the kept one back when the server does not answer. */
+  keptList?: OfflinePageListSource<ProviderNotificationItem>;
 }
 
 export type NotificationFilter = 'ALL' | 'APPOINTMENTS' | 'MESSAGES' | 'SYSTEM';
@@ -51,6 +55,7 @@ export function ProviderNotificationsPage({
   onBadgeChanged,
   onOpenRoute,
   onBack,
+  keptList,
 }: ProviderNotificationsPageProps) {
   // The entries' read and expanded flags change in place, so the list lives in a ref and a
   // counter redraws the page.
@@ -58,6 +63,9 @@ export function ProviderNotificationsPage({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The list shown is the one kept from an earlier load: when that was loaded.
+  const [keptSince, setKeptSince] = useState<Date | undefined>(undefined);
+  const showingKept = useRef(false);
   const [filter, setFilter] = useState<NotificationFilter>('ALL');
   const [markingAll, setMarkingAll] = useState(false);
   // Read marks on their way (entry ids, and all at once): a second tap sends nothing meanwhile.
@@ -65,9 +73,9 @@ export function ProviderNotificationsPage({
   const markingAllNow = useRef(false);
   const shown = useShownRef();
   // The latest callbacks, so a load started with older props still reaches the current workspace.
-  const props = useRef({ api, onBadgeChanged, onOpenRoute });
+  const props = useRef({ api, onBadgeChanged, onOpenRoute, keptList });
   useEffect(() => {
-    props.current = { api, onBadgeChanged, onOpenRoute };
+    props.current = { api, onBadgeChanged, onOpenRoute, keptList };
   });
 
   const load = useCallback(async () => {
@@ -75,11 +83,28 @@ export function ProviderNotificationsPage({
       const loaded = await props.current.api.notifications();
       if (!shown.current) return;
       items.current = loaded;
+      showingKept.current = false;
+      setKeptSince(undefined);
       setError(undefined);
       redraw();
       props.current.onBadgeChanged?.(unreadCount(loaded));
+      props.current.keptList?.keep(loaded);
     } catch (failure) {
-      if (shown.current) setError(friendlyError(failure));
+      // With nothing loaded yet and no server answering, the list kept from an earlier load.
+      const kept =
+        items.current.length === 0 || showingKept.current
+          ? await props.current.keptList?.keptAfter(failure)
+          : undefined;
+      if (!shown.current) return;
+      if (kept) {
+        items.current = [...kept.entries];
+        showingKept.current = true;
+        setKeptSince(kept.loadedAt);
+        setError(undefined);
+        redraw();
+      } else {
+        setError(friendlyError(failure));
+      }
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -208,6 +233,7 @@ export function ProviderNotificationsPage({
           </button>
         ))}
       </div>
+      {keptSince && <OfflineDataLine since={keptSince} />}
       {loading && <LinearProgress label="Loading notifications" />}
       {body}
     </AccountPageFrame>
