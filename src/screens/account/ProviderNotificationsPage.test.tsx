@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderNotificationItem } from '../../api/ProviderNotificationItem';
+import { isListOutage } from '../../workspace/listRefusal';
+import type { KeptPageList, OfflinePageListSource } from '../../workspace/offlinePageLists';
 import { httpFailure, networkFailure } from '../../workspace/testing/FakeDoctorApi';
 import { ProviderNotificationsPage, type NotificationsApi } from './ProviderNotificationsPage';
 
@@ -291,5 +293,52 @@ describe('ProviderNotificationsPage', () => {
     view.unmount();
     await act(async () => release([ProviderNotificationItem.fromJson(request('a1'))]));
     expect(onBadgeChanged).not.toHaveBeenCalled();
+  });
+});
+
+/** Keeps the last list as the workspace does, and gives it back after an outage only. */
+class KeptList implements OfflinePageListSource<ProviderNotificationItem> {
+  kept: KeptPageList<ProviderNotificationItem> | undefined;
+  constructor(private readonly now: Date) {}
+  keep(entries: readonly ProviderNotificationItem[]) {
+    this.kept = { entries, loadedAt: this.now };
+  }
+  async keptAfter(failure: unknown) {
+    return isListOutage(failure) ? this.kept : undefined;
+  }
+}
+
+describe('ProviderNotificationsPage without network', () => {
+  const offlineLine = () => screen.queryByRole('status');
+
+  it('keeps each load, and shows the kept list with the offline line when the server does not answer', async () => {
+    const keptList = new KeptList(new Date(2026, 2, 5, 9, 5));
+    const first = await open(new FakeInbox([request('a1'), notice('s1')]), { keptList });
+    expect(keptList.kept?.entries.map((item) => item.id)).toEqual(['a1', 's1']);
+    expect(offlineLine()).toBeNull();
+    first.unmount();
+
+    const offline = new FakeInbox([]);
+    offline.failing.add('notifications');
+    await open(offline, { keptList });
+    expect(card('Request a1')).toBeTruthy();
+    expect(card('Notice s1')).toBeTruthy();
+    expect(offlineLine()?.textContent).toBe('Offline · showing data from 09:05 AM');
+    expect(screen.queryByText('Could not load notifications')).toBeNull();
+  });
+
+  it.each([
+    ['nothing is kept', networkFailure(), false],
+    ['the server refused the list', httpFailure(403), true],
+  ])('shows the error as before when %s', async (_case, failure, kept) => {
+    const keptList = new KeptList(new Date(2026, 2, 5, 9, 5));
+    if (kept) keptList.keep([ProviderNotificationItem.fromJson(request('a1'))]);
+    const inbox = new FakeInbox([]);
+    inbox.notifications = async () => {
+      throw failure;
+    };
+    await open(inbox, { keptList });
+    expect(screen.getByText('Could not load notifications')).toBeTruthy();
+    expect(offlineLine()).toBeNull();
   });
 });
