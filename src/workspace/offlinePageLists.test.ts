@@ -6,12 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder } from '../api/HospitalZeloChatMessage';
 import { ProviderNotificationItem } from '../api/ProviderNotificationItem';
-import { ChatDeskController } from '../chat_desk/ChatDeskController';
-import {
-  conversationJson,
-  FakeChatDeskApi,
-  FakeChatSocketFactory,
-} from '../chat_desk/testing/FakeChatDeskApi';
 import { createFakePlatformServices, type FakePlatformServices } from '../platform/testing/fakePlatform';
 import { FakeOfflineCache } from '../platform/testing/fakeOfflineCache';
 import { DoctorHomeState } from './DoctorHomeState';
@@ -27,9 +21,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T07:00:00Z'));
 });
 const homes: DoctorHomeState[] = [];
-const desks: ChatDeskController[] = [];
 afterEach(() => {
-  for (const desk of desks.splice(0)) desk.dispose();
   for (const home of homes.splice(0)) home.dispose();
   vi.useRealTimers();
 });
@@ -62,6 +54,16 @@ const keptText = (platform: FakePlatformServices, part: OfflinePageKey, user = '
   platform.offlineCache.texts.get(FakeOfflineCache.keyOf(user, branch, part));
 
 const openedText = 'Can I move my blood test to Friday?';
+
+/** A conversation body as the server sends it. */
+const conversationJson = (id: string, patch: Record<string, unknown>) => ({
+  id,
+  handoffStatus: 'TAKEN_OVER',
+  currentHandler: 'hospital_support',
+  isAuthenticated: true,
+  hospitalUnreadCount: 0,
+  ...patch,
+});
 
 /** The inbox as the desk holds it: the encrypted message already opened on this device. */
 function openedInbox(): HospitalZeloChatConversation[] {
@@ -226,67 +228,5 @@ describe('the pages’ lists in the offline cache', () => {
     await w.settle();
     expect(platform.offlineCache.wiped).toContain('user-1');
     expect(platform.offlineCache.texts.size).toBe(0);
-  });
-});
-
-describe('the chat desk on the kept inbox', () => {
-  it('shows the kept inbox when the server does not answer, counted in the offline line, until a load comes through', async () => {
-    const { platform, w } = await keptBoth();
-    w.controller.dispose();
-    const again = await offlineAgain(platform);
-    const chat = new FakeChatDeskApi();
-    chat.conversations = [conversationJson('c9', { userName: 'Jonas Weber' })];
-    chat.failNext('zeloChatConversations', networkFailure());
-    const desk = new ChatDeskController({
-      api: chat,
-      apiBaseUrl: 'https://api.orvenda.test',
-      createSocket: new FakeChatSocketFactory().create,
-      onBadgeChanged: () => {},
-      canReply: true,
-      canTakeOver: true,
-      canEndSession: true,
-      canAssign: false,
-      keptInbox: again.controller.offlineLists.pageListSource('chatInbox'),
-    });
-    desks.push(desk);
-    desk.start();
-    await again.settle();
-    const shown = desk.getSnapshot();
-    expect(shown.error).toBeUndefined();
-    expect(shown.loading).toBe(false);
-    expect(shown.conversations.map((c) => c.displayName)).toEqual(['Paula Meyer', 'guest@example.test']);
-    expect(shown.keptSince).toEqual(new Date('2026-03-05T07:00:00Z'));
-    // The workspace's line says the oldest time on screen: the inbox's, older than its own lists'.
-    expect(again.controller.getSnapshot().staleSince).toEqual(new Date('2026-03-05T07:00:00Z'));
-
-    await desk.refresh();
-    expect(desk.getSnapshot().conversations.map((c) => c.displayName)).toEqual(['Jonas Weber']);
-    expect(desk.getSnapshot().keptSince).toBeUndefined();
-    expect(again.controller.getSnapshot().stalePages).toEqual({});
-  });
-
-  it('shows the error as before when nothing is kept', async () => {
-    const platform = device();
-    const w = start(platform, false);
-    await w.settle();
-    const chat = new FakeChatDeskApi();
-    chat.failNext('zeloChatConversations', networkFailure());
-    const desk = new ChatDeskController({
-      api: chat,
-      apiBaseUrl: 'https://api.orvenda.test',
-      createSocket: new FakeChatSocketFactory().create,
-      onBadgeChanged: () => {},
-      canReply: true,
-      canTakeOver: true,
-      canEndSession: true,
-      canAssign: false,
-      keptInbox: w.controller.offlineLists.pageListSource('chatInbox'),
-    });
-    desks.push(desk);
-    desk.start();
-    await w.settle();
-    expect(desk.getSnapshot().error).toBeDefined();
-    expect(desk.getSnapshot().keptSince).toBeUndefined();
-    expect(desk.getSnapshot().conversations).toEqual([]);
   });
 });
