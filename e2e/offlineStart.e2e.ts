@@ -113,6 +113,29 @@ async function openAppointments(page: Page): Promise<void> {
   await requestList(page).waitFor();
 }
 
+const encryptedPlaceholder = '🔒 Encrypted message is unavailable on this device.';
+const chatInbox = (page: Page) => page.getByRole('list', { name: 'Support conversations' });
+const chatTile = (page: Page, name: string) =>
+  chatInbox(page).getByRole('button', { name: new RegExp(name) });
+const chatTileNames = async (page: Page) => {
+  await chatInbox(page).getByRole('button').first().waitFor();
+  return chatInbox(page).locator('.chat-tile__name').allTextContents();
+};
+const notificationsPage = (page: Page) => page.locator('[data-page-kind="notifications"]');
+const notificationTitles = async (page: Page) => {
+  const list = notificationsPage(page).getByRole('list', { name: 'Notifications' });
+  await list.getByRole('listitem').first().waitFor();
+  return list.locator('.notification-card__title').allTextContents();
+};
+
+async function openMessages(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Messages/ })
+    .first()
+    .click();
+  await chatInbox(page).waitFor();
+}
+
 /** The page's own wording of the time of day now: "09:05 PM". */
 const timeOfDayNow = (page: Page) =>
   page.evaluate(() => {
@@ -160,6 +183,46 @@ describe('a start without network', () => {
     await context.setOffline(false);
     await requestRow(again, 'Greta Basement').waitFor({ timeout: 20_000 });
     await staleLine(again).waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('opens the cached chat inbox and notifications with the offline line, no opened message in them', async () => {
+    const context = await e2e.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await page.goto(e2e.sim.url);
+    await signIn(page, 'support@orvenda.test', e2e.sim.ctx.options.demoPassword);
+    await openMessages(page);
+    const opened = 'Thank you. Friday morning would be ideal.';
+    await chatTile(page, 'Paula Meyer').getByText(opened).waitFor();
+    const tiles = await chatTileNames(page);
+    expect(tiles.length).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const titles = await notificationTitles(page);
+    const bodies = await notificationsPage(page).locator('.notification-card__body').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    // The workspace's lists, the inbox and the notifications: a record each.
+    await until(async () => (await cacheRecords(page)).length >= 3, 'the offline cache writes');
+    await shellInstalled(page);
+    const stored = JSON.stringify(await cacheRecords(page));
+    for (const clear of ['Paula Meyer', opened, 'Friday', ...bodies]) expect(stored).not.toContain(clear);
+    await page.close();
+
+    await context.setOffline(true);
+    const again = await context.newPage();
+    await again.goto(e2e.sim.url);
+    await openMessages(again);
+    await expect(chatTileNames(again)).resolves.toEqual(tiles);
+    // Not opened across a start: the placeholder in place of the patient's text.
+    await chatTile(again, 'Paula Meyer').getByText(encryptedPlaceholder).waitFor();
+    await expect(again.getByText(opened).count()).resolves.toBe(0);
+    await staleLine(again).waitFor();
+
+    await again.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await expect(notificationTitles(again)).resolves.toEqual(titles);
+    await notificationsPage(again)
+      .getByRole('status')
+      .filter({ hasText: /^Offline · showing data from / })
+      .waitFor();
+    await expect(notificationsPage(again).getByText('Could not load notifications').count()).resolves.toBe(0);
   });
 
   it('shows the sign-in screen after a sign-out, with the cache store and its key gone', async () => {
