@@ -588,7 +588,9 @@ export class ChatDeskController {
     if (!source) return false;
     if (this.state.keptSince !== undefined) {
       if (!isListOutage(failure) || this.api.markExpired) return false;
-      this.update({ loading: false, openingInbox: undefined });
+      // Still no server: the kept inbox stays as it is (a poll redraws nothing).
+      if (this.state.loading || this.state.openingInbox)
+        this.update({ loading: false, openingInbox: undefined });
       return true;
     }
     if (this.state.conversations.length > 0) return false;

@@ -129,6 +129,30 @@ describe('IndexedDB offline cache', () => {
     expect(await cache.read('user-1', 'b1')).toBeUndefined();
   });
 
+  it('keeps named parts beside the main text, each sealed to its own place, and wipes them with the user', async () => {
+    const { cache, databaseName } = setUp();
+    await cache.write('user-1', 'b1', 'the inbox', 'chatInbox');
+    const [inbox] = await storedRecords(databaseName);
+    await cache.write('user-1', 'b1', patientText);
+    await cache.write('user-1', 'b1', 'the notifications', 'notifications');
+    expect(await cache.read('user-1', 'b1')).toBe(patientText);
+    expect(await cache.read('user-1', 'b1', 'chatInbox')).toBe('the inbox');
+    expect(await cache.read('user-1', 'b1', 'notifications')).toBe('the notifications');
+    expect(await cache.read('user-1', 'b2', 'chatInbox')).toBeUndefined();
+
+    // The inbox's bytes copied into the other records: bound to their part, they open nowhere else.
+    await rewriteRecords(databaseName, (record) => {
+      if (record.id !== inbox.id) record.sealed = inbox.sealed;
+    });
+    expect(await cache.read('user-1', 'b1', 'notifications')).toBeUndefined();
+    expect(await cache.read('user-1', 'b1')).toBeUndefined();
+    expect(await cache.read('user-1', 'b1', 'chatInbox')).toBe('the inbox');
+
+    await cache.wipeUser('user-1');
+    expect(await storedRecords(databaseName)).toEqual([]);
+    expect(await keyNamesOf(databaseName)).toEqual([]);
+  });
+
   it('keeps only the signed-in user: everything of every other user goes, keys included', async () => {
     const { cache, databaseName } = setUp();
     await cache.write('user-1', 'b1', 'first');

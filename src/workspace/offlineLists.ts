@@ -211,23 +211,27 @@ export class WorkspaceOfflineLists {
   }
 
   private writePages(): void {
-    const cache = this.cache;
-    if (!cache || this.core.isDisposed()) return;
-    const generation = this.generation;
+    if (!this.cache || this.core.isDisposed()) return;
     for (const key of [...this.pendingPages]) {
       this.pendingPages.delete(key);
-      const held = this.pages[key];
-      if (!held || held.user !== this.user || this.core.api.userId !== held.user) continue;
-      const body = pageListBody(key, held.entries as never[]);
-      if (body === held.written) continue;
-      held.written = body;
-      const { user, branch, loadedAt } = held;
-      void this.inTurn(async () => {
-        // A wipe since: nothing of it is written.
-        if (generation !== this.generation) return;
-        await cache.write(user, branch, encodePageList(key, user, branch, body, loadedAt), key);
-      });
+      this.writePage(key);
     }
+  }
+
+  private writePage<K extends OfflinePageKey>(key: K): void {
+    const cache = this.cache;
+    const held = this.pages[key] as HeldPageList<K> | undefined;
+    if (!cache || !held || held.user !== this.user || this.core.api.userId !== held.user) return;
+    const body = pageListBody(key, held.entries);
+    if (body === held.written) return;
+    held.written = body;
+    const { user, branch, loadedAt } = held;
+    const generation = this.generation;
+    void this.inTurn(async () => {
+      // A wipe since: nothing of it is written.
+      if (generation !== this.generation) return;
+      await cache.write(user, branch, encodePageList(key, user, branch, body, loadedAt), key);
+    });
   }
 
   private dropPages(): void {
