@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ProviderNotificationItem } from '../../api/ProviderNotificationItem';
 import { isListOutage } from '../../workspace/listRefusal';
 import type { KeptPageList, OfflinePageListSource } from '../../workspace/offlinePageLists';
 import { httpFailure, networkFailure } from '../../workspace/testing/FakeDoctorApi';
-import { ProviderNotificationsPage, type NotificationsApi } from './ProviderNotificationsPage';
+import {
+  keptListRetryMs,
+  ProviderNotificationsPage,
+  type NotificationsApi,
+} from './ProviderNotificationsPage';
 
 type Entry = Record<string, unknown>;
 
@@ -312,6 +316,10 @@ describe('ProviderNotificationsPage without network', () => {
   const offlineLine = () => screen.queryByRole('status');
 
   it('keeps each load, and shows the kept list with the offline line when the server does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const keptList = new KeptList(new Date(2026, 2, 5, 9, 5));
     const first = await open(new FakeInbox([request('a1'), notice('s1')]), { keptList });
     expect(keptList.kept?.entries.map((item) => item.id)).toEqual(['a1', 's1']);
@@ -325,6 +333,14 @@ describe('ProviderNotificationsPage without network', () => {
     expect(card('Notice s1')).toBeTruthy();
     expect(offlineLine()?.textContent).toBe('Offline · showing data from 09:05 AM');
     expect(screen.queryByText('Could not load notifications')).toBeNull();
+
+    // The server answers again: the next try brings the fresh entries and the line goes.
+    offline.entries = [request('a7')];
+    offline.failing.clear();
+    await act(async () => vi.advanceTimersByTime(keptListRetryMs));
+    expect(card('Request a7')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Notice s1/ })).toBeNull();
+    expect(offlineLine()).toBeNull();
   });
 
   it.each([

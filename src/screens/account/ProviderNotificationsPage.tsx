@@ -32,6 +32,9 @@ export interface ProviderNotificationsPageProps {
   keptList?: OfflinePageListSource<ProviderNotificationItem>;
 }
 
+/** How often a page showing the kept list asks the server again. */
+export const keptListRetryMs = 12_000;
+
 export type NotificationFilter = 'ALL' | 'APPOINTMENTS' | 'MESSAGES' | 'SYSTEM';
 
 export const notificationFilters: ReadonlyArray<{ value: NotificationFilter; label: string }> = [
@@ -113,6 +116,13 @@ export function ProviderNotificationsPage({
   useEffect(() => {
     void load();
   }, [load]);
+
+  // On the kept list, the server is asked again now and then: fresh entries as soon as it answers.
+  useEffect(() => {
+    if (!keptSince) return;
+    const retry = setInterval(() => void load(), keptListRetryMs);
+    return () => clearInterval(retry);
+  }, [keptSince, load]);
 
   const markRead = async (item: ProviderNotificationItem) => {
     if (item.isRead || marking.current.has(item.id) || markingAllNow.current) return;
