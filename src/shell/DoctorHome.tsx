@@ -337,7 +337,11 @@ interface PushedWorkspacePageProps {
 /** A page pushed over the shell, drawn with the workspace's current values. */
 function PushedWorkspacePage({ shell, page, base, close }: PushedWorkspacePageProps) {
   const state = useWorkspace(wholeSnapshot);
-  return shell.renderPushedPage(page, workspaceView({ ...base, state }), close);
+  return (
+    <RenderProbe id={`pushed-${page.kind}`}>
+      {shell.renderPushedPage(page, workspaceView({ ...base, state }), close)}
+    </RenderProbe>
+  );
 }
 
 const wholeSnapshot = (state: WorkspaceSnapshot) => state;
