@@ -20,7 +20,7 @@ import { WorkspaceHostProvider } from '../screens/pushView';
 import { RenderProbe } from '../plumbing/react/renderProbe';
 import { SystemBackProvider } from '../plumbing/react/systemBack';
 import { shallowEqual, useWorkspace, WorkspaceStoreProvider } from '../screens/useWorkspace';
-import { workspaceView, type WorkspaceBase } from './workspaceView';
+import type { WorkspaceBase } from './workspaceView';
 import type { WorkspacePage } from '../workspace/WorkspaceHost';
 import { rootScreenOf, type WorkspaceRootScreen, type WorkspaceSnapshot } from '../workspace/workspaceState';
 import './DoctorHome.css';
@@ -334,14 +334,11 @@ interface PushedWorkspacePageProps {
   close: () => void;
 }
 
-/** A page pushed over the shell, drawn with the workspace's current values. */
+/** A page pushed over the shell; it reads the workspace fields it shows. */
 function PushedWorkspacePage({ shell, page, base, close }: PushedWorkspacePageProps) {
-  const state = useWorkspace(wholeSnapshot);
   return (
     <RenderProbe id={`pushed-${page.kind}`}>
-      {shell.renderPushedPage(page, workspaceView({ ...base, state }), close)}
+      <shell.PushedPage page={page} base={base} close={close} />
     </RenderProbe>
   );
 }
-
-const wholeSnapshot = (state: WorkspaceSnapshot) => state;

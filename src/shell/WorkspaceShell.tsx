@@ -12,7 +12,12 @@ import { ProBrandMark } from '../pro_design/ProBrandMark';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
 import type { WorkspaceMainPage } from '../workspace/permissions';
-import { mainPageRegistry, type WorkspaceBase } from './pageRegistry';
+import {
+  mainPageRegistry,
+  pushedPageRegistry,
+  type PushedPageEntry,
+  type WorkspaceBase,
+} from './pageRegistry';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageLoading } from './ReactWorkspaceHost';
 import { RenderProbe, useRenderProbeHooks } from '../plumbing/react/renderProbe';
@@ -20,6 +25,8 @@ import { shellSymbols } from './shellSymbols';
 import { pickFields, shallowEqual, useWorkspace } from '../screens/useWorkspace';
 import { flagFields, workspaceFlags } from './workspaceView';
 import type { WorkspaceSnapshot } from '../workspace/workspaceState';
+import type { WorkspacePage } from '../workspace/WorkspaceHost';
+import { useStableCallback } from '../plumbing/react/useStableCallback';
 import { emergencyBookingParts } from '../workspace/requestArrivals';
 import './WorkspaceShell.css';
 
@@ -146,6 +153,35 @@ const MainPage = memo(function MainPage({ page, base }: { page: WorkspaceMainPag
   const flagState = useWorkspace((state) => pickFields(state, flagFields), shallowEqual);
   const flags = useMemo(() => workspaceFlags(flagState), [flagState]);
   return useMemo(() => entry.render({ ...base, state: fields, flags }), [entry, base, fields, flags]);
+});
+
+/**
+ * A page pushed over the shell, built like a main page from the fields its entry reads and the
+ * flags: a count or a list it does not show leaves it as it was drawn.
+ */
+export const PushedPage = memo(function PushedPage({
+  page,
+  base,
+  close,
+}: {
+  page: WorkspacePage;
+  base: WorkspaceBase;
+  close: () => void;
+}) {
+  // Each entry renders the kind it is filed under.
+  const entry = pushedPageRegistry[page.kind] as unknown as PushedPageEntry;
+  const fields = useWorkspace(
+    useCallback((state: WorkspaceSnapshot) => pickFields(state, entry.reads), [entry]),
+    shallowEqual,
+  );
+  const flagState = useWorkspace((state) => pickFields(state, flagFields), shallowEqual);
+  const flags = useMemo(() => workspaceFlags(flagState), [flagState]);
+  // The host hands a new close with each of its draws; the page keeps one.
+  const onBack = useStableCallback(close);
+  return useMemo(
+    () => entry.render(page, { ...base, state: fields, flags }, onBack),
+    [entry, page, base, fields, flags, onBack],
+  );
 });
 
 /** Over the shell while an emergency booking waits to be opened or dismissed; reads only that. */

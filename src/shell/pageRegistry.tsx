@@ -12,6 +12,7 @@ import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import type { ProviderNotificationItem } from '../api/ProviderNotificationItem';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
+import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import type { PlatformServices } from '../platform';
 import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
 import type { ProFacilitiesPageProps } from '../screens/administration/ProFacilitiesPage';
@@ -37,15 +38,9 @@ import type { AmbulancePageProps, RequestDetailPageProps, WorkspacePage } from '
 import { WorkspacePageFrame } from './WorkspacePageFrame';
 import type { WorkspaceSnapshot } from '../workspace/workspaceState';
 
-import type { MainPageView, WorkspaceView } from './workspaceView';
+import type { MainPageView } from './workspaceView';
 
-export {
-  workspaceFlags,
-  workspaceView,
-  type MainPageView,
-  type WorkspaceBase,
-  type WorkspaceView,
-} from './workspaceView';
+export { workspaceFlags, type MainPageView, type WorkspaceBase } from './workspaceView';
 
 /** The facility's name in the profile, or the stand-in the pages use. */
 export function facilityNameOf(profileData: JsonObject | undefined, fallback = 'Assigned facility'): string {
@@ -89,10 +84,6 @@ export interface HospitalProfilePageInputs extends PushedPageInputs {
   requests: readonly DoctorAppointmentRequest[];
   appearanceMode: LumoAppearanceMode;
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
-  operationalStatus: string;
-  canViewStatus: boolean;
-  canChangeStatus: boolean;
-  onSetStatus: (status: string) => Promise<void>;
   onLogout: () => Promise<void>;
   onAccountDeleted: () => Promise<void>;
   onOpenInsights: () => void;
@@ -185,16 +176,7 @@ const RoleScopedAccessPage: ComponentType<RoleScopedAccessPageInputs> = lazy(() 
 );
 
 const HospitalProfilePage: ComponentType<HospitalProfilePageInputs> = lazy(() =>
-  import('../screens/administration/HospitalProfilePage').then((m) => ({
-    // The operational status reaches the insights page through the workspace's own openInsights.
-    default: ({
-      operationalStatus: _status,
-      canViewStatus: _canView,
-      canChangeStatus: _canChange,
-      onSetStatus: _setStatus,
-      ...props
-    }: HospitalProfilePageInputs) => <m.HospitalProfilePage {...props} />,
-  })),
+  import('../screens/administration/HospitalProfilePage').then((m) => ({ default: m.HospitalProfilePage })),
 );
 const ProviderNotificationsPage: ComponentType<ProviderNotificationsPageInputs> = lazy(() =>
   import('../screens/account/ProviderNotificationsPage').then((m) => ({
@@ -312,11 +294,11 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         schedules={state.schedules}
         branches={state.branches}
         unreadChatCount={state.unreadChatCount}
-        onViewAppointments={() => selectIfPresent(workspace, workspace.getSnapshot().requestsPageIndex)}
-        onOpenMessages={() => selectIfPresent(workspace, workspace.getSnapshot().chatPageIndex)}
+        onViewAppointments={pageActionsOf(workspace).viewAppointments}
+        onOpenMessages={pageActionsOf(workspace).openMessages}
         onOpenSchedule={workspace.openSchedule}
         onOpenFacilities={workspace.openFacilities}
-        onOpenDetail={(request) => void workspace.openRequestDetail(request)}
+        onOpenDetail={pageActionsOf(workspace).openDetail}
         canViewAppointments={flags.canViewAppointments}
         canViewChat={flags.canViewChat}
         canViewSchedules={flags.canViewSchedules}
@@ -334,9 +316,9 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
       <RequestQueuePage
         loading={state.loading}
         requests={state.requests}
-        onAccept={(request) => void workspace.accept(request)}
-        onReject={(request) => void workspace.reject(request)}
-        onOpenDetail={(request) => void workspace.openRequestDetail(request)}
+        onAccept={pageActionsOf(workspace).accept}
+        onReject={pageActionsOf(workspace).reject}
+        onOpenDetail={pageActionsOf(workspace).openDetail}
         canManageRequests={flags.canActOnAppointments}
         actingRequestIds={state.actingRequestIds}
         newRequestIds={state.newRequestIds}
@@ -373,14 +355,14 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
         profileData={state.profileData}
         onOpenSchedule={workspace.openSchedule}
         onOpenFacilities={workspace.openFacilities}
-        onOpenServices={() => workspace.openResource(workspaceResourceLists.services)}
-        onOpenProfessionals={() => workspace.openResource(workspaceResourceLists.professionals)}
-        onOpenWorkforce={() => workspace.openResource(workspaceResourceLists.workforce)}
+        onOpenServices={pageActionsOf(workspace).openServices}
+        onOpenProfessionals={pageActionsOf(workspace).openProfessionals}
+        onOpenWorkforce={pageActionsOf(workspace).openWorkforce}
         onOpenInsights={workspace.openInsights}
         onOpenAmbulance={workspace.openAmbulance}
         onOpenNotifications={workspace.openNotifications}
         onOpenSettings={workspace.openSettings}
-        onCheckForUpdate={() => workspace.checkForAppUpdate(true)}
+        onCheckForUpdate={pageActionsOf(workspace).checkForUpdate}
         onOpenAppStore={workspace.openAppStore}
         updateStatus={state.appUpdateStatus}
         canViewSchedules={flags.canViewSchedules}
@@ -406,7 +388,7 @@ function activeRideOf(
   return {
     trip,
     mayDispatch: flags.mayDispatchAmbulances,
-    onStep: (action, ride) => rideSteps[action](workspace, ride),
+    onStep: pageActionsOf(workspace).rideStep,
     onOpen: workspace.openAmbulance,
   };
 }
@@ -428,6 +410,46 @@ function selectIfPresent(workspace: DoctorHomeState, index: number | undefined):
   if (index !== undefined) workspace.selectPage(index);
 }
 
+/** The pages' callbacks that adapt a façade operation: made once per controller, so they keep their identity. */
+interface PageActions {
+  accept: (request: DoctorAppointmentRequest) => void;
+  reject: (request: DoctorAppointmentRequest) => void;
+  openDetail: (request: DoctorAppointmentRequest) => void;
+  viewAppointments: () => void;
+  openMessages: () => void;
+  openServices: () => void;
+  openProfessionals: () => void;
+  openWorkforce: () => void;
+  checkForUpdate: () => Promise<void>;
+  rideStep: (action: AmbulanceTripAction, trip: AmbulanceTripSummary) => Promise<void>;
+  changeBranch: (branch: ProFacilityBranch) => void;
+  showMessage: (text: string, durationMs?: number) => void;
+}
+
+const pageActions = new WeakMap<DoctorHomeState, PageActions>();
+
+export function pageActionsOf(workspace: DoctorHomeState): PageActions {
+  let actions = pageActions.get(workspace);
+  if (!actions) {
+    actions = {
+      accept: (request) => void workspace.accept(request),
+      reject: (request) => void workspace.reject(request),
+      openDetail: (request) => void workspace.openRequestDetail(request),
+      viewAppointments: () => selectIfPresent(workspace, workspace.getSnapshot().requestsPageIndex),
+      openMessages: () => selectIfPresent(workspace, workspace.getSnapshot().chatPageIndex),
+      openServices: () => workspace.openResource(workspaceResourceLists.services),
+      openProfessionals: () => workspace.openResource(workspaceResourceLists.professionals),
+      openWorkforce: () => workspace.openResource(workspaceResourceLists.workforce),
+      checkForUpdate: () => workspace.checkForAppUpdate(true),
+      rideStep: (action, trip) => rideSteps[action](workspace, trip),
+      changeBranch: (branch) => void workspace.changeBranch(branch),
+      showMessage: (text, durationMs) => workspace.showSnack(text, { durationMs }),
+    };
+    pageActions.set(workspace, actions);
+  }
+  return actions;
+}
+
 // ---- pushed pages ----
 
 const resourceIcons: Record<WorkspaceResourceIcon, LumoGlyph> = {
@@ -436,78 +458,104 @@ const resourceIcons: Record<WorkspaceResourceIcon, LumoGlyph> = {
   badge: shellSymbols.badge,
 };
 
-/** Draws a page pushed over the shell with the workspace's current values. */
-export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close: () => void): ReactNode {
-  const { workspace, state, flags } = view;
-  switch (page.kind) {
-    case 'profile':
-      return (
-        <HospitalProfilePage
-          onBack={close}
-          apiClient={workspace.api}
-          profileData={state.profileData}
-          requests={state.requests}
-          appearanceMode={view.appearanceMode}
-          onAppearanceChanged={view.onAppearanceChanged}
-          operationalStatus={state.availabilityStatus}
-          canViewStatus={flags.canViewDashboard}
-          canChangeStatus={flags.canUpdateDashboard}
-          onSetStatus={workspace.setStatus}
-          onLogout={page.props.onLogout}
-          onAccountDeleted={page.props.onAccountDeleted}
-          onOpenInsights={workspace.openInsights}
-          onOpenNotifications={workspace.openNotifications}
-          showMessage={(text, durationMs) => workspace.showSnack(text, { durationMs })}
-          links={view.services.links}
-        />
-      );
-    case 'notifications':
-      return (
-        <ProviderNotificationsPage
-          onBack={close}
-          api={workspace.api}
-          onBadgeChanged={workspace.updateNotificationUnreadCount}
-          onOpenRoute={page.props.onOpenRoute}
-          keptList={workspace.offlineLists.pageListSource('notifications')}
-        />
-      );
-    case 'insights':
-      return (
-        <ProviderInsightsPage
-          onBack={close}
-          requests={state.requests}
-          facilityName={facilityNameOf(state.profileData)}
-          operationalStatus={state.availabilityStatus}
-          canViewStatus={flags.canViewDashboard}
-          canChangeStatus={flags.canUpdateDashboard}
-          onSetStatus={workspace.setStatus}
-        />
-      );
-    case 'schedule':
-      return (
-        <SchedulePage
-          onBack={close}
-          schedules={state.schedules}
-          requests={state.requests}
-          reviewDate={state.scheduleDay}
-          shiftStart={state.workingHoursStart}
-          shiftEnd={state.workingHoursEnd}
-          onReviewDateChanged={workspace.setScheduleDay}
-          onShiftStartChanged={workspace.setWorkingHoursStart}
-          onShiftEndChanged={workspace.setWorkingHoursEnd}
-        />
-      );
-    case 'facilities':
-      return (
-        <ProFacilitiesPage
-          onBack={close}
-          profileData={state.profileData}
-          branches={state.branches}
-          currentBranch={state.selectedBranch}
-          onChangeBranch={workspace.changeBranch}
-        />
-      );
-    case 'resource': {
+type PushedPageKind = WorkspacePage['kind'];
+type PushedPageOf<Kind extends PushedPageKind> = Extract<WorkspacePage, { kind: Kind }>;
+
+export interface PushedPageEntry<Kind extends PushedPageKind = PushedPageKind> {
+  /** The snapshot fields the page is built from (besides the flags); built again only when one changes. */
+  reads: readonly (keyof WorkspaceSnapshot)[];
+  render: (
+    page: PushedPageOf<Kind>,
+    view: MainPageView<keyof WorkspaceSnapshot>,
+    close: () => void,
+  ) => ReactNode;
+}
+
+/** A pushed page whose `render` can use only the snapshot fields it `reads`. */
+function pushedPage<Kind extends PushedPageKind, K extends keyof WorkspaceSnapshot>(entry: {
+  reads: readonly K[];
+  render: (page: PushedPageOf<Kind>, view: MainPageView<K>, close: () => void) => ReactNode;
+}): PushedPageEntry<Kind> {
+  return entry;
+}
+
+export const pushedPageRegistry: { readonly [Kind in PushedPageKind]: PushedPageEntry<Kind> } = {
+  profile: pushedPage({
+    reads: ['profileData', 'requests'],
+    render: (page, view, close) => (
+      <HospitalProfilePage
+        onBack={close}
+        apiClient={view.workspace.api}
+        profileData={view.state.profileData}
+        requests={view.state.requests}
+        appearanceMode={view.appearanceMode}
+        onAppearanceChanged={view.onAppearanceChanged}
+        onLogout={page.props.onLogout}
+        onAccountDeleted={page.props.onAccountDeleted}
+        onOpenInsights={view.workspace.openInsights}
+        onOpenNotifications={view.workspace.openNotifications}
+        showMessage={pageActionsOf(view.workspace).showMessage}
+        links={view.services.links}
+      />
+    ),
+  }),
+  notifications: pushedPage({
+    reads: [],
+    render: (page, { workspace }, close) => (
+      <ProviderNotificationsPage
+        onBack={close}
+        api={workspace.api}
+        onBadgeChanged={workspace.updateNotificationUnreadCount}
+        onOpenRoute={page.props.onOpenRoute}
+        keptList={workspace.offlineLists.pageListSource('notifications')}
+      />
+    ),
+  }),
+  insights: pushedPage({
+    reads: ['requests', 'profileData', 'availabilityStatus'],
+    render: (_page, { workspace, state, flags }, close) => (
+      <ProviderInsightsPage
+        onBack={close}
+        requests={state.requests}
+        facilityName={facilityNameOf(state.profileData)}
+        operationalStatus={state.availabilityStatus}
+        canViewStatus={flags.canViewDashboard}
+        canChangeStatus={flags.canUpdateDashboard}
+        onSetStatus={workspace.setStatus}
+      />
+    ),
+  }),
+  schedule: pushedPage({
+    reads: ['schedules', 'requests', 'scheduleDay', 'workingHoursStart', 'workingHoursEnd'],
+    render: (_page, { workspace, state }, close) => (
+      <SchedulePage
+        onBack={close}
+        schedules={state.schedules}
+        requests={state.requests}
+        reviewDate={state.scheduleDay}
+        shiftStart={state.workingHoursStart}
+        shiftEnd={state.workingHoursEnd}
+        onReviewDateChanged={workspace.setScheduleDay}
+        onShiftStartChanged={workspace.setWorkingHoursStart}
+        onShiftEndChanged={workspace.setWorkingHoursEnd}
+      />
+    ),
+  }),
+  facilities: pushedPage({
+    reads: ['profileData', 'branches', 'selectedBranch'],
+    render: (_page, { workspace, state }, close) => (
+      <ProFacilitiesPage
+        onBack={close}
+        profileData={state.profileData}
+        branches={state.branches}
+        currentBranch={state.selectedBranch}
+        onChangeBranch={workspace.changeBranch}
+      />
+    ),
+  }),
+  resource: pushedPage({
+    reads: [],
+    render: (page, { workspace }, close) => {
       const { title, subtitle, emptyLabel, icon, path } = page.props;
       return (
         <ProResourceListPage
@@ -519,21 +567,31 @@ export function renderPushedPage(page: WorkspacePage, view: WorkspaceView, close
           fetchRows={() => workspace.api.adminResourceList(path)}
         />
       );
-    }
-    case 'ambulance':
-      return (
-        <AmbulanceWorkflowPage
-          {...page.props}
-          onBack={close}
-          trips={state.ambulanceTrips}
-          vehicles={state.ambulanceVehicles}
-          location={state.ambulanceLocation}
-          links={view.services.links}
-        />
-      );
-    case 'requestDetail':
-      return <RequestDetailSheet {...page.props} onBack={close} links={view.services.links} />;
-    case 'account':
-      return <ProviderAccountSettingsPage onBack={close} apiClient={workspace.api} />;
-  }
-}
+    },
+  }),
+  ambulance: pushedPage({
+    reads: ['ambulanceTrips', 'ambulanceVehicles', 'ambulanceLocation'],
+    render: (page, { state, services }, close) => (
+      <AmbulanceWorkflowPage
+        {...page.props}
+        onBack={close}
+        trips={state.ambulanceTrips}
+        vehicles={state.ambulanceVehicles}
+        location={state.ambulanceLocation}
+        links={services.links}
+      />
+    ),
+  }),
+  requestDetail: pushedPage({
+    reads: [],
+    render: (page, { services }, close) => (
+      <RequestDetailSheet {...page.props} onBack={close} links={services.links} />
+    ),
+  }),
+  account: pushedPage({
+    reads: [],
+    render: (_page, { workspace }, close) => (
+      <ProviderAccountSettingsPage onBack={close} apiClient={workspace.api} />
+    ),
+  }),
+};

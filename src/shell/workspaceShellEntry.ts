@@ -1,4 +1,4 @@
 // The signed-in screens: the shell, its pages and the pushed pages, loaded after the sign-in screen.
 
-export { WorkspaceShell } from './WorkspaceShell';
-export { preloadFirstPage, renderPushedPage } from './pageRegistry';
+export { PushedPage, WorkspaceShell } from './WorkspaceShell';
+export { preloadFirstPage } from './pageRegistry';

@@ -5,7 +5,6 @@ import type { OrvendaSettings } from '../config/settings';
 import type { PlatformServices } from '../platform';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
 import {
-  effectiveRole,
   hasEffectivePermission,
   permissionFlags,
   type WorkspacePermissionFlags,
@@ -19,14 +18,6 @@ export interface WorkspaceBase {
   appearanceMode: LumoAppearanceMode;
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
   settings: OrvendaSettings;
-}
-
-/** Everything a page may be built from: the controller, its snapshot and the root's values. */
-export interface WorkspaceView extends WorkspaceBase {
-  state: WorkspaceSnapshot;
-  flags: WorkspacePermissionFlags;
-  /** The effective role, upper-cased. */
-  role: string;
 }
 
 /** What a main page is built from: the root's values, the flags and the snapshot fields it names. */
@@ -45,12 +36,4 @@ export function workspaceFlags(
   const can = (key: string) =>
     state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
   return permissionFlags(can, state.ambulanceAccess);
-}
-
-export function workspaceView(values: Omit<WorkspaceView, 'flags' | 'role'>): WorkspaceView {
-  return {
-    ...values,
-    flags: workspaceFlags(values.state),
-    role: effectiveRole(values.state.profileData, values.workspace.api.role),
-  };
 }
