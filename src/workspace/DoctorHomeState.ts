@@ -21,26 +21,16 @@ import { ListBodyMemory } from './listBodyMemory';
 import { createListLoader, type WorkspaceListLoader } from './listLoader';
 import { WorkspaceOfflineLists } from './offlineLists';
 import { WorkspaceListRefresh, type RequestLoadOptions } from './listRefresh';
-import {
-  effectiveRole,
-  hasEffectivePermission,
-  mainPagesFor,
-  pageIndexOf,
-  permissionFlags,
-} from './permissions';
+import { hasEffectivePermission } from './permissions';
 import { WorkspaceRealtime, type WorkspaceSocketFactory } from './realtime';
 import { WorkspaceReminders } from './reminders';
-import { WorkspaceRequestArrivals, withQueueSeen } from './requestArrivals';
+import { WorkspaceRequestArrivals } from './requestArrivals';
 import { WorkspaceSession } from './session';
 import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
-import {
-  initialWorkspaceState,
-  oldestStaleTime,
-  type WorkspaceListKey,
-  type WorkspaceSnapshot,
-} from './workspaceState';
+import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+import { WorkspaceStore } from './workspaceStore';
 
 export interface DoctorHomeStateOptions {
   platform: PlatformServices;
@@ -66,13 +56,10 @@ export interface DoctorHomeStateOptions {
 
 export class DoctorHomeState {
   readonly api: DoctorApiClient;
-  private state: WorkspaceSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: WorkspaceStore;
   private readonly owned = new Set<() => void>();
   private disposed = false;
   private sessionEpoch = 0;
-  private batchDepth = 0;
-  private changedInBatch = false;
   /** When each list was last loaded successfully, for the stale marker. */
   private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
   private readonly listBodies = new ListBodyMemory();
@@ -98,7 +85,11 @@ export class DoctorHomeState {
         baseUrl: settings.apiBaseUrl,
         sessionCoordinator: options.platform.sessionCoordinator,
       });
-    this.state = initialWorkspaceState(now());
+    this.store = new WorkspaceStore({
+      now: now(),
+      storedRole: () => this.api.role,
+      beforeNotify: () => this.offlineLists.noticeChange(),
+    });
     this.listLoader = options.listLoader ?? createListLoader();
 
     // The concern modules are made after the core they are handed; the core reads them lazily.
@@ -180,58 +171,20 @@ export class DoctorHomeState {
 
   // --- store for useSyncExternalStore ---
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): WorkspaceSnapshot => this.state;
+  getSnapshot = (): WorkspaceSnapshot => this.store.getSnapshot();
+
+  private get state(): WorkspaceSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(patch: Partial<WorkspaceSnapshot>): void {
-    if (this.disposed) return;
-    if (
-      ('staleLists' in patch && patch.staleLists) ||
-      ('stalePages' in patch && patch.stalePages) ||
-      'realtimeDownSince' in patch
-    ) {
-      const staleLists = patch.staleLists ?? this.state.staleLists;
-      const stalePages = patch.stalePages ?? this.state.stalePages;
-      const down = 'realtimeDownSince' in patch ? patch.realtimeDownSince : this.state.realtimeDownSince;
-      patch = { ...patch, staleSince: oldestStaleTime(staleLists, down, stalePages) };
-    }
-    const current = this.state;
-    // Nothing changes: no new snapshot, so no view redraws for it.
-    if (
-      (Object.keys(patch) as (keyof WorkspaceSnapshot)[]).every((key) => Object.is(current[key], patch[key]))
-    )
-      return;
-    let next = { ...current, ...patch };
-    if (derivedFrom.some((key) => key in patch)) next = withMainPages(next, this.api.role);
-    // Opening the queue clears its badge, whichever way it came on screen.
-    this.state = withQueueSeen(next);
-    if (this.batchDepth > 0) this.changedInBatch = true;
-    else this.notify();
+    this.store.update(patch);
   }
 
   private batch<T>(changes: () => T): T {
-    this.batchDepth += 1;
-    try {
-      return changes();
-    } finally {
-      this.batchDepth -= 1;
-      if (this.batchDepth === 0 && this.changedInBatch) {
-        this.changedInBatch = false;
-        this.notify();
-      }
-    }
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.offlineLists.noticeChange();
-    for (const listener of [...this.listeners]) listener();
+    return this.store.batch(changes);
   }
 
   private own(disposer: () => void): () => void {
@@ -250,6 +203,8 @@ export class DoctorHomeState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Later results change nothing and no view is told again.
+    this.store.dispose();
     this.realtime.stop();
     this.reminders.stop();
     this.ambulance.stop();
@@ -264,7 +219,6 @@ export class DoctorHomeState {
         // One failing disposer must not keep the others from running.
       }
     }
-    this.listeners.clear();
   }
 
   /** A new session or branch: results of loads started before it are dropped. */
@@ -369,31 +323,5 @@ export class DoctorHomeState {
   /** Selects a main page of the shell. */
   selectPage = (index: number): void => {
     if (index !== this.state.selectedPageIndex) this.update({ selectedPageIndex: index });
-  };
-}
-
-/** Snapshot fields the main page list is derived from. */
-const derivedFrom: ReadonlyArray<keyof WorkspaceSnapshot> = [
-  'effectivePermissions',
-  'capabilitiesLoaded',
-  'ambulanceAccess',
-  'profileData',
-  'signedIn',
-];
-
-function withMainPages(state: WorkspaceSnapshot, storedRole: string | undefined): WorkspaceSnapshot {
-  const can = (key: string) =>
-    state.capabilitiesLoaded && hasEffectivePermission(state.effectivePermissions, key);
-  const mainPages = mainPagesFor(
-    effectiveRole(state.profileData, storedRole),
-    permissionFlags(can, state.ambulanceAccess),
-  );
-  const same =
-    mainPages.length === state.mainPages.length && mainPages.every((page, i) => page === state.mainPages[i]);
-  return {
-    ...state,
-    mainPages: same ? state.mainPages : mainPages,
-    requestsPageIndex: pageIndexOf(mainPages, 'appointments'),
-    chatPageIndex: pageIndexOf(mainPages, 'messages'),
   };
 }
