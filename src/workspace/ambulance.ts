@@ -21,8 +21,29 @@ import { isListRefusal } from './listRefusal';
 import { missedAmbulanceRequestSound } from './missedArrivals';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
 import type { WorkspaceCore } from './WorkspaceCore';
+
 import { ensureHighAccuracyLocationSettings } from './realtime';
 import type { WorkspaceListKey } from './workspaceState';
+
+/** What the ambulance workflow needs: the client, the platform's position, the host, the snapshot and its list freshness. */
+export type AmbulanceDeps = Pick<
+  WorkspaceCore,
+  | 'api'
+  | 'canPermission'
+  | 'epoch'
+  | 'host'
+  | 'isDisposed'
+  | 'listBodies'
+  | 'listLoader'
+  | 'markListLoaded'
+  | 'markListStale'
+  | 'now'
+  | 'own'
+  | 'platform'
+  | 'showSnack'
+  | 'state'
+  | 'update'
+>;
 
 export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assigned to this account.';
 export const locationSentMessage = 'Location sent.';
@@ -53,7 +74,7 @@ export class WorkspaceAmbulance {
   /** The epoch whose trips were last loaded: what a missed ride request is told from. */
   private tripsLoadedIn: number | undefined;
 
-  constructor(protected readonly core: WorkspaceCore) {
+  constructor(protected readonly core: AmbulanceDeps) {
     this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
   }
 

@@ -11,7 +11,7 @@ import {
   requestFingerprint,
   scheduleFingerprint,
 } from './listFingerprints';
-import { unchangedBody, type FreshList } from './listLoader';
+import { unchangedBody, type FreshList, type ListLoadContext } from './listLoader';
 import type { ListRecord } from './listReading';
 import { isListRefusal } from './listRefusal';
 import { missedBookingSound } from './missedArrivals';
@@ -27,7 +27,7 @@ export { cachedFingerprint, requestFingerprint } from './listFingerprints';
  * against. Failures of the fetch and of the reading are passed on.
  */
 export function fetchListIfChanged<K extends WorkspaceListKey>(
-  core: WorkspaceCore,
+  core: ListLoadContext & Pick<WorkspaceCore, 'listLoader'>,
   key: K,
   fetchText: () => Promise<DoctorListBody>,
 ): Promise<FreshList<ListRecord<K>> | typeof unchangedBody> {
@@ -47,7 +47,7 @@ export function differsFromHeld<T extends object>(
 
 /** After a fresh list was taken or found equal: its body now stands for the held list. */
 export function confirmBody<K extends WorkspaceListKey>(
-  core: WorkspaceCore,
+  core: Pick<WorkspaceCore, 'listBodies' | 'state'>,
   key: K,
   fresh: FreshList<ListRecord<K>>,
 ): void {

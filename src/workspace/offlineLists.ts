@@ -23,7 +23,11 @@ import {
   type OfflineSnapshot,
 } from './offlineSnapshot';
 import type { WorkspaceCore } from './WorkspaceCore';
+
 import type { WorkspaceSnapshot } from './workspaceState';
+
+/** What the offline lists need: who is signed in, the snapshot they keep, the clock and owned timers. */
+export type OfflineListDeps = Pick<WorkspaceCore, 'api' | 'isDisposed' | 'now' | 'own' | 'state'>;
 
 /** How long after a change the cache is written: changes that come together are written once. */
 export const offlineWriteDelayMs = 1500;
@@ -71,7 +75,7 @@ export class WorkspaceOfflineLists {
   private readonly pageWriteTimer: OwnedTimer;
 
   constructor(
-    private readonly core: WorkspaceCore,
+    private readonly core: OfflineListDeps,
     private readonly cache: OfflineCache | null,
   ) {
     this.writeTimer = new OwnedTimer(core.own);

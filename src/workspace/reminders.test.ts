@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
-import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
+import { WorkspaceReminders } from './reminders';
+import { concernDeps } from './testing/concernDeps';
 
 const at = (hhmm: string) => new Date(`2026-03-05T${hhmm}`);
 
@@ -25,11 +26,17 @@ function request(
 }
 
 describe('WorkspaceReminders', () => {
-  let core: TestWorkspaceCore;
+  let core: ReturnType<typeof remindersAlone>;
+
+  /** The reminders with just what they are handed. */
+  function remindersAlone() {
+    const deps = concernDeps();
+    return Object.assign(deps, { reminders: new WorkspaceReminders(deps) });
+  }
 
   beforeEach(() => {
     vi.useFakeTimers({ now: at('09:00:00') });
-    core = new TestWorkspaceCore();
+    core = remindersAlone();
   });
 
   afterEach(() => {

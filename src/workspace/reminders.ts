@@ -7,12 +7,18 @@ import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { planNextReminder, reminderSnackMs } from './reminderSchedule';
 import type { WorkspaceCore } from './WorkspaceCore';
 
+/** The reminder's dependencies: the clock, the held list, owned timers and the snack, sound and voice. */
+export type ReminderDeps = Pick<
+  WorkspaceCore,
+  'isDisposed' | 'now' | 'own' | 'showSnack' | 'state' | 'platform'
+>;
+
 export class WorkspaceReminders {
   /** Appointments already reminded on this device in this process; only a branch switch forgets them. */
   private readonly reminded = new Set<string>();
   private readonly timer: OwnedTimer;
 
-  constructor(protected readonly core: WorkspaceCore) {
+  constructor(protected readonly core: ReminderDeps) {
     this.timer = new OwnedTimer((disposer) => core.own(disposer));
   }
 

@@ -7,7 +7,14 @@
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { formatTimeOfDay } from '../lib/dateFormat';
 import type { WorkspaceCore } from './WorkspaceCore';
+
 import type { EmergencyBookingAlert, WorkspaceSnapshot } from './workspaceState';
+
+/** What the arrivals read and write: the snapshot, the permission check and the epoch. */
+export type RequestArrivalDeps = Pick<
+  WorkspaceCore,
+  'canPermission' | 'epoch' | 'isDisposed' | 'state' | 'update'
+>;
 
 /** The status of an emergency booking that no one has answered yet. */
 const waitingEmergencyStatus = 'EMERGENCY_REQUESTED';
@@ -44,7 +51,7 @@ export class WorkspaceRequestArrivals {
   /** Every id the held lists of that epoch have had. */
   private readonly known = new Set<string>();
 
-  constructor(private readonly core: WorkspaceCore) {}
+  constructor(private readonly core: RequestArrivalDeps) {}
 
   /**
    * A load is about to hold `list`: what arrived with it, and the snapshot patch that marks them

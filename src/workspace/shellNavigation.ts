@@ -3,7 +3,14 @@
 // snapshot; only what belongs to one opening travels with the page.
 
 import type { WorkspaceCore } from './WorkspaceCore';
+
 import type { PushedPage } from './WorkspaceHost';
+
+/** What the shell's navigation needs: the snapshot, the host's pages and snacks, the clock. */
+export type NavigationDeps = Pick<
+  WorkspaceCore,
+  'host' | 'isDisposed' | 'now' | 'showSnack' | 'state' | 'update'
+>;
 
 export const rootBackMessage = 'You reached the starting point. Press Back again to exit.';
 /** A second back press at the first page within this time leaves the app. */
@@ -65,7 +72,7 @@ export class WorkspaceNavigation {
   private lastBackPressAt: number | undefined;
 
   constructor(
-    private readonly core: WorkspaceCore,
+    private readonly core: NavigationDeps,
     private readonly logout: () => Promise<void>,
   ) {}
 
