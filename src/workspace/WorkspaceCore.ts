@@ -1,5 +1,6 @@
-// What every concern module of the workspace is handed: the shared client, platform and host,
-// the snapshot, the owned-resources registry and the operations other concerns call.
+// What the workspace's concern modules are handed from: the shared client, platform and host, the
+// snapshot, the owned-resources registry and the operations other concerns call. Each concern
+// takes only the members it names (a Pick of this, e.g. `ReminderDeps`), so a test hands it those.
 
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { OrvendaSettings } from '../config/settings';

@@ -14,6 +14,12 @@ import {
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { AppointmentNotes, AppointmentNotesField, PushedPage } from './WorkspaceHost';
 
+/** What an action on a request needs: the client, the host's dialogs and snacks, the snapshot, the arrivals and the permission check. */
+export type AppointmentActionDeps = Pick<
+  WorkspaceCore,
+  'api' | 'arrivals' | 'canPermission' | 'host' | 'isDisposed' | 'platform' | 'showSnack' | 'state' | 'update'
+>;
+
 /** One notes form of the start and complete flows. */
 export interface AppointmentNotesForm {
   fields: readonly AppointmentNotesField[];
@@ -81,7 +87,7 @@ function errorText(failure: unknown): string {
 }
 
 /** Replaces the held request with the same id by a copy in the new status. */
-function setHeldStatus(core: WorkspaceCore, id: string, status: string): void {
+function setHeldStatus(core: AppointmentActionDeps, id: string, status: string): void {
   const requests = core.state().requests;
   const index = requests.findIndex((request) => request.id === id);
   if (index < 0 || requests[index].status === status) return;
@@ -95,7 +101,7 @@ function setHeldStatus(core: WorkspaceCore, id: string, status: string): void {
  * way (a double tap, or Accept on the card while the detail page starts it) gets nothing sent: false.
  */
 async function actOn(
-  core: WorkspaceCore,
+  core: AppointmentActionDeps,
   request: DoctorAppointmentRequest,
   flow: () => Promise<boolean>,
 ): Promise<boolean> {
@@ -112,7 +118,7 @@ async function actOn(
 }
 
 async function decide(
-  core: WorkspaceCore,
+  core: AppointmentActionDeps,
   request: DoctorAppointmentRequest,
   action: 'accept' | 'reject',
 ): Promise<boolean> {
@@ -132,17 +138,23 @@ async function decide(
 }
 
 /** Accepts a request; true when the server took it. */
-export function acceptRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+export function acceptRequest(
+  core: AppointmentActionDeps,
+  request: DoctorAppointmentRequest,
+): Promise<boolean> {
   return actOn(core, request, () => decide(core, request, 'accept'));
 }
 
 /** Rejects a request; true when the server took it. */
-export function rejectRequest(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+export function rejectRequest(
+  core: AppointmentActionDeps,
+  request: DoctorAppointmentRequest,
+): Promise<boolean> {
   return actOn(core, request, () => decide(core, request, 'reject'));
 }
 
 async function runNotesFlow(
-  core: WorkspaceCore,
+  core: AppointmentActionDeps,
   request: DoctorAppointmentRequest,
   form: AppointmentNotesForm,
   send: (id: string, notes: AppointmentNotes) => Promise<void>,
@@ -170,7 +182,10 @@ async function runNotesFlow(
 }
 
 /** Asks for start notes and starts the appointment; true when it started. */
-export function startAppointment(core: WorkspaceCore, request: DoctorAppointmentRequest): Promise<boolean> {
+export function startAppointment(
+  core: AppointmentActionDeps,
+  request: DoctorAppointmentRequest,
+): Promise<boolean> {
   return actOn(core, request, () =>
     runNotesFlow(core, request, startAppointmentForm, (id, notes) => core.api.start(id, notes)),
   );
@@ -178,7 +193,7 @@ export function startAppointment(core: WorkspaceCore, request: DoctorAppointment
 
 /** Asks for completion notes and completes the appointment; true when it completed. */
 export function completeAppointment(
-  core: WorkspaceCore,
+  core: AppointmentActionDeps,
   request: DoctorAppointmentRequest,
 ): Promise<boolean> {
   return actOn(core, request, () =>
@@ -188,7 +203,7 @@ export function completeAppointment(
 
 /** Fetches the detail and shows the detail page; settles when the page is closed. */
 export async function openRequestDetail(
-  core: WorkspaceCore,
+  core: AppointmentActionDeps,
   request: DoctorAppointmentRequest,
 ): Promise<void> {
   core.arrivals.opened(request.id);

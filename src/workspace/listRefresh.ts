@@ -18,6 +18,24 @@ import { missedBookingSound } from './missedArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
+/** What the list loads need: the client and loader, the snapshot and its freshness, the epoch, and the arrivals and reminder they hand a new list to. */
+export type ListRefreshDeps = Pick<
+  WorkspaceCore,
+  | 'api'
+  | 'arrivals'
+  | 'canPermission'
+  | 'epoch'
+  | 'isDisposed'
+  | 'listBodies'
+  | 'listLoader'
+  | 'markListLoaded'
+  | 'markListStale'
+  | 'platform'
+  | 'reminders'
+  | 'state'
+  | 'update'
+>;
+
 // The fingerprints moved to listFingerprints.ts (the list worker reads with them); the quiet
 // refresh bench still imports them from here.
 export { cachedFingerprint, requestFingerprint } from './listFingerprints';
@@ -68,7 +86,7 @@ export class WorkspaceListRefresh {
   /** The epoch whose requests were last loaded: what a missed arrival is told from. */
   private requestsLoadedIn: number | undefined;
 
-  constructor(private readonly core: WorkspaceCore) {}
+  constructor(private readonly core: ListRefreshDeps) {}
 
   /**
    * Reloads the appointment requests. A failure of the server or the connection keeps the held

@@ -19,6 +19,28 @@ import {
   type WorkspaceReload,
 } from './workspaceEvents';
 
+/** What the realtime concern needs: the socket's settings and client, the snapshot, owned timers, and the loads an event or a reconnect starts. */
+export type RealtimeDeps = Pick<
+  WorkspaceCore,
+  | 'ambulance'
+  | 'api'
+  | 'arrivals'
+  | 'catchUpOfflineStart'
+  | 'isDisposed'
+  | 'loadCapabilities'
+  | 'loadProfile'
+  | 'loadRequests'
+  | 'loadSchedules'
+  | 'loadUnreadCounts'
+  | 'now'
+  | 'own'
+  | 'platform'
+  | 'refreshAuthenticatedSession'
+  | 'settings'
+  | 'state'
+  | 'update'
+>;
+
 export const requestRefreshPeriodMs = 60_000;
 export const scheduleRefreshPeriodMs = 120_000;
 export const sessionRefreshPeriodMs = 600_000;
@@ -65,7 +87,7 @@ export class WorkspaceRealtime {
   private readonly offlineTimer: OwnedTimer;
 
   constructor(
-    protected readonly core: WorkspaceCore,
+    protected readonly core: RealtimeDeps,
     private readonly createSocket: WorkspaceSocketFactory = createDeferredRealtimeSocket,
   ) {
     const own = (disposer: () => void) => core.own(disposer);

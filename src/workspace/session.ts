@@ -15,6 +15,28 @@ import { arrivalsCleared } from './requestArrivals';
 import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceSnapshot } from './workspaceState';
 
+/** What the session needs: the client and platform, the snapshot and epoch, the loads it starts and the concerns it starts and stops with a session. */
+export type SessionDeps = Pick<
+  WorkspaceCore,
+  | 'ambulance'
+  | 'api'
+  | 'appUpdates'
+  | 'batch'
+  | 'beginEpoch'
+  | 'epoch'
+  | 'isDisposed'
+  | 'loadRequests'
+  | 'loadSchedules'
+  | 'offlineLists'
+  | 'platform'
+  | 'realtime'
+  | 'reminders'
+  | 'showSnack'
+  | 'state'
+  | 'update'
+  | 'whenIdle'
+>;
+
 export const onboardingDoneKey = 'hospitalOnboardingDone';
 export const noBranchMessage = 'No active facility branch is assigned to this account.';
 /** The snack of a start that runs a new version of the installed web app. */
@@ -82,7 +104,7 @@ export class WorkspaceSession {
    */
   private fromOfflineCache = false;
 
-  constructor(private readonly core: WorkspaceCore) {}
+  constructor(private readonly core: SessionDeps) {}
 
   /** Decides the first screen and resumes a stored session. */
   async bootstrapSession(): Promise<void> {
