@@ -27,7 +27,7 @@ import type { WorkspaceCore } from './WorkspaceCore';
 import type { WorkspaceSnapshot } from './workspaceState';
 
 /** What the offline lists need: who is signed in, the snapshot they keep, the clock and owned timers. */
-export type OfflineListDeps = Pick<WorkspaceCore, 'api' | 'isDisposed' | 'now' | 'own' | 'state'>;
+export type OfflineListDeps = Pick<WorkspaceCore, 'api' | 'isDisposed' | 'now' | 'own' | 'state' | 'update'>;
 
 /** How long after a change the cache is written: changes that come together are written once. */
 export const offlineWriteDelayMs = 1500;
