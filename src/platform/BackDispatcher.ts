@@ -1,8 +1,10 @@
-/** Back listeners, asked newest first until one reports that it handled the press. */
-export class BackDispatcher {
-  private listeners: Array<() => boolean | void> = [];
+import type { BackResult } from './lifecycle';
 
-  add(listener: () => boolean | void): () => void {
+/** Back listeners, asked newest first until one has handled the press. */
+export class BackDispatcher {
+  private listeners: Array<() => BackResult> = [];
+
+  add(listener: () => BackResult): () => void {
     const entry = () => listener();
     this.listeners.push(entry);
     return () => {
@@ -14,11 +16,10 @@ export class BackDispatcher {
     return this.listeners.length;
   }
 
-  /** True when a listener handled the press. */
-  dispatch(): boolean {
+  dispatch(): BackResult {
     for (const listener of [...this.listeners].reverse()) {
-      if (listener() === true) return true;
+      if (listener() === 'handled') return 'handled';
     }
-    return false;
+    return 'unhandled';
   }
 }

@@ -22,7 +22,7 @@ export type { LinkLauncher } from './links';
 export type { AppSettingsScreen } from './appSettings';
 export type { InstalledPackage, PackageInfo } from './packageInfo';
 export type { AppUpdate, AppUpdateInfo } from './appUpdate';
-export type { AppLifecycle, AppLifecycleState } from './lifecycle';
+export type { AppLifecycle, AppLifecycleState, BackResult } from './lifecycle';
 export type { SessionCoordinator } from './sessionCoordinator';
 export { MissingPluginError, isMissingPluginError } from './MissingPluginError';
 export { createPlatformServices } from './createPlatformServices';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { BackDispatcher } from './BackDispatcher';
-import type { AppLifecycle, AppLifecycleState } from './lifecycle';
+import type { AppLifecycle, AppLifecycleState, BackResult } from './lifecycle';
 import { pluginListener } from './pluginListener';
 
 export class CapacitorLifecycle implements AppLifecycle {
@@ -16,13 +16,13 @@ export class CapacitorLifecycle implements AppLifecycle {
     };
   }
 
-  onBackButton(listener: () => boolean | void): () => void {
+  onBackButton(listener: () => BackResult): () => void {
     // Listening to the plugin's back event turns off Android's own handling, so it is
     // registered only while someone listens, and an unhandled press leaves the app.
     if (!this.removeNativeBack) {
       this.removeNativeBack = pluginListener(
         App.addListener('backButton', () => {
-          if (!this.back.dispatch()) this.exitApp();
+          if (this.back.dispatch() === 'unhandled') this.exitApp();
         }),
       );
     }

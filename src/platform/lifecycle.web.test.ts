@@ -33,8 +33,8 @@ describe('WebLifecycle', () => {
   it('turns the browser back into a back press, newest listener first, and stays while handled', async () => {
     const lifecycle = new WebLifecycle();
     const calls: string[] = [];
-    offs.push(lifecycle.onBackButton(() => void calls.push('older')));
-    offs.push(lifecycle.onBackButton(() => (calls.push('newer'), true)));
+    offs.push(lifecycle.onBackButton(() => (calls.push('older'), 'unhandled')));
+    offs.push(lifecycle.onBackButton(() => (calls.push('newer'), 'handled')));
     const lengthAfterGuard = history.length;
 
     await popBack();
@@ -48,7 +48,7 @@ describe('WebLifecycle', () => {
   it('goes back for real when no listener handles the press', async () => {
     const lifecycle = new WebLifecycle();
     let pressed = 0;
-    offs.push(lifecycle.onBackButton(() => void (pressed += 1)));
+    offs.push(lifecycle.onBackButton(() => ((pressed += 1), 'unhandled')));
     const back = vi.spyOn(history, 'back');
     await popBack();
     expect(pressed).toBe(1);
@@ -58,7 +58,7 @@ describe('WebLifecycle', () => {
   it('treats Escape as back unless an Ionic overlay is open, and stops listening when unsubscribed', () => {
     const lifecycle = new WebLifecycle();
     let pressed = 0;
-    const off = lifecycle.onBackButton(() => ((pressed += 1), true));
+    const off = lifecycle.onBackButton(() => ((pressed += 1), 'handled'));
     const escape = () => {
       const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
       document.dispatchEvent(event);

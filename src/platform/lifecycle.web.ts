@@ -1,5 +1,5 @@
 import { BackDispatcher } from './BackDispatcher';
-import type { AppLifecycle, AppLifecycleState } from './lifecycle';
+import type { AppLifecycle, AppLifecycleState, BackResult } from './lifecycle';
 
 const guardKey = 'orvendaBackGuard';
 
@@ -32,7 +32,7 @@ export class WebLifecycle implements AppLifecycle {
     return () => doc.removeEventListener('visibilitychange', onVisibility);
   }
 
-  onBackButton(listener: () => boolean | void): () => void {
+  onBackButton(listener: () => BackResult): () => void {
     if (this.back.size === 0) {
       this.win.addEventListener('popstate', this.onPopState);
       this.win.document.addEventListener('keydown', this.onKeyDown);
@@ -88,7 +88,7 @@ export class WebLifecycle implements AppLifecycle {
     }
     if (!this.guarded) return;
     this.guarded = false;
-    if (this.back.dispatch()) {
+    if (this.back.dispatch() === 'handled') {
       this.pushGuard();
       return;
     }
@@ -104,6 +104,6 @@ export class WebLifecycle implements AppLifecycle {
   private readonly onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     if (this.win.document.querySelector(overlaySelector)) return;
-    if (this.back.dispatch()) event.preventDefault();
+    if (this.back.dispatch() === 'handled') event.preventDefault();
   };
 }

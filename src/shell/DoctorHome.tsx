@@ -245,10 +245,10 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (host.handleBack()) return true;
-        if (shownScreen.current !== 'workspace') return false;
-        // Not handled means the platform's own back: the app is left.
-        return !controller.handleRootBack();
+        if (host.handleBack() === 'handled') return 'handled';
+        // Unhandled means the platform's own back: the app is left.
+        if (shownScreen.current !== 'workspace') return 'unhandled';
+        return controller.handleRootBack();
       }),
     [platform, host, controller],
   );

@@ -53,7 +53,7 @@ describe('ReactWorkspaceHost', () => {
       busy = host.showBusyDialog('Completing appointment...');
     });
     expect(screen.getByRole('alertdialog', { name: 'Completing appointment...' })).toBeTruthy();
-    act(() => expect(host.handleBack()).toBe(true));
+    act(() => expect(host.handleBack()).toBe('handled'));
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     act(() => busy!.close());
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -79,10 +79,10 @@ describe('ReactWorkspaceHost', () => {
     expect(await screen.findByRole('heading', { name: 'Page insights' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Close terms' }));
     expect(screen.queryByRole('button', { name: 'Close terms' })).toBeNull();
-    act(() => expect(host.handleBack()).toBe(true));
+    act(() => expect(host.handleBack()).toBe('handled'));
     await expect(first!.closed).resolves.toBeUndefined();
     expect(first!.isOpen()).toBe(false);
-    expect(host.handleBack()).toBe(false);
+    expect(host.handleBack()).toBe('unhandled');
   });
 
   it('keeps a failing page from taking the workspace down, and lets it be closed', async () => {

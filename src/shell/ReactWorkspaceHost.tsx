@@ -25,6 +25,7 @@ import type {
   WorkspaceHost,
   WorkspacePage,
 } from '../workspace/WorkspaceHost';
+import type { BackResult } from '../platform';
 import './ReactWorkspaceHost.css';
 
 /** How long a plain snack stays when its caller names no duration. */
@@ -209,19 +210,19 @@ export class ReactWorkspaceHost implements WorkspaceHost {
     for (const entry of [...this.state.pages].reverse()) entry.handle.close();
   }
 
-  /** A system back press: the top dialog or page takes it; false when nothing is open. */
-  handleBack(): boolean {
+  /** A system back press: the top dialog or page takes it; unhandled when nothing is open. */
+  handleBack(): BackResult {
     const dialog = this.state.dialogs.at(-1);
     if (dialog) {
       // The busy dialog cannot be dismissed: the press is spent on it.
       if (dialog.kind === 'notes') dialog.settle(undefined);
       else if (dialog.kind === 'success') dialog.settle();
-      return true;
+      return 'handled';
     }
     const page = this.state.pages.at(-1);
-    if (!page) return false;
+    if (!page) return 'unhandled';
     page.handle.close();
-    return true;
+    return 'handled';
   }
 
   dispose(): void {

@@ -7,7 +7,7 @@ import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
 import { settings as buildSettings, type OrvendaSettings } from '../config/settings';
 import { LumoAppUpdateService } from 'orvenda_ui/model';
-import type { PlatformServices } from '../platform';
+import type { BackResult, PlatformServices } from '../platform';
 import type { OfflineCache } from '../platform/offlineCache';
 import { WorkspaceAmbulance } from './ambulance';
 import {
@@ -312,7 +312,7 @@ export class DoctorHomeState {
   setWorkingHoursEnd = (time: TimeOfDay): void => this.update({ workingHoursEnd: time });
 
   /** The system back at the shell; true when the app should be left. */
-  handleRootBack = (): boolean => this.navigation.handleRootBack();
+  handleRootBack = (): BackResult => this.navigation.handleRootBack();
   openSettings = (): void => void this.navigation.openSettings();
   openNotifications = (): void => void this.navigation.openNotifications();
   openInsights = (): void => void this.navigation.openInsights();

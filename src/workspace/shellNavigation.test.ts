@@ -24,7 +24,7 @@ describe('handleRootBack', () => {
     await w.settle();
     expect(w.controller.getSnapshot().mainPages).toEqual(['dashboard', 'messages', 'more']);
     w.controller.selectPage(1);
-    expect(w.controller.handleRootBack()).toBe(false);
+    expect(w.controller.handleRootBack()).toBe('handled');
     expect(w.controller.getSnapshot().selectedPageIndex).toBe(0);
     expect(w.host.snacks).toEqual([]);
   });
@@ -32,26 +32,26 @@ describe('handleRootBack', () => {
   it('leaves on a second press within two seconds at the first page', async () => {
     const w = chatOnly();
     await w.settle();
-    expect(w.controller.handleRootBack()).toBe(false);
+    expect(w.controller.handleRootBack()).toBe('handled');
     expect(w.host.events.at(-1)).toEqual({
       kind: 'snack',
       message: rootBackMessage,
       options: { durationMs: 4000 },
     });
     vi.advanceTimersByTime(2000);
-    expect(w.controller.handleRootBack()).toBe(true);
+    expect(w.controller.handleRootBack()).toBe('unhandled');
   });
 
   it('stays when the presses are three seconds apart, showing the snack each time', async () => {
     const w = chatOnly();
     await w.settle();
-    expect(w.controller.handleRootBack()).toBe(false);
+    expect(w.controller.handleRootBack()).toBe('handled');
     vi.advanceTimersByTime(3000);
-    expect(w.controller.handleRootBack()).toBe(false);
+    expect(w.controller.handleRootBack()).toBe('handled');
     expect(w.host.snacks).toEqual([rootBackMessage, rootBackMessage]);
     // Only the last press counts: one second after it, a press leaves.
     vi.advanceTimersByTime(1000);
-    expect(w.controller.handleRootBack()).toBe(true);
+    expect(w.controller.handleRootBack()).toBe('unhandled');
   });
 });
 

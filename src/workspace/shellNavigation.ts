@@ -2,6 +2,7 @@
 // shell, with what each is handed when it opens. Pages read the workspace's lists live from the
 // snapshot; only what belongs to one opening travels with the page.
 
+import type { BackResult } from '../platform';
 import type { WorkspaceCore } from './WorkspaceCore';
 
 import type { PushedPage } from './WorkspaceHost';
@@ -78,21 +79,22 @@ export class WorkspaceNavigation {
 
   /**
    * A system back press at the shell: a page other than the first goes back to the first; at the
-   * first, a second press within two seconds leaves the app (true), else a snack says so.
+   * first, a second press within two seconds is left to the platform (the app is left), else a
+   * snack says so.
    */
-  handleRootBack(): boolean {
+  handleRootBack(): BackResult {
     const core = this.core;
     if (core.state().selectedPageIndex !== 0) {
       core.update({ selectedPageIndex: 0 });
-      return false;
+      return 'handled';
     }
     const now = core.now().getTime();
     if (this.lastBackPressAt !== undefined && now - this.lastBackPressAt <= rootBackExitWindowMs) {
-      return true;
+      return 'unhandled';
     }
     this.lastBackPressAt = now;
     core.showSnack(rootBackMessage, { durationMs: rootBackSnackMs });
-    return false;
+    return 'handled';
   }
 
   openSettings(): PushedPage | undefined {

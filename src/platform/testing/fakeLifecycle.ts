@@ -1,10 +1,10 @@
-import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
+import type { AppLifecycle, AppLifecycleState, BackResult } from '../lifecycle';
 
 /** Lifecycle notifications driven by the test: emitState, emitBack, emitUrlOpen. */
 export class FakeLifecycle implements AppLifecycle {
   exitCount = 0;
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
-  private backListeners: Array<() => boolean | void> = [];
+  private backListeners: Array<() => BackResult> = [];
   private readonly urlListeners = new Set<(url: string) => void>();
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
@@ -13,7 +13,7 @@ export class FakeLifecycle implements AppLifecycle {
     return () => this.stateListeners.delete(wrapped);
   }
 
-  onBackButton(listener: () => boolean | void): () => void {
+  onBackButton(listener: () => BackResult): () => void {
     const wrapped = () => listener();
     this.backListeners.push(wrapped);
     return () => {
@@ -41,14 +41,14 @@ export class FakeLifecycle implements AppLifecycle {
 
   /**
    * Presses the system back control: newest listener first, stopping at one that handles it.
-   * Like Android, an unhandled press leaves the app (counted in exitCount). Gives whether it was handled.
+   * Like Android, an unhandled press leaves the app (counted in exitCount).
    */
-  emitBack(): boolean {
+  emitBack(): BackResult {
     for (const l of [...this.backListeners].reverse()) {
-      if (l() === true) return true;
+      if (l() === 'handled') return 'handled';
     }
     this.exitCount += 1;
-    return false;
+    return 'unhandled';
   }
 
   emitUrlOpen(url: string): void {

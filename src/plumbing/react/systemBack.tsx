@@ -20,11 +20,11 @@ export function useAppLifecycle(): AppLifecycle | null {
 }
 
 /**
- * While `active`, a system back press (Android back, browser back, Escape) goes to `onBack`
- * first; a handler registered later (a sheet over this screen) is asked before it. `onBack`
- * returns false to let the press go on to the handlers below.
+ * While `active`, a system back press (Android back, browser back, Escape) is handled by `onBack`
+ * (a sheet, menu or pane closing itself); a view that registers later (a sheet over this one) is
+ * asked before it.
  */
-export function useSystemBack(active: boolean, onBack: () => boolean | void): void {
+export function useSystemBack(active: boolean, onBack: () => void): void {
   const lifecycle = useAppLifecycle();
   const handler = useRef(onBack);
   useEffect(() => {
@@ -32,6 +32,9 @@ export function useSystemBack(active: boolean, onBack: () => boolean | void): vo
   });
   useEffect(() => {
     if (!active || !lifecycle) return;
-    return lifecycle.onBackButton(() => handler.current() !== false);
+    return lifecycle.onBackButton(() => {
+      handler.current();
+      return 'handled';
+    });
   }, [active, lifecycle]);
 }

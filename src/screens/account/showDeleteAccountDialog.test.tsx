@@ -92,7 +92,7 @@ describe('showDeleteAccountDialog', () => {
     fireEvent.click(document.querySelector('.delete-account-scrim')!);
     await flush();
     expect(view.settled()).toBe(false);
-    expect(lifecycle.emitBack()).toBe(true);
+    expect(lifecycle.emitBack()).toBe('handled');
     await flush();
     expect(view.result()).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -79,7 +79,7 @@ function DeleteAccountDialog({ onClose, lifecycle }: DeleteAccountDialogProps) {
     if (!lifecycle) return;
     return lifecycle.onBackButton(() => {
       onClose(undefined);
-      return true;
+      return 'handled';
     });
   }, [lifecycle, onClose]);
 
