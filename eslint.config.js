@@ -66,6 +66,8 @@ const frameworkFreeFiles = {
   api: ['src/api/**/*.ts'],
   plumbing: ['src/plumbing/*.ts'],
   lib: ['src/lib/**/*.ts'],
+  // The UI host's model; ReactWorkspaceHost.tsx and HostDialogs.tsx are its views.
+  shell: ['src/shell/workspaceHostModel.ts'],
 };
 const frameworkFreeIgnores = ['**/*.test.ts', '**/testing/**', 'src/chat_desk/chatDeskDom.ts'];
 
