@@ -119,10 +119,11 @@ export default tseslint.config(
     },
   })),
   {
-    // Tests that drive an area together with one above it: the profile page with the shell's real
-    // host, the workspace's expiry with the chat desk open at the same time.
+    // Tests that drive an area together with one above it: the profile page and the delete dialog
+    // with the shell's real host, the workspace's expiry with the chat desk open at the same time.
     files: [
       'src/screens/administration/HospitalProfilePage.test.tsx',
+      'src/screens/account/showDeleteAccountDialog.test.tsx',
       'src/workspace/DoctorHomeState.expiry.test.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformPackages] }] },

@@ -1,19 +1,34 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeLifecycle } from '../../platform/testing/fakeLifecycle';
+import { ReactWorkspaceHost, WorkspaceHostLayer } from '../../shell/ReactWorkspaceHost';
 import { showDeleteAccountDialog } from './showDeleteAccountDialog';
 
-async function openDialog(context?: Parameters<typeof showDeleteAccountDialog>[0]) {
+/** The dialog on the shell's real host, opened from a focused button, the system back wired as the shell does. */
+async function openDialog() {
+  const host = new ReactWorkspaceHost();
+  const lifecycle = new FakeLifecycle();
+  lifecycle.onBackButton(() => host.handleBack());
   let result: string | undefined | 'pending' = 'pending';
   let settled = false;
+  render(
+    <>
+      <button type="button">Delete Account</button>
+      <WorkspaceHostLayer host={host} renderPage={() => null} />
+    </>,
+  );
+  const opener = screen.getByRole('button', { name: 'Delete Account' });
+  opener.focus();
   await act(async () => {
-    void showDeleteAccountDialog(context).then((value) => {
+    void showDeleteAccountDialog((render, dismissed) => host.showDialog(render, dismissed)).then((value) => {
       result = value;
       settled = true;
     });
   });
   return {
+    lifecycle,
+    opener,
     result: () => result,
     settled: () => settled,
     dialog: () => screen.getByRole('dialog', { name: 'Delete Account' }),
@@ -83,16 +98,15 @@ describe('showDeleteAccountDialog', () => {
     expect(view.settled()).toBe(true);
     expect(view.result()).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.querySelector('.delete-account-dialog-host')).toBeNull();
+    expect(document.activeElement).toBe(view.opener);
   });
 
   it('tapping beside the dialog does not close it; the system back cancels it', async () => {
-    const lifecycle = new FakeLifecycle();
-    const view = await openDialog({ lifecycle });
+    const view = await openDialog();
     fireEvent.click(document.querySelector('.delete-account-scrim')!);
     await flush();
     expect(view.settled()).toBe(false);
-    expect(lifecycle.emitBack()).toBe('handled');
+    expect(view.lifecycle.emitBack()).toBe('handled');
     await flush();
     expect(view.result()).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -104,6 +118,7 @@ describe('showDeleteAccountDialog', () => {
     fireEvent.change(first.confirmation(), { target: { value: 'DELETE' } });
     fireEvent.click(first.deleteButton());
     await flush();
+    cleanup();
     const second = await openDialog();
     expect(second.reason().value).toBe('');
     expect(second.confirmation().value).toBe('');

@@ -12,8 +12,7 @@ import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentReques
 import type { JsonObject } from '../../api/jsonFields';
 import { friendlyError } from '../../lib/friendlyError';
 import type { LinkLauncher } from '../../platform';
-import { usePushView } from '../pushView';
-import { useAppLifecycle } from '../../plumbing/react/systemBack';
+import { useShowDialog, usePushView } from '../pushView';
 import { ProviderAccountSettingsPage } from '../account/ProviderAccountSettingsPage';
 import { showDeleteAccountDialog } from '../account/showDeleteAccountDialog';
 import { OperationalTile } from '../appointments/OperationalTile';
@@ -92,7 +91,7 @@ export function HospitalProfilePage(props: HospitalProfilePageProps) {
   const values = hospitalProfileValues(props.profileData);
   const columns = wideGridColumns(useScreenWidth());
   const pushView = usePushView();
-  const lifecycle = useAppLifecycle();
+  const showDialog = useShowDialog();
   const scroll = useRef<HTMLDivElement>(null);
   useRememberedScroll('pro-settings', scroll, 0);
   const shown = useShownRef();
@@ -108,7 +107,7 @@ export function HospitalProfilePage(props: HospitalProfilePageProps) {
     ));
 
   const deleteAccount = async () => {
-    const reason = await showDeleteAccountDialog({ lifecycle });
+    const reason = await showDeleteAccountDialog(showDialog);
     if (reason === undefined) return;
     try {
       await apiClient.requestAccountDeletion(reason);
