@@ -1,7 +1,8 @@
 // Pages open views and dialogs of their own over the shell through this context; the shell's host
 // provides it.
 
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { BackResult } from '../platform';
 import type { PushedPage } from '../workspace/WorkspaceHost';
 
 /**
@@ -14,6 +15,8 @@ export type ShowDialog = <T>(render: (settle: (result: T) => void) => ReactNode,
 export interface ViewPusher {
   pushView(label: string, render: (close: () => void) => ReactNode): PushedPage;
   showDialog: ShowDialog;
+  /** A back handler asked after the dialogs and pages over the shell; the result removes it. */
+  addShellBack(handler: () => BackResult): () => void;
 }
 
 const HostContext = createContext<ViewPusher | null>(null);
@@ -42,4 +45,24 @@ export function usePushView(): (label: string, render: (close: () => void) => Re
 export function useShowDialog(): ShowDialog {
   const host = useContext(HostContext);
   return (render, dismissed) => (host ? host.showDialog(render, dismissed) : Promise.resolve(dismissed));
+}
+
+/**
+ * While `active`, a system back press (and Escape) that no dialog or page over the shell takes goes
+ * to `onBack`, before the shell's own rule: a view of the shell closing what it shows (a selected
+ * row's detail pane). Outside a workspace it does nothing.
+ */
+export function useShellBack(active: boolean, onBack: () => void): void {
+  const host = useContext(HostContext);
+  const handler = useRef(onBack);
+  useEffect(() => {
+    handler.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !host) return;
+    return host.addShellBack(() => {
+      handler.current();
+      return 'handled';
+    });
+  }, [active, host]);
 }

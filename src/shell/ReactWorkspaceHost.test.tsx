@@ -4,6 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { LumoToastHost } from 'orvenda_ui';
 import { describe, expect, it, vi } from 'vitest';
 import { completeAppointmentForm } from '../workspace/appointmentActions';
+import { useState } from 'react';
+import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
+import { useShellBack, WorkspaceHostProvider } from '../screens/pushView';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 
 function renderHost() {
@@ -144,5 +147,37 @@ describe('ReactWorkspaceHost', () => {
     host.dispose();
     await expect(answer).resolves.toBeUndefined();
     await expect(page!.closed).resolves.toBeUndefined();
+  });
+
+  it('lets a view of the shell close what it shows on back once nothing is over the shell', async () => {
+    const host = new ReactWorkspaceHost();
+    const lifecycle = new FakeLifecycle();
+    lifecycle.onBackButton(() => host.handleBack());
+    function Queue() {
+      const [selected, setSelected] = useState<string | undefined>(undefined);
+      useShellBack(selected !== undefined, () => setSelected(undefined));
+      return selected ? (
+        <p>Detail of {selected}</p>
+      ) : (
+        <button type="button" onClick={() => setSelected('Mira Holt')}>
+          Mira Holt
+        </button>
+      );
+    }
+    render(
+      <WorkspaceHostProvider host={host}>
+        <Queue />
+        <WorkspaceHostLayer host={host} renderPage={(page) => <h1>Page {page.kind}</h1>} />
+      </WorkspaceHostProvider>,
+    );
+    expect(lifecycle.emitBack()).toBe('unhandled');
+    await userEvent.click(screen.getByRole('button', { name: 'Mira Holt' }));
+    act(() => void host.pushPage({ kind: 'insights', props: {} }));
+    act(() => expect(lifecycle.emitBack()).toBe('handled'));
+    expect(screen.queryByRole('heading', { name: 'Page insights' })).toBeNull();
+    expect(screen.getByText('Detail of Mira Holt')).toBeTruthy();
+    act(() => expect(lifecycle.emitBack()).toBe('handled'));
+    expect(screen.getByRole('button', { name: 'Mira Holt' })).toBeTruthy();
+    expect(lifecycle.emitBack()).toBe('unhandled');
   });
 });

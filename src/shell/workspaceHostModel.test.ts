@@ -138,6 +138,22 @@ describe('the system back', () => {
     expect(host.handleBack()).toBe('unhandled');
   });
 
+  it('asks the shell views after the dialogs and pages, newest first, and no more once removed', () => {
+    const { host } = makeHost();
+    const asked: string[] = [];
+    host.addShellBack(() => (asked.push('queue pane'), 'handled'));
+    const removeChat = host.addShellBack(() => (asked.push('chat pane'), 'unhandled'));
+    const page = host.pushPage({ kind: 'insights', props: {} });
+    expect(host.handleBack()).toBe('handled');
+    expect(page.isOpen()).toBe(false);
+    expect(asked).toEqual([]);
+    expect(host.handleBack()).toBe('handled');
+    expect(asked).toEqual(['chat pane', 'queue pane']);
+    removeChat();
+    expect(host.handleBack()).toBe('handled');
+    expect(asked).toEqual(['chat pane', 'queue pane', 'queue pane']);
+  });
+
   it('settles a view dialog with its dismissed value; its own settle counts once', async () => {
     const { host } = makeHost();
     let settle!: (result: string | undefined) => void;

@@ -80,6 +80,7 @@ export interface WorkspaceHostModelOptions {
 export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
   private state: HostSnapshot<View> = { snack: null, dialogs: [], pages: [] };
   private readonly listeners = new Set<() => void>();
+  private shellBackHandlers: Array<() => BackResult> = [];
   private readonly clock: HostClock;
   private readonly errorToast: (message: string) => void;
   private nextId = 1;
@@ -251,7 +252,22 @@ export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
     for (const entry of [...this.state.pages].reverse()) entry.handle.close();
   }
 
-  /** A system back press: the top dialog or page takes it; unhandled when nothing is open. */
+  /**
+   * Lets a view of the shell itself (a selected row's detail pane) take a back press once no dialog
+   * or page is over the shell, before the shell's root rule; newest first. The result removes it.
+   */
+  addShellBack(handler: () => BackResult): () => void {
+    const entry = () => handler();
+    this.shellBackHandlers.push(entry);
+    return () => {
+      this.shellBackHandlers = this.shellBackHandlers.filter((other) => other !== entry);
+    };
+  }
+
+  /**
+   * A system back press: the top dialog or page takes it, else a view of the shell that asked for
+   * it; unhandled when none does.
+   */
   handleBack(): BackResult {
     if (this.disposed) return 'unhandled';
     const dialog = this.state.dialogs.at(-1);
@@ -261,9 +277,14 @@ export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
       return 'handled';
     }
     const page = this.state.pages.at(-1);
-    if (!page) return 'unhandled';
-    page.handle.close();
-    return 'handled';
+    if (page) {
+      page.handle.close();
+      return 'handled';
+    }
+    for (const handler of [...this.shellBackHandlers].reverse()) {
+      if (handler() === 'handled') return 'handled';
+    }
+    return 'unhandled';
   }
 
   dispose(): void {
@@ -274,6 +295,7 @@ export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
     // Nobody waits forever on a dialog or page of a gone workspace.
     for (const dialog of dialogs) dismissDialog(dialog);
     for (const page of pages) page.handle.close();
+    this.shellBackHandlers = [];
     this.listeners.clear();
   }
 
