@@ -22,6 +22,7 @@ import {
   supportMenuEntries,
   type SupportMenuEntry,
   type SupportMenuValue,
+  type ChatDeskBusyAction,
 } from './chatDeskRules';
 import { chatSymbols } from './chatSymbols';
 import { InlineTypingHint, MessageBubble } from './MessageBubble';
@@ -192,7 +193,7 @@ function AssignmentRow({ label }: { label: string }) {
 interface ComposerProps {
   controller: ChatDeskController;
   live: boolean;
-  busyAction: string;
+  busyAction: ChatDeskBusyAction;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }
 

@@ -11,6 +11,7 @@ import {
   type ChatDeskOptions,
   type ChatDeskViewHost,
 } from './ChatDeskController';
+import type { ChatDeskAction, ChatDeskBusyAction } from './chatDeskRules';
 import {
   conversationJson,
   encryptedMessageJson,
@@ -764,13 +765,13 @@ describe('run', () => {
     expect(api.callsOf('markZeloChatUnavailable')).toEqual([['c1']]);
   });
 
-  it.each([
+  it.each<[string, ChatDeskAction, Partial<ChatDeskOptions>, string]>([
     ['a blank reply', 'reply', {}, '   '],
     ['a reply without permission', 'reply', { canReply: false }, 'Hi'],
     ['a take-over without permission', 'takeover', { canTakeOver: false }, ''],
     ['an assignment without permission', 'unassign', { canAssign: false }, ''],
     ['ending without permission', 'end', { canEndSession: false }, ''],
-    ['an unknown action', 'delete', {}, 'Hi'],
+    ['marking unavailable without permission', 'unavailable', { canEndSession: false }, ''],
   ])('does nothing for %s', async (_case, action, permissions, text) => {
     await started(permissions);
     await desk.openConversation(byId('c1'));
@@ -780,6 +781,40 @@ describe('run', () => {
     await desk.run(action);
     expect(snapshot()).toBe(before);
     expect(api.calls.slice(calls).filter((c) => c.op !== 'sendZeloChatTyping')).toEqual([]);
+  });
+
+  it('takes no action outside the known ones; one forced past the type marks nothing unavailable', async () => {
+    await openTakenOver();
+    desk.handleReplyChanged('Hi');
+    const calls = api.calls.length;
+    const before = snapshot();
+    // @ts-expect-error: no such action
+    await desk.run('delete');
+    expect(snapshot()).toBe(before);
+    expect(api.calls.slice(calls).filter((c) => c.op !== 'sendZeloChatTyping')).toEqual([]);
+  });
+
+  it.each<[ChatDeskAction, string | undefined, string, unknown[], ChatDeskBusyAction]>([
+    ['takeover', undefined, 'takeOverZeloChat', ['c1'], 'takeover'],
+    ['reply', undefined, 'replyZeloChat', ['c1', 'Hi there'], 'reply'],
+    ['assign', 'u1', 'assignZeloChat', ['c1', 'u1'], 'assign'],
+    ['unassign', undefined, 'assignZeloChat', ['c1'], 'unassign'],
+    ['end', undefined, 'endZeloChatSession', ['c1'], 'end'],
+    ['unavailable', undefined, 'markZeloChatUnavailable', ['c1'], 'unavailable'],
+  ])('runs %s as one request: %s', async (action, assignee, op, args, busy) => {
+    await openTakenOver();
+    desk.handleReplyChanged('  Hi there ');
+    const calls = api.calls.length;
+    const gate = api.hold(op);
+    const running = desk.run(action, assignee);
+    expect(snapshot().busyAction).toBe(busy);
+    gate.resolve();
+    await running;
+    const requests = api.calls
+      .slice(calls)
+      .filter((c) => !['sendZeloChatTyping', 'sendZeloChatPresence'].includes(c.op));
+    expect(requests).toEqual([{ op, args }]);
+    expect(snapshot().busyAction).toBe('');
   });
 
   it('does nothing without an open conversation', async () => {

@@ -22,12 +22,15 @@ import { isListOutage } from '../workspace/listRefusal';
 import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
 import {
+  allCasesHandled,
   isActionAllowed,
   isAssignedElsewhere,
   isComposerLive,
   isPatientMessage,
   shouldAutoJoinSupportConversation,
   totalUnread,
+  type ChatDeskAction,
+  type ChatDeskBusyAction,
   type ChatDeskPermissions,
   type ChatInboxFilter,
 } from './chatDeskRules';
@@ -117,7 +120,7 @@ export interface ChatDeskSnapshot extends ChatDeskPermissions {
   /** The last failure, worded for people. */
   error: string | undefined;
   /** The action under way ("opening" while a conversation is taken over on opening); empty when idle. */
-  busyAction: string;
+  busyAction: ChatDeskBusyAction;
   /** The first load (or a pull to refresh) has not finished. */
   loading: boolean;
   /** Where the patient is typing now; empty for nowhere. */
@@ -790,7 +793,7 @@ export class ChatDeskController {
    * Runs one action at a time; a reply shows at once as a pending message, and on failure its
    * text goes back into the draft of the conversation it was for.
    */
-  async run(action: string, assignedToUserId?: string): Promise<void> {
+  async run(action: ChatDeskAction, assignedToUserId?: string): Promise<void> {
     const selected = this.selected();
     if (!selected || this.disposed || this.state.busyAction !== '') return;
     const id = selected.id;
@@ -854,7 +857,7 @@ export class ChatDeskController {
   }
 
   private request(
-    action: string,
+    action: ChatDeskAction,
     id: string,
     text: string,
     assignedToUserId: string | undefined,
@@ -870,8 +873,12 @@ export class ChatDeskController {
         return this.api.assignZeloChat(id);
       case 'end':
         return this.api.endZeloChatSession(id);
-      default:
+      case 'unavailable':
         return this.api.markZeloChatUnavailable(id);
+      default:
+        // `run` lets no other action through.
+        allCasesHandled(action);
+        throw new TypeError('No request for this action.');
     }
   }
 

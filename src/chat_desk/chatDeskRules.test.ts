@@ -14,6 +14,7 @@ import {
   assignedElsewhereRefusal,
   shouldAutoJoinSupportConversation,
   supportMenuEntries,
+  type ChatDeskAction,
   type ChatDeskPermissions,
 } from './chatDeskRules';
 
@@ -110,16 +111,23 @@ describe('rules of the open conversation', () => {
     );
   });
 
-  it.each([
+  it.each<[ChatDeskAction, ChatDeskPermissions, string, boolean]>([
     ['reply', all, ' hi ', true],
     ['reply', all, '   ', false],
     ['takeover', { ...none, canTakeOver: true }, '', true],
+    ['takeover', { ...all, canTakeOver: false }, '', false],
     ['assign', { ...none, canAssign: true }, '', true],
     ['unassign', { ...none, canEndSession: true }, '', false],
+    ['end', { ...none, canEndSession: true }, '', true],
+    ['end', { ...all, canEndSession: false }, '', false],
     ['unavailable', { ...none, canEndSession: true }, '', true],
-    ['opening', all, '', false],
   ])('isActionAllowed(%s) is %s', (action, permissions, text, expected) => {
     expect(isActionAllowed(action, permissions, text)).toBe(expected);
+  });
+
+  it('takes only the actions there are; "opening" is a busy state, not one of them', () => {
+    // @ts-expect-error: no such action
+    expect(isActionAllowed('opening', all, 'hi')).toBe(false);
   });
 
   it('labels the assignment by the assignee list, or neutrally when the user is not in it', () => {

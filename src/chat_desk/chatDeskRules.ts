@@ -111,8 +111,17 @@ export function shouldAutoJoinSupportConversation(handoffStatus: string, canTake
 }
 
 /** Whether `run` may start an action; any value not in the table never is. */
+/** What a user can do in an open conversation, each one request. */
+export type ChatDeskAction = 'takeover' | 'reply' | 'assign' | 'unassign' | 'end' | 'unavailable';
+
+/** The action under way: one of the user's, the take-over on opening, or nothing (''). */
+export type ChatDeskBusyAction = ChatDeskAction | 'opening' | '';
+
+/** Compiles only where every case of a union was handled before it (a `switch`'s `default:`). */
+export function allCasesHandled(_value: never): void {}
+
 export function isActionAllowed(
-  action: string,
+  action: ChatDeskAction,
   permissions: ChatDeskPermissions,
   replyText: string,
 ): boolean {
@@ -128,11 +137,13 @@ export function isActionAllowed(
     case 'unavailable':
       return permissions.canEndSession;
     default:
+      // A caller that went around the type may run nothing.
+      allCasesHandled(action);
       return false;
   }
 }
 
-export type SupportMenuValue = 'takeover' | 'assign' | 'end' | 'unavailable';
+export type SupportMenuValue = Extract<ChatDeskAction, 'takeover' | 'assign' | 'end' | 'unavailable'>;
 
 export interface SupportMenuEntry {
   value: SupportMenuValue;
