@@ -14,11 +14,8 @@ import ts from 'typescript';
 /** Folders whose sources are checked, relative to the root. */
 export const checkedFolders = ['src', 'packages'];
 
-/**
- * File circles known today and let pass until they are taken apart, each as its files:
- * DoctorApiClient and workspaceApi still hand each other the client object and its helpers.
- */
-export const allowedFileCircles = [['src/api/DoctorApiClient.ts', 'src/api/workspaceApi.ts']];
+/** File circles let pass until they are taken apart, each as its files; none today. */
+export const allowedFileCircles = [];
 
 const sourceExtensions = ['.ts', '.tsx', '.mts'];
 const resolvable = ['', '.ts', '.tsx', '.mts', '.js', '/index.ts', '/index.tsx'];

@@ -114,7 +114,7 @@ describe('two tabs sharing one session', () => {
       expect(refreshCount()).toBe(1);
       expect(stored(storage)).toEqual(renewed);
       expect(held(a)).toEqual(renewed);
-      expect(a.client.markExpired).toBe(false);
+      expect(a.client.session.refused).toBe(false);
       expect(a.expired).toBe(0);
       expect(bearerAndStatus('/doctor/schedule')).toEqual(
         misses
@@ -157,7 +157,7 @@ describe('two tabs sharing one session', () => {
     expect(refreshCount()).toBe(1);
     expect(held(a)).toEqual(stored(storage));
     expect(held(b)).toEqual(stored(storage));
-    expect([a.client.markExpired, b.client.markExpired]).toEqual([false, false]);
+    expect([a.client.session.refused, b.client.session.refused]).toEqual([false, false]);
   });
 
   it("a token taken from the other tab that has lapsed too is followed by one refresh of this tab's own", async () => {
@@ -184,10 +184,10 @@ describe('two tabs sharing one session', () => {
 
     expect(await httpStatusOf(a.client.appointments())).toBe(401);
 
-    expect(a.client.markExpired).toBe(true);
+    expect(a.client.session.refused).toBe(true);
     for (const key of sessionKeys) expect(storage.values.has(key)).toBe(false);
     await until(() => b.expired === 1, 'B hearing of it');
-    expect(b.client.markExpired).toBe(true);
+    expect(b.client.session.refused).toBe(true);
     expect(held(b)).toEqual([undefined, undefined]);
     expect(b.client.http.defaults.headers.common.Authorization).toBeUndefined();
     // B, told the session is gone, does not try the refused token again.
@@ -206,7 +206,7 @@ describe('two tabs sharing one session', () => {
     await until(() => b.expired === 1, 'B hearing of the sign-out');
     expect(b.ends).toEqual(['endedElsewhere']);
     expect(held(b)).toEqual([undefined, undefined]);
-    expect(b.client.markExpired).toBe(true);
+    expect(b.client.session.refused).toBe(true);
 
     await b.client.login(admin, live.password);
     const signedInAgain = stored(storage);
@@ -251,7 +251,7 @@ describe('two tabs sharing one session', () => {
       }
 
       expect(a.expired).toBe(1);
-      expect(a.client.markExpired).toBe(true);
+      expect(a.client.session.refused).toBe(true);
       expect([...held(a), a.client.userId]).toEqual([undefined, undefined, undefined]);
       expect(stored(storage)).toEqual(colleague);
       expect(storage.values.get('userId')).toBe('usr-1002');

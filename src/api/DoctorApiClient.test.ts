@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';
 import { closedPortUrl, startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
+import { writableSession } from './testing/writableSession';
 
 const admin = 'admin@orvenda.test';
 const doctor = 'doctor@orvenda.test';
@@ -157,10 +158,10 @@ describe('headers', () => {
   it('sends "X-Platform-Source" on every request and "X-Branch-Id" whenever a branch is chosen', async () => {
     const { client } = await live.signedIn(admin);
     await client.appointments();
-    client.branchId = 'br-northgate-harbour';
+    writableSession(client).useBranch('br-northgate-harbour');
     live.sim.ctx.auth.expireAccessTokens();
     await client.schedule(); // 401, refresh, repeat: all three carry the headers
-    client.branchId = undefined;
+    writableSession(client).useBranch(undefined);
     await client.ambulanceVehicles();
 
     const seen = requests().entries.map((entry) => [entry.path, entry.headers['x-branch-id']]);
@@ -218,18 +219,18 @@ describe('401 refresh and retry', () => {
     expect(requests().to('/doctor/appointments')).toHaveLength(2);
     expect(refreshCount()).toBe(1);
     expect(client.accessToken).toBeDefined();
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
   });
 
   it('a 401 without a refresh token is passed on without a refresh', async () => {
     const { client } = live.client();
-    client.accessToken = 'not-a-token';
+    writableSession(client).adoptTokens(undefined, 'not-a-token');
     const error = await httpFailure(client.appointments());
     expect(error.response?.status).toBe(401);
     expect(refreshCount()).toBe(0);
   });
 
-  it('a refused refresh token clears the session with markExpired, and "/auth/refresh" is not repeated', async () => {
+  it('a refused refresh token clears the session as refused, and "/auth/refresh" is not repeated', async () => {
     const { client, storage } = await live.signedIn(admin);
     await storage.write('facilityBranchId:usr-1001', 'br-northgate-harbour');
     live.sim.ctx.auth.revokeAllFor('usr-1001');
@@ -239,7 +240,7 @@ describe('401 refresh and retry', () => {
     expect(error.response?.status).toBe(401);
     expect(error.config?.url).toBe('/doctor/appointments');
     expect(refreshCount()).toBe(1);
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
     expect([client.accessToken, client.refreshToken, client.userId, client.role, client.branchId]).toEqual([
       undefined,
       undefined,
@@ -259,19 +260,19 @@ describe('401 refresh and retry', () => {
     [503, false],
   ])('a refresh answered %i clears the session: %s', async (status, cleared) => {
     const { client, storage } = await live.signedIn(admin);
-    client.markExpired = true; // a server fault must reset it too
+    writableSession(client).setRefused(true); // a server fault must reset it too
     live.sim.ctx.auth.expireAccessTokens();
     fault({ path: '/auth/refresh', status });
 
     const error = await httpFailure(client.appointments());
 
     expect(error.response?.status).toBe(401);
-    expect(client.markExpired).toBe(cleared);
+    expect(client.session.refused).toBe(cleared);
     expect(client.accessToken === undefined).toBe(cleared);
     expect(storage.values.has('refreshToken')).toBe(!cleared);
   });
 
-  it('a refresh that gets no answer keeps the session and leaves markExpired false', async () => {
+  it('a refresh that gets no answer keeps the session and does not count as refused', async () => {
     const { client, storage } = await live.signedIn(admin);
     const tokens = [client.accessToken, client.refreshToken];
     live.sim.ctx.auth.expireAccessTokens();
@@ -280,7 +281,7 @@ describe('401 refresh and retry', () => {
     const error = await httpFailure(client.appointments());
 
     expect(error.response?.status).toBe(401);
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     expect([client.accessToken, client.refreshToken]).toEqual(tokens);
     expect([storage.values.get('accessToken'), storage.values.get('refreshToken')]).toEqual(tokens);
     // Next time the refresh gets through and the session carries on.
@@ -292,7 +293,7 @@ describe('401 refresh and retry', () => {
     live.sim.ctx.auth.expireAccessTokens();
     fault({ path: '/auth/refresh', status: 200, body: { accessToken: 'only-half' } });
     await httpFailure(client.appointments());
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
     expect(client.accessToken).toBeUndefined();
   });
 
@@ -300,7 +301,7 @@ describe('401 refresh and retry', () => {
     const { client } = live.client();
     const error = await failure(client.refreshAccessToken());
     expect((error as Error).message).toBe('Session refresh is unavailable.');
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
     expect(refreshCount()).toBe(0);
   });
 
@@ -311,7 +312,7 @@ describe('401 refresh and retry', () => {
     await client.logout();
     await refreshing;
     expect(client.accessToken).toBeUndefined();
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     for (const key of sessionKeys) expect(storage.values.has(key)).toBe(false);
   });
 });
@@ -319,10 +320,10 @@ describe('401 refresh and retry', () => {
 describe('the session-expired notice', () => {
   /** What the client held when it told, and whether the caller had its failure by then. */
   function listen(client: DoctorApiClient) {
-    const heard: Array<{ markExpired: boolean; accessToken: string | undefined; callerFailed: boolean }> = [];
+    const heard: Array<{ refused: boolean; accessToken: string | undefined; callerFailed: boolean }> = [];
     let callerFailed = false;
     client.onSessionExpired(() =>
-      heard.push({ markExpired: client.markExpired, accessToken: client.accessToken, callerFailed }),
+      heard.push({ refused: client.session.refused, accessToken: client.accessToken, callerFailed }),
     );
     return { heard, failed: () => (callerFailed = true) };
   }
@@ -345,14 +346,14 @@ describe('the session-expired notice', () => {
       await failure(client.schedule());
       await failure(client.refreshAccessToken());
 
-      expect(heard).toEqual([{ markExpired: true, accessToken: undefined, callerFailed: false }]);
+      expect(heard).toEqual([{ refused: true, accessToken: undefined, callerFailed: false }]);
     },
   );
 
   it('is told when a refresh is asked for with no refresh token to send', async () => {
     const { client } = await live.signedIn(admin);
     const { heard } = listen(client);
-    client.refreshToken = undefined;
+    writableSession(client).adoptTokens(undefined, client.accessToken);
     await failure(client.refreshAccessToken());
     expect(heard).toHaveLength(1);
   });
@@ -424,7 +425,7 @@ describe('restoring a session', () => {
     const storage = new FakeStorage({ refreshToken: 'r-stored', userId: 'usr-1001' });
     const client = new DoctorApiClient({ storage, baseUrl: await closedPortUrl() });
     expect(await client.restoreSession()).toBe(false);
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     expect(client.refreshToken).toBe('r-stored');
     expect(storage.values.get('refreshToken')).toBe('r-stored');
   });
@@ -452,7 +453,7 @@ describe('sign-out', () => {
 
     expect(requests().to('/auth/logout', 'POST')).toHaveLength(1);
     expect(client.accessToken).toBeUndefined();
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     for (const key of sessionKeys) expect(storage.values.has(key)).toBe(false);
     const refused = await httpFailure(axios.post(`${live.sim.url}/auth/refresh`, { refreshToken }));
     expect(refused.response?.status).toBe(401);
@@ -469,7 +470,7 @@ describe('sign-out', () => {
     await signingOut;
 
     expect(refreshCount()).toBe(0);
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     // Signed out, a refresh is again what it always is without a session.
     await expect(client.refreshAccessToken()).rejects.toThrow('Session refresh is unavailable.');
   });
@@ -509,7 +510,7 @@ describe('sign-out', () => {
     ]);
     expect(client.accessToken).toBeUndefined();
     expect(client.secureChat).toBeUndefined();
-    expect(client.pendingSecureChat).toBeUndefined();
+    expect(writableSession(client).secureChat.setUp).toBeUndefined();
   });
 
   it('gives the same user their last branch back after signing in again, and no one else', async () => {
@@ -536,6 +537,6 @@ describe('construction', () => {
     const client = new DoctorApiClient({ storage: new FakeStorage() });
     expect(client.http.defaults.baseURL).toBe(settings.apiBaseUrl);
     expect(client.http.defaults.timeout).toBe(30_000);
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
   });
 });

@@ -31,6 +31,8 @@ import type { ProviderNotificationItem } from './ProviderNotificationItem';
 import * as workspaceApi from './workspaceApi';
 import type { SecureChatClient } from 'orvenda_secure_chat';
 import type { DevicePresencePosition } from './workspaceApi';
+import type { ChatApiContext, SecureChatApiContext, WorkspaceApiContext } from './apiContext';
+import { branchStorageKey, DoctorSession, type SessionView } from './DoctorSession';
 
 /**
  * An endpoint family loaded on first use, so the sign-in screen does not carry it; once loaded,
@@ -91,10 +93,7 @@ const logoutPath = '/auth/logout';
 
 const sessionKeys = ['accessToken', 'refreshToken', 'userId', 'doctorId', 'role'] as const;
 
-/** Storage key of the last branch a user worked in; it outlives sign-out. */
-export function branchStorageKey(userId: string): string {
-  return `facilityBranchId:${userId}`;
-}
+export { branchStorageKey };
 
 // Texts that are empty count as absent: an empty token or id is no token or id.
 function presentText(value: unknown): string | undefined {
@@ -149,7 +148,8 @@ export type SessionEnd = 'refused' | 'endedElsewhere';
 
 /**
  * The one client of the platform API: transport, session and the endpoint families.
- * Each family lives in its own `*Api.ts` file as functions taking this client; the class only delegates.
+ * Each family lives in its own `*Api.ts` file as functions taking a narrow context (the transport
+ * and what it needs of the session, `apiContext.ts`); the class only delegates.
  */
 export class DoctorApiClient {
   readonly http: AxiosInstance;
@@ -158,28 +158,16 @@ export class DoctorApiClient {
   readonly storage: SecureStorage;
   readonly packageInfo: PackageInfo | undefined;
 
-  accessToken: string | undefined;
-  refreshToken: string | undefined;
-  userId: string | undefined;
-  doctorId: string | undefined;
-  role: string | undefined;
-  /** The facility branch requests are made for. */
-  branchId: string | undefined;
-  /**
-   * Set when the session ended because the server refused the refresh token (or another window
-   * ended it); `onSessionExpired` tells of it as it happens.
-   */
-  markExpired = false;
-
-  /** The signed-in user's secure-chat client and its set-up under way; dropped with the session. */
-  secureChat: SecureChatClient | undefined = undefined;
-  pendingSecureChat: Promise<void> | undefined = undefined;
+  // Written only here and by the families given it (`workspaceContext`); read through `session`.
+  readonly #session = new DoctorSession();
   /** Chat messages this device has opened in this session; dropped with the session and the branch. */
   readonly openedChatTexts = new OpenedChatTexts();
   /** The chat desk's reply drafts, one per conversation; dropped with the session and the branch. */
   readonly chatReplyDrafts = new ChatReplyDrafts();
   /** Reads the support conversation list off the page where it can. */
   readonly chatListReader: ChatListReader;
+
+  readonly #context: WorkspaceApiContext & ChatApiContext & SecureChatApiContext;
 
   private pendingRefresh: Promise<SessionRenewal> | undefined;
   // Bumped whenever the session is replaced or cleared, so that a refresh answering late
@@ -231,6 +219,61 @@ export class DoctorApiClient {
       synchronous: true,
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+    const session = this.#session;
+    this.#context = {
+      http: this.http,
+      session,
+      storage,
+      packageInfo,
+      secureChat: session.secureChat,
+      openedChatTexts: this.openedChatTexts,
+      chatListReader: this.chatListReader,
+      ensureAuth: () => this.ensureAuth(),
+      isSessionRefusal: (failure) => this.isSessionRefusal(failure),
+      sharedGet: (path) => this.sharedGet(path),
+      forgetChatState: () => this.forgetChatState(),
+      clearLocalSession: () => this.clearLocalSession(),
+      ensureSecureChat: () => this.ensureSecureChat(),
+    };
+  }
+
+  // ---- the session, to read ----
+
+  /** The session held now; it changes only through this client's operations. */
+  get session(): SessionView {
+    return this.#session;
+  }
+  get accessToken(): string | undefined {
+    return this.#session.accessToken;
+  }
+  get refreshToken(): string | undefined {
+    return this.#session.refreshToken;
+  }
+  get userId(): string | undefined {
+    return this.#session.userId;
+  }
+  get doctorId(): string | undefined {
+    return this.#session.doctorId;
+  }
+  get role(): string | undefined {
+    return this.#session.role;
+  }
+  /** The facility branch requests are made for. */
+  get branchId(): string | undefined {
+    return this.#session.branchId;
+  }
+  /** The signed-in user's secure chat client once made; dropped with the session. */
+  get secureChat(): SecureChatClient | undefined {
+    return this.#session.secureChat.client;
+  }
+
+  /**
+   * A call failed: whether because the session was refused (by the server, or ended in another
+   * window). The session has then ended here and `onSessionExpired` has told of it, before the
+   * failure reached the caller; the caller shows nothing of its own.
+   */
+  isSessionRefusal(_failure: unknown): boolean {
+    return this.#session.refused;
   }
 
   // ---- transport ----
@@ -300,12 +343,13 @@ export class DoctorApiClient {
   async restoreSession(): Promise<boolean> {
     // Under the lock, so that another window's sign-in or renewal is read whole or not at all.
     await this.sessionCoordinator.withSessionLock(async () => {
-      this.accessToken = presentText(await this.storage.read('accessToken'));
-      this.refreshToken = presentText(await this.storage.read('refreshToken'));
-      this.userId = presentText(await this.storage.read('userId'));
-      this.doctorId = presentText(await this.storage.read('doctorId'));
-      this.role = presentText(await this.storage.read('role'));
-      if (this.userId) this.branchId = presentText(await this.storage.read(branchStorageKey(this.userId)));
+      const accessToken = presentText(await this.storage.read('accessToken'));
+      const refreshToken = presentText(await this.storage.read('refreshToken'));
+      const userId = presentText(await this.storage.read('userId'));
+      const doctorId = presentText(await this.storage.read('doctorId'));
+      const role = presentText(await this.storage.read('role'));
+      const branchId = userId ? presentText(await this.storage.read(branchStorageKey(userId))) : undefined;
+      this.#session.restore({ accessToken, refreshToken, userId, doctorId, role, branchId });
     });
     if (!this.accessToken && this.refreshToken) {
       try {
@@ -338,12 +382,7 @@ export class DoctorApiClient {
         ? presentText(await this.storage.read(branchStorageKey(userId)))
         : this.branchId;
     this.sessionGeneration += 1;
-    this.markExpired = false;
-    this.accessToken = accessToken;
-    this.refreshToken = refreshToken;
-    this.userId = userId;
-    this.role = role;
-    if (userId !== undefined) this.branchId = branchId;
+    this.#session.begin({ accessToken, refreshToken, userId, role }, branchId);
     this.setAuthorizationHeader();
     this.sessionCoordinator.announceSessionChange();
   }
@@ -388,7 +427,7 @@ export class DoctorApiClient {
       const doctorId = presentText(isJsonObject(body) ? body.doctorId : undefined);
       if (doctorId !== undefined) await this.storage.write('doctorId', doctorId);
       else await this.storage.delete('doctorId');
-      this.doctorId = doctorId;
+      this.#session.useDoctorId(doctorId);
     } catch {
       // The provider id is a convenience; screens work without it.
     }
@@ -451,7 +490,7 @@ export class DoctorApiClient {
       if (generation === this.sessionGeneration) await this.afterRefreshFailure(failure);
       throw failure;
     }
-    this.markExpired = false;
+    this.#session.setRefused(false);
     return 'refreshed';
   }
 
@@ -463,7 +502,7 @@ export class DoctorApiClient {
         await this.clearHeldSession(true);
       } else {
         // No answer or a server fault: the session may still be good; try again later.
-        this.markExpired = false;
+        this.#session.setRefused(false);
       }
       return;
     }
@@ -471,38 +510,35 @@ export class DoctorApiClient {
   }
 
   /** Forgets the session here (not on the server). The user's last branch is kept. */
-  async clearLocalSession(markExpired = false): Promise<void> {
+  async clearLocalSession(refused = false): Promise<void> {
     const ending = this.refreshToken;
-    this.forgetSession(markExpired);
+    this.forgetSession(refused);
     await this.sessionCoordinator.withSessionLock(() => this.deleteStoredSession(ending));
   }
 
   /** clearLocalSession for a caller that holds the session lock. */
-  private async clearHeldSession(markExpired: boolean): Promise<void> {
+  private async clearHeldSession(refused: boolean): Promise<void> {
     const ending = this.refreshToken;
-    this.forgetSession(markExpired);
+    this.forgetSession(refused);
     await this.deleteStoredSession(ending);
   }
 
-  private forgetSession(markExpired: boolean, how: SessionEnd = 'refused'): void {
-    const held = this.accessToken !== undefined || this.refreshToken !== undefined;
+  private forgetSession(refused: boolean, how: SessionEnd = 'refused'): void {
+    const held = this.#session.held;
     this.sessionGeneration += 1;
     this.accountGeneration += 1;
     this.profileRead = undefined;
-    this.markExpired = markExpired;
-    this.accessToken = undefined;
-    this.refreshToken = undefined;
-    this.userId = undefined;
-    this.doctorId = undefined;
-    this.role = undefined;
-    this.branchId = undefined;
-    this.secureChat = undefined;
-    this.pendingSecureChat = undefined;
+    this.#session.end(refused);
+    this.forgetChatState();
+    delete this.http.defaults.headers.common.Authorization;
+    if (refused && held) this.tellSessionExpired(how);
+  }
+
+  /** What the chat desk opened, read and had typed: dropped with the session and the branch. */
+  private forgetChatState(): void {
     this.openedChatTexts.clear();
     this.chatReplyDrafts.clear();
     this.chatListReader.reset();
-    delete this.http.defaults.headers.common.Authorization;
-    if (markExpired && held) this.tellSessionExpired(how);
   }
 
   private tellSessionExpired(how: SessionEnd): void {
@@ -563,11 +599,9 @@ export class DoctorApiClient {
       this.forgetSession(true, 'endedElsewhere');
       return false;
     }
-    this.refreshToken = stored.refreshToken;
-    this.accessToken = stored.accessToken;
+    this.#session.adoptTokens(stored.refreshToken, stored.accessToken);
     if (this.accessToken) this.setAuthorizationHeader();
     else delete this.http.defaults.headers.common.Authorization;
-    this.markExpired = false;
     return true;
   }
 
@@ -594,7 +628,7 @@ export class DoctorApiClient {
   }
 
   /**
-   * Calls `listener` whenever this client ends the session it held with `markExpired` set: the
+   * Calls `listener` whenever this client ends the session it held as refused: the
    * server refused its refresh (whichever request or socket found out), there was none to refresh
    * with, or another window signed out (or was refused) or signed in as another user. It is called
    * as the session is cleared, before the failure reaches the caller that found it, with how it
@@ -676,128 +710,128 @@ export class DoctorApiClient {
   // ---- appointments (appointmentsApi.ts) ----
 
   appointments(): Promise<DoctorAppointmentRequest[]> {
-    return appointmentsFamily.use((family) => family.appointments(this));
+    return appointmentsFamily.use((family) => family.appointments(this.#context));
   }
   appointmentListBody(): Promise<DoctorListBody> {
-    return appointmentsFamily.use((family) => family.appointmentListBody(this));
+    return appointmentsFamily.use((family) => family.appointmentListBody(this.#context));
   }
   schedule(): Promise<DoctorScheduleSummary[]> {
-    return appointmentsFamily.use((family) => family.schedule(this));
+    return appointmentsFamily.use((family) => family.schedule(this.#context));
   }
   scheduleListBody(): Promise<DoctorListBody> {
-    return appointmentsFamily.use((family) => family.scheduleListBody(this));
+    return appointmentsFamily.use((family) => family.scheduleListBody(this.#context));
   }
   appointmentDetail(id: string): Promise<DoctorAppointmentDetail> {
-    return appointmentsFamily.use((family) => family.appointmentDetail(this, id));
+    return appointmentsFamily.use((family) => family.appointmentDetail(this.#context, id));
   }
   accept(id: string): Promise<void> {
-    return appointmentsFamily.use((family) => family.accept(this, id));
+    return appointmentsFamily.use((family) => family.accept(this.#context, id));
   }
   reject(id: string): Promise<void> {
-    return appointmentsFamily.use((family) => family.reject(this, id));
+    return appointmentsFamily.use((family) => family.reject(this.#context, id));
   }
   start(id: string, notes: DoctorStartNotes): Promise<void> {
-    return appointmentsFamily.use((family) => family.start(this, id, notes));
+    return appointmentsFamily.use((family) => family.start(this.#context, id, notes));
   }
   complete(id: string, notes: DoctorCompleteNotes): Promise<void> {
-    return appointmentsFamily.use((family) => family.complete(this, id, notes));
+    return appointmentsFamily.use((family) => family.complete(this.#context, id, notes));
   }
   updateStatus(status: string): Promise<void> {
-    return appointmentsFamily.use((family) => family.updateStatus(this, status));
+    return appointmentsFamily.use((family) => family.updateStatus(this.#context, status));
   }
 
   // ---- workspace and account (workspaceApi.ts) ----
 
   /** `profileRead`: the sign-in's profile read (`takeProfileRead`), used in place of a new one. */
   profile(profileRead?: Promise<AxiosResponse>): Promise<JsonObject | undefined> {
-    return workspaceApi.profile(this, profileRead);
+    return workspaceApi.profile(this.#context, profileRead);
   }
   capabilities(): Promise<JsonObject> {
-    return workspaceApi.capabilities(this);
+    return workspaceApi.capabilities(this.#context);
   }
   publicSettings(): Promise<JsonObject> {
-    return workspaceApi.publicSettings(this);
+    return workspaceApi.publicSettings(this.#context);
   }
   authorizedBranches(): Promise<JsonObject> {
-    return workspaceApi.authorizedBranches(this);
+    return workspaceApi.authorizedBranches(this.#context);
   }
   useBranch(branchId: string, recordSwitch = true): Promise<void> {
-    return workspaceApi.useBranch(this, branchId, recordSwitch);
+    return workspaceApi.useBranch(this.#context, branchId, recordSwitch);
   }
   updateDevicePresence(position?: DevicePresencePosition | null): Promise<void> {
-    return workspaceApi.updateDevicePresence(this, position);
+    return workspaceApi.updateDevicePresence(this.#context, position);
   }
   proDeviceId(): Promise<string> {
-    return workspaceApi.proDeviceId(this);
+    return workspaceApi.proDeviceId(this.#context);
   }
   recordInstallation(): Promise<void> {
-    return workspaceApi.recordInstallation(this);
+    return workspaceApi.recordInstallation(this.#context);
   }
   account(): Promise<JsonObject> {
-    return workspaceApi.account(this);
+    return workspaceApi.account(this.#context);
   }
   updateAccount(email: string, fullName: string, phone: string): Promise<JsonObject> {
-    return workspaceApi.updateAccount(this, email, fullName, phone);
+    return workspaceApi.updateAccount(this.#context, email, fullName, phone);
   }
   requestEmailVerification(): Promise<void> {
-    return workspaceApi.requestEmailVerification(this);
+    return workspaceApi.requestEmailVerification(this.#context);
   }
   notifications(): Promise<ProviderNotificationItem[]> {
-    return workspaceApi.notifications(this);
+    return workspaceApi.notifications(this.#context);
   }
   notificationUnreadCount(): Promise<number> {
-    return workspaceApi.notificationUnreadCount(this);
+    return workspaceApi.notificationUnreadCount(this.#context);
   }
   markNotificationRead(id: string): Promise<void> {
-    return workspaceApi.markNotificationRead(this, id);
+    return workspaceApi.markNotificationRead(this.#context, id);
   }
   markAllNotificationsRead(): Promise<void> {
-    return workspaceApi.markAllNotificationsRead(this);
+    return workspaceApi.markAllNotificationsRead(this.#context);
   }
   cmsDocument(slug: string): Promise<LegalDocument> {
-    return workspaceApi.cmsDocument(this, slug);
+    return workspaceApi.cmsDocument(this.#context, slug);
   }
   requestAccountDeletion(reason: string): Promise<void> {
-    return workspaceApi.requestAccountDeletion(this, reason);
+    return workspaceApi.requestAccountDeletion(this.#context, reason);
   }
   adminResourceList(path: string): Promise<JsonObject[]> {
-    return workspaceApi.adminResourceList(this, path);
+    return workspaceApi.adminResourceList(this.#context, path);
   }
 
   // ---- ambulance (ambulanceApi.ts) ----
 
   ambulanceTrips(): Promise<AmbulanceTripSummary[]> {
-    return ambulanceFamily.use((family) => family.ambulanceTrips(this));
+    return ambulanceFamily.use((family) => family.ambulanceTrips(this.#context));
   }
   ambulanceTripListBody(): Promise<DoctorListBody> {
-    return ambulanceFamily.use((family) => family.ambulanceTripListBody(this));
+    return ambulanceFamily.use((family) => family.ambulanceTripListBody(this.#context));
   }
   ambulanceVehicles(): Promise<AmbulanceVehicleSummary[]> {
-    return ambulanceFamily.use((family) => family.ambulanceVehicles(this));
+    return ambulanceFamily.use((family) => family.ambulanceVehicles(this.#context));
   }
   ambulanceVehicleListBody(): Promise<DoctorListBody> {
-    return ambulanceFamily.use((family) => family.ambulanceVehicleListBody(this));
+    return ambulanceFamily.use((family) => family.ambulanceVehicleListBody(this.#context));
   }
   acceptAmbulanceTrip(tripId: string, vehicleId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.acceptAmbulanceTrip(this, tripId, vehicleId));
+    return ambulanceFamily.use((family) => family.acceptAmbulanceTrip(this.#context, tripId, vehicleId));
   }
   rejectAmbulanceTrip(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.rejectAmbulanceTrip(this, tripId));
+    return ambulanceFamily.use((family) => family.rejectAmbulanceTrip(this.#context, tripId));
   }
   markAmbulanceEnRoute(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.markAmbulanceEnRoute(this, tripId));
+    return ambulanceFamily.use((family) => family.markAmbulanceEnRoute(this.#context, tripId));
   }
   markAmbulancePickedUp(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.markAmbulancePickedUp(this, tripId));
+    return ambulanceFamily.use((family) => family.markAmbulancePickedUp(this.#context, tripId));
   }
   markAmbulanceEnRouteHospital(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.markAmbulanceEnRouteHospital(this, tripId));
+    return ambulanceFamily.use((family) => family.markAmbulanceEnRouteHospital(this.#context, tripId));
   }
   markAmbulanceArrived(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.markAmbulanceArrived(this, tripId));
+    return ambulanceFamily.use((family) => family.markAmbulanceArrived(this.#context, tripId));
   }
   completeAmbulanceTrip(tripId: string): Promise<void> {
-    return ambulanceFamily.use((family) => family.completeAmbulanceTrip(this, tripId));
+    return ambulanceFamily.use((family) => family.completeAmbulanceTrip(this.#context, tripId));
   }
   updateAmbulanceVehicleLocation(
     vehicleId: string,
@@ -806,47 +840,47 @@ export class DoctorApiClient {
     speedKph?: number,
   ): Promise<void> {
     return ambulanceFamily.use((family) =>
-      family.updateAmbulanceVehicleLocation(this, vehicleId, position, heading, speedKph),
+      family.updateAmbulanceVehicleLocation(this.#context, vehicleId, position, heading, speedKph),
     );
   }
 
   // ---- chat desk (chatApi.ts) ----
 
   zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]> {
-    return chatFamily.use((family) => family.zeloChatConversations(this, onOpening));
+    return chatFamily.use((family) => family.zeloChatConversations(this.#context, onOpening));
   }
   zeloChatUnreadCount(): Promise<number> {
-    return chatFamily.use((family) => family.zeloChatUnreadCount(this));
+    return chatFamily.use((family) => family.zeloChatUnreadCount(this.#context));
   }
   markZeloChatRead(conversationId: string): Promise<void> {
-    return chatFamily.use((family) => family.markZeloChatRead(this, conversationId));
+    return chatFamily.use((family) => family.markZeloChatRead(this.#context, conversationId));
   }
   sendZeloChatPresence(conversationId: string): Promise<void> {
-    return chatFamily.use((family) => family.sendZeloChatPresence(this, conversationId));
+    return chatFamily.use((family) => family.sendZeloChatPresence(this.#context, conversationId));
   }
   sendZeloChatTyping(conversationId: string, isTyping: boolean): Promise<void> {
-    return chatFamily.use((family) => family.sendZeloChatTyping(this, conversationId, isTyping));
+    return chatFamily.use((family) => family.sendZeloChatTyping(this.#context, conversationId, isTyping));
   }
   replyZeloChat(conversationId: string, text: string): Promise<HospitalZeloChatConversation> {
-    return chatFamily.use((family) => family.replyZeloChat(this, conversationId, text));
+    return chatFamily.use((family) => family.replyZeloChat(this.#context, conversationId, text));
   }
   assignZeloChat(
     conversationId: string,
     assignedToUserId?: string | null,
   ): Promise<HospitalZeloChatConversation> {
-    return chatFamily.use((family) => family.assignZeloChat(this, conversationId, assignedToUserId));
+    return chatFamily.use((family) => family.assignZeloChat(this.#context, conversationId, assignedToUserId));
   }
   takeOverZeloChat(conversationId: string): Promise<HospitalZeloChatConversation> {
-    return chatFamily.use((family) => family.takeOverZeloChat(this, conversationId));
+    return chatFamily.use((family) => family.takeOverZeloChat(this.#context, conversationId));
   }
   markZeloChatUnavailable(conversationId: string, message?: string): Promise<HospitalZeloChatConversation> {
-    return chatFamily.use((family) => family.markZeloChatUnavailable(this, conversationId, message));
+    return chatFamily.use((family) => family.markZeloChatUnavailable(this.#context, conversationId, message));
   }
   endZeloChatSession(conversationId: string): Promise<HospitalZeloChatConversation> {
-    return chatFamily.use((family) => family.endZeloChatSession(this, conversationId));
+    return chatFamily.use((family) => family.endZeloChatSession(this.#context, conversationId));
   }
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]> {
-    return chatFamily.use((family) => family.zeloChatAssignees(this));
+    return chatFamily.use((family) => family.zeloChatAssignees(this.#context));
   }
   /**
    * Whether the last device list seen for the conversation in this session held a patient device
@@ -856,7 +890,7 @@ export class DoctorApiClient {
     return this.openedChatTexts.hasPatientDevice(conversationId);
   }
   checkZeloChatPatientDevice(conversationId: string): Promise<boolean> {
-    return chatFamily.use((family) => family.checkZeloChatPatientDevice(this, conversationId));
+    return chatFamily.use((family) => family.checkZeloChatPatientDevice(this.#context, conversationId));
   }
   decryptZeloChatConversation(
     client: SecureChatClient,
@@ -870,12 +904,12 @@ export class DoctorApiClient {
     conversationId: string,
     message: HospitalZeloChatMessage,
   ): Promise<HospitalZeloChatMessage> {
-    return chatFamily.use((family) => family.decryptZeloChatMessage(this, conversationId, message));
+    return chatFamily.use((family) => family.decryptZeloChatMessage(this.#context, conversationId, message));
   }
 
   // ---- secure chat (secureChatApi.ts) ----
 
   ensureSecureChat(): Promise<SecureChatClient> {
-    return secureChatFamily.use((family) => family.ensureSecureChat(this));
+    return secureChatFamily.use((family) => family.ensureSecureChat(this.#context));
   }
 }

@@ -4,6 +4,7 @@ import type { SimRealtimeEvent } from '../../simulator/server';
 import { settings } from '../config/settings';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
+import { writableSession } from './testing/writableSession';
 
 // The simulator's clock stands still, so recorded times can be compared exactly.
 const clock = Date.parse('2026-03-10T09:00:00Z');
@@ -67,13 +68,13 @@ describe('lists', () => {
   });
 
   it('honours the chosen branch', async () => {
-    crew.branchId = 'br-northgate-harbour';
+    writableSession(crew).useBranch('br-northgate-harbour');
     try {
       const trips = await crew.ambulanceTrips();
       expect(lastRequest().headers['x-branch-id']).toBe('br-northgate-harbour');
       expect(trips.map((trip) => trip.id)).toEqual(['trp-5005']);
     } finally {
-      crew.branchId = undefined;
+      writableSession(crew).useBranch(undefined);
     }
   });
 
@@ -164,14 +165,14 @@ describe('trip steps', () => {
   });
 
   it('a declined request no longer shows for this crew', async () => {
-    crew.branchId = 'br-northgate-harbour';
+    writableSession(crew).useBranch('br-northgate-harbour');
     try {
       await crew.rejectAmbulanceTrip('trp-5005');
       expectSent('POST', '/ambulance/trips/trp-5005/reject', undefined);
       expect(await crew.ambulanceTrips()).toEqual([]);
       expect(serverTrip('trp-5005').status).toBe('AMBULANCE_REQUESTED');
     } finally {
-      crew.branchId = undefined;
+      writableSession(crew).useBranch(undefined);
     }
   });
 });

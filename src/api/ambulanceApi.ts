@@ -3,7 +3,7 @@
 
 import { AmbulanceTripSummary } from './AmbulanceTripSummary';
 import { AmbulanceVehicleSummary } from './AmbulanceVehicleSummary';
-import type { DoctorApiClient } from './DoctorApiClient';
+import type { ApiContext } from './apiContext';
 import { userAction } from './idempotency';
 import { parseListText } from './jsonFields';
 import { fetchListBody, type DoctorListBody } from './listBodies';
@@ -18,16 +18,16 @@ function tripPath(tripId: string, step: string): string {
   return `/ambulance/trips/${encodeURIComponent(tripId)}/${step}`;
 }
 
-async function tripStep(client: DoctorApiClient, tripId: string, step: string, body?: object): Promise<void> {
+async function tripStep(client: ApiContext, tripId: string, step: string, body?: object): Promise<void> {
   await client.ensureAuth();
   await client.http.post(tripPath(tripId, step), body, userAction());
 }
 
-export async function ambulanceTrips(client: DoctorApiClient): Promise<AmbulanceTripSummary[]> {
+export async function ambulanceTrips(client: ApiContext): Promise<AmbulanceTripSummary[]> {
   return readAmbulanceTripList((await ambulanceTripListBody(client)).text);
 }
 
-export function ambulanceTripListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+export function ambulanceTripListBody(client: ApiContext): Promise<DoctorListBody> {
   return fetchListBody(client, AmbulanceTripSummary.listPath);
 }
 
@@ -37,11 +37,11 @@ export function readAmbulanceTripList(text: string): AmbulanceTripSummary[] {
   );
 }
 
-export async function ambulanceVehicles(client: DoctorApiClient): Promise<AmbulanceVehicleSummary[]> {
+export async function ambulanceVehicles(client: ApiContext): Promise<AmbulanceVehicleSummary[]> {
   return readAmbulanceVehicleList((await ambulanceVehicleListBody(client)).text);
 }
 
-export function ambulanceVehicleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+export function ambulanceVehicleListBody(client: ApiContext): Promise<DoctorListBody> {
   return fetchListBody(client, AmbulanceVehicleSummary.listPath);
 }
 
@@ -52,35 +52,31 @@ export function readAmbulanceVehicleList(text: string): AmbulanceVehicleSummary[
 }
 
 /** The crew takes the trip with one of its vehicles. */
-export function acceptAmbulanceTrip(
-  client: DoctorApiClient,
-  tripId: string,
-  vehicleId: string,
-): Promise<void> {
+export function acceptAmbulanceTrip(client: ApiContext, tripId: string, vehicleId: string): Promise<void> {
   return tripStep(client, tripId, 'accept', { vehicleId });
 }
 
-export function rejectAmbulanceTrip(client: DoctorApiClient, tripId: string): Promise<void> {
+export function rejectAmbulanceTrip(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'reject');
 }
 
-export function markAmbulanceEnRoute(client: DoctorApiClient, tripId: string): Promise<void> {
+export function markAmbulanceEnRoute(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'en-route');
 }
 
-export function markAmbulancePickedUp(client: DoctorApiClient, tripId: string): Promise<void> {
+export function markAmbulancePickedUp(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'picked-up');
 }
 
-export function markAmbulanceEnRouteHospital(client: DoctorApiClient, tripId: string): Promise<void> {
+export function markAmbulanceEnRouteHospital(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'en-route-hospital');
 }
 
-export function markAmbulanceArrived(client: DoctorApiClient, tripId: string): Promise<void> {
+export function markAmbulanceArrived(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'arrived');
 }
 
-export function completeAmbulanceTrip(client: DoctorApiClient, tripId: string): Promise<void> {
+export function completeAmbulanceTrip(client: ApiContext, tripId: string): Promise<void> {
   return tripStep(client, tripId, 'complete');
 }
 
@@ -89,7 +85,7 @@ export function completeAmbulanceTrip(client: DoctorApiClient, tripId: string): 
  * caller leaves them out when the fix has none or an invalid one.
  */
 export async function updateAmbulanceVehicleLocation(
-  client: DoctorApiClient,
+  client: ApiContext,
   vehicleId: string,
   position: AmbulancePosition,
   heading?: number,

@@ -6,6 +6,7 @@ import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { closedPortUrl, startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
+import { writableSession } from './testing/writableSession';
 
 let live: LiveSimulator;
 let reception: DoctorApiClient;
@@ -114,13 +115,13 @@ describe('request list and schedule', () => {
 
   it('honours the chosen branch, and passes a refused branch on', async () => {
     const { client } = await live.signedIn('admin@orvenda.test');
-    client.branchId = 'br-northgate-harbour';
+    writableSession(client).useBranch('br-northgate-harbour');
     const list = await client.appointments();
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((r) => serverAppointment(r.id).branchId === 'br-northgate-harbour')).toBe(true);
     expect(lastRequest().headers['x-branch-id']).toBe('br-northgate-harbour');
 
-    client.branchId = 'br-lakeside-mitte';
+    writableSession(client).useBranch('br-lakeside-mitte');
     const error = await failure(client.appointments());
     expect(axios.isAxiosError(error) && error.response?.status).toBe(403);
   });
@@ -151,7 +152,7 @@ describe('request list and schedule', () => {
   ])('passes the failure on when %s', async (_case, fault) => {
     live.sim.ctx.faults.add({ path: '/doctor/appointments', ...fault });
     await expect(reception.appointments()).rejects.toBeDefined();
-    expect(reception.markExpired).toBe(false);
+    expect(reception.session.refused).toBe(false);
   });
 
   it('an empty body is an empty list', async () => {
@@ -159,12 +160,12 @@ describe('request list and schedule', () => {
     expect(await reception.schedule()).toEqual([]);
   });
 
-  it('a refused session ends with markExpired set before the failure arrives', async () => {
+  it('a refused session counts as refused before the failure arrives', async () => {
     const { client } = await live.signedIn('support@orvenda.test');
     live.sim.ctx.auth.revokeAllFor('usr-1004');
     const error = await failure(client.schedule());
     expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
     expect(client.accessToken).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 // The appointment side of the API client: the request list, the weekly schedule, one appointment's
 // detail, the actions on an appointment and the user's availability status.
 
-import type { DoctorApiClient } from './DoctorApiClient';
+import type { ApiContext } from './apiContext';
 import { DoctorAppointmentDetail } from './DoctorAppointmentDetail';
 import { DoctorAppointmentRequest } from './DoctorAppointmentRequest';
 import { DoctorScheduleSummary } from './DoctorScheduleSummary';
@@ -29,12 +29,12 @@ function appointmentPath(id: string, action?: string): string {
 }
 
 /** The branch's appointment requests, in server order. Failures are passed on. */
-export async function appointments(client: DoctorApiClient): Promise<DoctorAppointmentRequest[]> {
+export async function appointments(client: ApiContext): Promise<DoctorAppointmentRequest[]> {
   return readAppointmentList((await appointmentListBody(client)).text);
 }
 
 /** The request list as the server sent it, unread. Failures are passed on. */
-export function appointmentListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+export function appointmentListBody(client: ApiContext): Promise<DoctorListBody> {
   return fetchListBody(client, DoctorAppointmentRequest.listPath);
 }
 
@@ -46,11 +46,11 @@ export function readAppointmentList(text: string, now: Date = new Date()): Docto
 }
 
 /** The user's weekly schedule slots, in server order. Failures are passed on. */
-export async function schedule(client: DoctorApiClient): Promise<DoctorScheduleSummary[]> {
+export async function schedule(client: ApiContext): Promise<DoctorScheduleSummary[]> {
   return readScheduleList((await scheduleListBody(client)).text);
 }
 
-export function scheduleListBody(client: DoctorApiClient): Promise<DoctorListBody> {
+export function scheduleListBody(client: ApiContext): Promise<DoctorListBody> {
   return fetchListBody(client, DoctorScheduleSummary.listPath);
 }
 
@@ -60,41 +60,34 @@ export function readScheduleList(text: string): DoctorScheduleSummary[] {
   );
 }
 
-export async function appointmentDetail(
-  client: DoctorApiClient,
-  id: string,
-): Promise<DoctorAppointmentDetail> {
+export async function appointmentDetail(client: ApiContext, id: string): Promise<DoctorAppointmentDetail> {
   await client.ensureAuth();
   const response = await client.http.get(appointmentPath(id));
   return DoctorAppointmentDetail.fromJson(response.data);
 }
 
-export async function accept(client: DoctorApiClient, id: string): Promise<void> {
+export async function accept(client: ApiContext, id: string): Promise<void> {
   await client.ensureAuth();
   await client.http.post(appointmentPath(id, 'accept'), undefined, userAction());
 }
 
-export async function reject(client: DoctorApiClient, id: string): Promise<void> {
+export async function reject(client: ApiContext, id: string): Promise<void> {
   await client.ensureAuth();
   await client.http.post(appointmentPath(id, 'reject'), undefined, userAction());
 }
 
-export async function start(client: DoctorApiClient, id: string, notes: DoctorStartNotes): Promise<void> {
+export async function start(client: ApiContext, id: string, notes: DoctorStartNotes): Promise<void> {
   await client.ensureAuth();
   await client.http.post(appointmentPath(id, 'start'), notes, userAction());
 }
 
-export async function complete(
-  client: DoctorApiClient,
-  id: string,
-  notes: DoctorCompleteNotes,
-): Promise<void> {
+export async function complete(client: ApiContext, id: string, notes: DoctorCompleteNotes): Promise<void> {
   await client.ensureAuth();
   await client.http.post(appointmentPath(id, 'complete'), notes, userAction());
 }
 
 /** Availability ("ONLINE_AVAILABLE", ...): fire and forget, every failure is dropped. */
-export async function updateStatus(client: DoctorApiClient, status: string): Promise<void> {
+export async function updateStatus(client: ApiContext, status: string): Promise<void> {
   try {
     await client.ensureAuth();
     await client.http.patch('/doctor/status', { status }, userAction());

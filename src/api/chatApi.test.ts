@@ -14,6 +14,7 @@ import { FakeStorage } from '../platform/testing/fakeStorage';
 import { LoopbackChatListWorker } from './testing/LoopbackChatListWorker';
 import { DoctorApiClient } from './DoctorApiClient';
 import { decryptingPreview, type ZeloChatOpening } from './chatApi';
+import { writableSession } from './testing/writableSession';
 import type { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
 import { encryptedMessagePlaceholder, HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 
@@ -101,7 +102,7 @@ describe('zeloChatConversations', () => {
     sim.ctx.faults.add({ path: '/chat-encryption/zelo-chat/zc-1003/devices', status: 401 });
     sim.ctx.faults.add({ path: '/auth/refresh', status: 401 });
     await expect(api.zeloChatConversations()).rejects.toMatchObject({ response: { status: 401 } });
-    expect(api.markExpired).toBe(true);
+    expect(api.session.refused).toBe(true);
   });
 
   it('loads the list undecrypted when this device cannot register', async () => {
@@ -333,7 +334,7 @@ describe('messages opened once per session', () => {
         sim.ctx.auth.expireAccessTokens();
         sim.ctx.auth.revokeAllFor(api.userId!);
         await expect(api.zeloChatAssignees()).rejects.toBeDefined();
-        expect(api.markExpired).toBe(true);
+        expect(api.session.refused).toBe(true);
       },
     ],
     ['a branch switch', () => api.useBranch('br-northgate-harbour')],
@@ -380,13 +381,17 @@ describe('messages opened once per session', () => {
   it('another device of this user opens everything afresh', async () => {
     const first = await firstLoad();
     // Another identity, as after the secure storage lost this device's keys.
-    api.secureChat = new SecureChatClient({
-      transport: api.http,
-      userScope: api.userId,
-      storage: new FakeStorage(),
-      platform: 'android',
-    });
-    api.pendingSecureChat = undefined;
+    const slot = writableSession(api).secureChat;
+    slot.clear();
+    slot.clientOr(
+      () =>
+        new SecureChatClient({
+          transport: api.http,
+          userScope: api.userId,
+          storage: new FakeStorage(),
+          platform: 'android',
+        }),
+    );
     watch(await api.ensureSecureChat());
     const again = await api.zeloChatConversations();
     expect(opened.sort()).toEqual(encryptedIn(first).sort());

@@ -5,7 +5,7 @@ import axios from 'axios';
 import type { SecureChatClient, SecureChatDevice } from 'orvenda_secure_chat';
 import { mapInSlices } from '../lib/slices';
 import { parseBody, ReadChatListAgainError } from './chatListReading';
-import type { DoctorApiClient } from './DoctorApiClient';
+import type { ChatApiContext } from './apiContext';
 import { fetchCarriedList, type ListCarrier } from './listBodies';
 import { HospitalZeloChatAssignee } from './HospitalZeloChatAssignee';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
@@ -129,7 +129,7 @@ export function decryptZeloChatConversation(
 
 /** One message received live: opened with a fresh device list unless opened before. Failures are passed on. */
 export async function decryptZeloChatMessage(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
   message: HospitalZeloChatMessage,
 ): Promise<HospitalZeloChatMessage> {
@@ -162,7 +162,7 @@ export async function decryptZeloChatMessage(
  * call, as a failing list does.
  */
 export async function zeloChatConversations(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   onOpening?: ZeloChatOpeningListener,
 ): Promise<HospitalZeloChatConversation[]> {
   await client.ensureAuth();
@@ -189,7 +189,7 @@ export async function zeloChatConversations(
     try {
       result = await openConversation(secureChat, texts, generation, c, reused[i]);
     } catch (failure) {
-      if (client.markExpired) throw failure;
+      if (client.isSessionRefusal(failure)) throw failure;
       // Not kept: the next reload fetches its device list again.
       return withKnownTexts(c, reused[i]);
     }
@@ -247,7 +247,7 @@ export async function zeloChatConversations(
  * the first thing a signed-in workspace asks of the chat: the patients' phones then share their
  * history with it before the desk is first opened.
  */
-export async function zeloChatUnreadCount(client: DoctorApiClient): Promise<number> {
+export async function zeloChatUnreadCount(client: ChatApiContext): Promise<number> {
   await client.ensureAuth();
   client.ensureSecureChat().catch(() => undefined);
   return readConversationList(client, 'unread', (body) => client.chatListReader.unreadCount(body));
@@ -259,7 +259,7 @@ const conversationListPath = '/doctor/zelo-chat-conversations';
 // list comes as a Blob, for the reader to parse off the page. A refusal's body is read as JSON, as
 // every other. A list that could not be read this time is fetched once more.
 async function readConversationList<T extends HospitalZeloChatConversation[] | number>(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   task: T extends number ? 'unread' : 'inbox',
   read: (body: unknown) => Promise<T>,
 ): Promise<T> {
@@ -292,18 +292,18 @@ async function readConversationList<T extends HospitalZeloChatConversation[] | n
   }
 }
 
-export async function markZeloChatRead(client: DoctorApiClient, conversationId: string): Promise<void> {
+export async function markZeloChatRead(client: ChatApiContext, conversationId: string): Promise<void> {
   await client.ensureAuth();
   await client.http.post(conversationPath(conversationId, 'read'), undefined, userAction());
 }
 
-export async function sendZeloChatPresence(client: DoctorApiClient, conversationId: string): Promise<void> {
+export async function sendZeloChatPresence(client: ChatApiContext, conversationId: string): Promise<void> {
   await client.ensureAuth();
   await client.http.post(conversationPath(conversationId, 'presence'));
 }
 
 export async function sendZeloChatTyping(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
   isTyping: boolean,
 ): Promise<void> {
@@ -317,7 +317,7 @@ export async function sendZeloChatTyping(
  * patient has no device yet.
  */
 export async function replyZeloChat(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
   text: string,
 ): Promise<HospitalZeloChatConversation> {
@@ -343,7 +343,7 @@ export async function replyZeloChat(
  * list fetched afresh; noted for the session, as every device list the desk fetches is.
  */
 export async function checkZeloChatPatientDevice(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
 ): Promise<boolean> {
   const secureChat = await client.ensureSecureChat();
@@ -358,7 +358,7 @@ export async function checkZeloChatPatientDevice(
 
 /** Assigns the conversation to a facility user; without one the assignment is cleared. */
 export async function assignZeloChat(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
   assignedToUserId?: string | null,
 ): Promise<HospitalZeloChatConversation> {
@@ -369,7 +369,7 @@ export async function assignZeloChat(
 }
 
 export async function takeOverZeloChat(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
 ): Promise<HospitalZeloChatConversation> {
   await client.ensureAuth();
@@ -378,7 +378,7 @@ export async function takeOverZeloChat(
 }
 
 export async function markZeloChatUnavailable(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
   message: string = defaultUnavailableMessage,
 ): Promise<HospitalZeloChatConversation> {
@@ -393,7 +393,7 @@ export async function markZeloChatUnavailable(
 }
 
 export async function endZeloChatSession(
-  client: DoctorApiClient,
+  client: ChatApiContext,
   conversationId: string,
 ): Promise<HospitalZeloChatConversation> {
   await client.ensureAuth();
@@ -401,7 +401,7 @@ export async function endZeloChatSession(
   return conversationResult(response.data);
 }
 
-export async function zeloChatAssignees(client: DoctorApiClient): Promise<HospitalZeloChatAssignee[]> {
+export async function zeloChatAssignees(client: ChatApiContext): Promise<HospitalZeloChatAssignee[]> {
   await client.ensureAuth();
   const response = await client.http.get('/doctor/zelo-chat-assignees');
   return listBody(response.data, 'the facility users')

@@ -117,7 +117,7 @@ describe(`${burst} requests refused with 401 at once`, () => {
     const errors = failures(await Promise.all(sendBurst(client)));
 
     expect(refreshes().map((entry) => entry.status)).toEqual([401]);
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
     expect(client.accessToken).toBeUndefined();
     expect(client.refreshToken).toBeUndefined();
     expect(storage.values.has('accessToken')).toBe(false);
@@ -146,7 +146,7 @@ describe(`${burst} requests refused with 401 at once`, () => {
       const errors = failures(await Promise.all(sendBurst(client)));
 
       expect(refreshes()).toHaveLength(1);
-      expect(client.markExpired).toBe(false);
+      expect(client.session.refused).toBe(false);
       expect([client.accessToken, client.refreshToken]).toEqual(tokens);
       expect([storage.values.get('accessToken'), storage.values.get('refreshToken')]).toEqual(tokens);
       errors.forEach((error, n) => {

@@ -4,6 +4,7 @@ import { friendlyError } from '../lib/friendlyError';
 import type { DoctorApiClient } from './DoctorApiClient';
 import { fetchCarriedList, fetchListBody, type ListCarrier, type ListCarrierRequest } from './listBodies';
 import { startLiveSimulator, type LiveSimulator } from './testing/liveSimulator';
+import { writableSession } from './testing/writableSession';
 
 let live: LiveSimulator;
 let admin: DoctorApiClient;
@@ -15,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => live.close());
 beforeEach(() => {
   live.reset();
-  admin.branchId = undefined;
+  writableSession(admin).useBranch(undefined);
 });
 
 const requests = () => live.sim.ctx.requests;
@@ -68,7 +69,7 @@ describe('list bodies fetched as text', () => {
     const body = await fetchListBody(admin, '/doctor/appointments');
     expect(body.text).toBe(expected);
     expect(body.path).toBe('/doctor/appointments');
-    admin.branchId = 'br-northgate-harbour';
+    writableSession(admin).useBranch('br-northgate-harbour');
     const other = await fetchListBody(admin, '/doctor/appointments');
     expect(other.scope).not.toBe(body.scope);
     expect(
@@ -101,7 +102,7 @@ describe('lists fetched through a carrier', () => {
   it('get the headers the interceptors set, and the carrier answer on success', async () => {
     const seen: ListCarrierRequest[] = [];
     const expected = await serverText('/doctor/appointments', 'br-northgate-harbour');
-    admin.branchId = 'br-northgate-harbour';
+    writableSession(admin).useBranch('br-northgate-harbour');
     const carried = await fetchCarriedList(admin, '/doctor/appointments', fetchingCarrier(seen), {
       list: 'requests',
     });

@@ -4,7 +4,8 @@
 
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { StateError } from '../lib/errors';
-import type { DoctorApiClient, DoctorRequestConfig } from './DoctorApiClient';
+import type { ApiContext } from './apiContext';
+import type { DoctorRequestConfig } from './DoctorApiClient';
 
 /** One answer of a list endpoint, before any parsing. */
 export interface DoctorListBody {
@@ -20,10 +21,10 @@ export interface DoctorListBody {
 }
 
 // Without a user id two sessions cannot be told apart, so such answers are never reused.
-function scopeOf(client: DoctorApiClient): string | undefined {
-  if (!client.userId) return undefined;
+function scopeOf(client: ApiContext): string | undefined {
+  if (!client.session.userId) return undefined;
   // A separator no id holds keeps "a" + "bc" apart from "ab" + "c".
-  return `${client.userId}\u0000${client.branchId ?? ''}`;
+  return `${client.session.userId}\u0000${client.session.branchId ?? ''}`;
 }
 
 function isSuccess(status: number | undefined): boolean {
@@ -44,7 +45,7 @@ function keepListText(data: unknown, _headers: unknown, status?: number): unknow
 }
 
 /** GETs a list endpoint and keeps its body as text. Failures are passed on. */
-export async function fetchListBody(client: DoctorApiClient, path: string): Promise<DoctorListBody> {
+export async function fetchListBody(client: ApiContext, path: string): Promise<DoctorListBody> {
   await client.ensureAuth();
   const scope = scopeOf(client);
   // Per request: the interceptors (headers, 401 refresh and one repeat) run as for any request,
@@ -141,7 +142,7 @@ export interface DoctorCarriedList<D> {
 
 /** GETs a list endpoint through `carrier`, telling it `extra`. Failures are passed on. */
 export async function fetchCarriedList<D>(
-  client: DoctorApiClient,
+  client: ApiContext,
   path: string,
   carrier: ListCarrier<D>,
   extra: Record<string, unknown>,

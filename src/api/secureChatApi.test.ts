@@ -4,6 +4,7 @@ import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { chatDevicesOf } from '../../simulator/routes/chatEncryption';
 import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';
+import { writableSession } from './testing/writableSession';
 
 let sim: RunningSimulator;
 let storage: FakeStorage;
@@ -71,7 +72,7 @@ describe('ensureSecureChat', () => {
     const first = await api.ensureSecureChat();
     await api.logout();
     expect(api.secureChat).toBeUndefined();
-    expect(api.pendingSecureChat).toBeUndefined();
+    expect(writableSession(api).secureChat.setUp).toBeUndefined();
 
     await signIn('support@orvenda.test');
     const again = await api.ensureSecureChat();
@@ -94,7 +95,7 @@ describe('ensureSecureChat', () => {
     expect((failure as AxiosError).response?.status).toBe(503);
     const kept = api.secureChat;
     expect(kept?.initialized).toBe(false);
-    expect(api.pendingSecureChat).toBeUndefined();
+    expect(writableSession(api).secureChat.setUp).toBeUndefined();
 
     const chat = await api.ensureSecureChat();
     expect(chat).toBe(kept);

@@ -3,7 +3,7 @@
 
 import { SecureChatClient } from 'orvenda_secure_chat';
 import { settings } from '../config/settings';
-import type { DoctorApiClient } from './DoctorApiClient';
+import type { SecureChatApiContext } from './apiContext';
 
 /**
  * The signed-in user's secure chat client, initialised (identity loaded or made, and registered).
@@ -11,22 +11,23 @@ import type { DoctorApiClient } from './DoctorApiClient';
  * the next call tries again with the same client; without a session it fails with "Please sign in
  * to continue.".
  */
-export async function ensureSecureChat(api: DoctorApiClient): Promise<SecureChatClient> {
+export async function ensureSecureChat(api: SecureChatApiContext): Promise<SecureChatClient> {
   await api.ensureAuth();
-  api.secureChat ??= new SecureChatClient({
-    transport: api.http,
-    userScope: api.userId,
-    storage: api.storage,
-    platform: settings.clientPlatformTag,
-  });
-  const chat = api.secureChat;
-  api.pendingSecureChat ??= chat.initialize();
-  const pending = api.pendingSecureChat;
+  const chat = api.secureChat.clientOr(
+    () =>
+      new SecureChatClient({
+        transport: api.http,
+        userScope: api.session.userId,
+        storage: api.storage,
+        platform: settings.clientPlatformTag,
+      }),
+  );
+  const pending = api.secureChat.setUpWith(() => chat.initialize());
   try {
     await pending;
   } catch (failure) {
     // Only our own attempt is forgotten: after a sign-out and a new sign-in another may be kept.
-    if (api.pendingSecureChat === pending) api.pendingSecureChat = undefined;
+    api.secureChat.forgetSetUp(pending);
     throw failure;
   }
   return chat;

@@ -110,7 +110,7 @@ describe('profile', () => {
       sim.ctx.faults.add({ path, status: 500 });
       expect(await client.profile()).toBeUndefined();
       expect(storage.values.has('doctorId')).toBe(false);
-      expect(client.markExpired).toBe(false);
+      expect(client.session.refused).toBe(false);
     },
   );
 
@@ -123,7 +123,7 @@ describe('profile', () => {
     await signIn('doctor@orvenda.test');
     sim.ctx.faults.add({ path, status: 200, body });
     expect(await client.profile()).toBeUndefined();
-    expect(client.markExpired).toBe(false);
+    expect(client.session.refused).toBe(false);
     expect(await client.profile()).toMatchObject({ doctorId: 'doc-weber' });
   });
 
@@ -136,7 +136,7 @@ describe('profile', () => {
     await signIn('doctor@orvenda.test');
     sim.ctx.auth.revokeAllFor('usr-1002');
     await expect(client.profile()).rejects.toThrow();
-    expect(client.markExpired).toBe(true);
+    expect(client.session.refused).toBe(true);
   });
 });
 
@@ -478,7 +478,7 @@ describe('account deletion', () => {
         await own.requestAccountDeletion(reason);
         expect(sim2.ctx.requests.to('/auth/account-deletion', 'POST')[0].body).toEqual(body);
         expect(own.accessToken).toBeUndefined();
-        expect(own.markExpired).toBe(false);
+        expect(own.session.refused).toBe(false);
         const after = await fetch(`${sim2.url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
         expect(after.status).toBe(401);
         await expect(own.login('support@orvenda.test', sim2.ctx.options.demoPassword)).rejects.toMatchObject({

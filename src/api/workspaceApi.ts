@@ -8,7 +8,8 @@ import { NumberParser } from '../lib/NumberParser';
 import { settings } from '../config/settings';
 import type { InstalledPackage, PackageInfo } from '../platform/packageInfo';
 import { composeProfile, profileDoctorId } from './composeProfile';
-import { branchStorageKey, type DoctorApiClient } from './DoctorApiClient';
+import type { WorkspaceApiContext } from './apiContext';
+import { branchStorageKey } from './DoctorSession';
 import { userAction } from './idempotency';
 import { isJsonObject, listBody, objectBody, type JsonObject } from './jsonFields';
 import type { LegalDocument } from './LegalDocument';
@@ -46,10 +47,10 @@ function segment(id: string): string {
 
 /**
  * The profile map built from the profile, the account and the capabilities, fetched together. Gives
- * undefined when any of them fails, unless the session was refused (`markExpired`): then it fails.
+ * undefined when any of them fails, unless the session was refused: then it fails.
  */
 export async function profile(
-  client: DoctorApiClient,
+  client: WorkspaceApiContext,
   profileRead?: Promise<AxiosResponse>,
 ): Promise<JsonObject | undefined> {
   try {
@@ -65,32 +66,32 @@ export async function profile(
       profile: profileResponse.data,
       me: meResponse.data,
       capabilities: capabilitiesResponse.data,
-      sessionRole: client.role,
+      sessionRole: client.session.role,
     });
     const doctorId = profileDoctorId(composed);
-    client.doctorId = doctorId;
+    client.session.useDoctorId(doctorId);
     if (doctorId !== undefined) await client.storage.write('doctorId', doctorId);
     else await client.storage.delete('doctorId');
     return composed;
   } catch (failure) {
-    if (client.markExpired) throw failure;
+    if (client.isSessionRefusal(failure)) throw failure;
     return undefined;
   }
 }
 
-export async function capabilities(client: DoctorApiClient): Promise<JsonObject> {
+export async function capabilities(client: WorkspaceApiContext): Promise<JsonObject> {
   await client.ensureAuth();
   const response = await client.sharedGet('/auth/capabilities');
   return objectBody(response.data, 'the capabilities');
 }
 
 /** Needs no session: the sign-in screen shows the login help from it. */
-export async function publicSettings(client: DoctorApiClient): Promise<JsonObject> {
+export async function publicSettings(client: WorkspaceApiContext): Promise<JsonObject> {
   const response = await client.http.get('/public/system-settings');
   return objectBody(response.data, 'the public settings');
 }
 
-export async function authorizedBranches(client: DoctorApiClient): Promise<JsonObject> {
+export async function authorizedBranches(client: WorkspaceApiContext): Promise<JsonObject> {
   await client.ensureAuth();
   const response = await client.http.get('/admin/branches');
   return objectBody(response.data, 'the branch list');
@@ -101,35 +102,31 @@ export async function authorizedBranches(client: DoctorApiClient): Promise<JsonO
  * or storing the choice fails, the previous branch is put back.
  */
 export async function useBranch(
-  client: DoctorApiClient,
+  client: WorkspaceApiContext,
   branchId: string,
   recordSwitch = true,
 ): Promise<void> {
   await client.ensureAuth();
-  const previous = client.branchId;
+  const previous = client.session.branchId;
   // Another branch's patients: what the chat desk opened or had typed for the old one is not kept.
-  if (branchId !== previous) {
-    client.openedChatTexts.clear();
-    client.chatReplyDrafts.clear();
-    client.chatListReader.reset();
-  }
-  client.branchId = branchId;
+  if (branchId !== previous) client.forgetChatState();
+  client.session.useBranch(branchId);
   try {
     if (recordSwitch) {
       await client.http.post(`/admin/branches/${segment(branchId)}/switch`, undefined, userAction());
     }
-    if (client.userId) await client.storage.write(branchStorageKey(client.userId), branchId);
+    if (client.session.userId) await client.storage.write(branchStorageKey(client.session.userId), branchId);
   } catch (failure) {
-    client.branchId = previous;
+    client.session.useBranch(previous);
     throw failure;
   }
 }
 
 // One pending creation per client, so concurrent first calls share one id.
-const pendingDeviceIds = new WeakMap<DoctorApiClient, Promise<string>>();
+const pendingDeviceIds = new WeakMap<WorkspaceApiContext, Promise<string>>();
 
 /** The installation device id: made once per installation and kept for good. */
-export function proDeviceId(client: DoctorApiClient): Promise<string> {
+export function proDeviceId(client: WorkspaceApiContext): Promise<string> {
   const pending = pendingDeviceIds.get(client);
   if (pending) return pending;
   const created = readOrCreateDeviceId(client).finally(() => {
@@ -139,7 +136,7 @@ export function proDeviceId(client: DoctorApiClient): Promise<string> {
   return created;
 }
 
-async function readOrCreateDeviceId(client: DoctorApiClient): Promise<string> {
+async function readOrCreateDeviceId(client: WorkspaceApiContext): Promise<string> {
   const stored = await client.storage.read(proDeviceIdKey);
   if (stored) return stored;
   const id = `orvenda-pro-${epochMicroseconds()}`;
@@ -153,13 +150,13 @@ function epochMicroseconds(): number {
   return Math.floor(ms * 1000);
 }
 
-async function installedPackage(client: DoctorApiClient): Promise<InstalledPackage> {
+async function installedPackage(client: WorkspaceApiContext): Promise<InstalledPackage> {
   return (client.packageInfo ?? settingsPackageInfo).get();
 }
 
 /** The heartbeat of this installation; fire and forget, so every failure is swallowed. */
 export async function updateDevicePresence(
-  client: DoctorApiClient,
+  client: WorkspaceApiContext,
   position?: DevicePresencePosition | null,
 ): Promise<void> {
   try {
@@ -167,7 +164,7 @@ export async function updateDevicePresence(
     const deviceId = await proDeviceId(client);
     const installed = await installedPackage(client);
     const metadata: JsonObject = { source: settings.heartbeatSourceTag };
-    if (client.branchId) metadata.facilityBranchId = client.branchId;
+    if (client.session.branchId) metadata.facilityBranchId = client.session.branchId;
     const body: JsonObject = {
       deviceId,
       deviceName: settings.deviceLabel,
@@ -191,7 +188,7 @@ export async function updateDevicePresence(
 }
 
 /** Records an opening of the app; needs no session and swallows every failure. */
-export async function recordInstallation(client: DoctorApiClient): Promise<void> {
+export async function recordInstallation(client: WorkspaceApiContext): Promise<void> {
   try {
     const deviceId = await proDeviceId(client);
     const installed = await installedPackage(client);
@@ -212,14 +209,14 @@ export async function recordInstallation(client: DoctorApiClient): Promise<void>
   }
 }
 
-export async function account(client: DoctorApiClient): Promise<JsonObject> {
+export async function account(client: WorkspaceApiContext): Promise<JsonObject> {
   await client.ensureAuth();
   const response = await client.http.get('/auth/me');
   return objectBody(response.data, 'the account');
 }
 
 export async function updateAccount(
-  client: DoctorApiClient,
+  client: WorkspaceApiContext,
   email: string,
   fullName: string,
   phone: string,
@@ -239,7 +236,7 @@ export async function updateAccount(
   return objectBody(response.data, 'the account');
 }
 
-export async function requestEmailVerification(client: DoctorApiClient): Promise<void> {
+export async function requestEmailVerification(client: WorkspaceApiContext): Promise<void> {
   await client.ensureAuth();
   await client.http.post(
     '/auth/email-verification/request',
@@ -248,7 +245,7 @@ export async function requestEmailVerification(client: DoctorApiClient): Promise
   );
 }
 
-export async function notifications(client: DoctorApiClient): Promise<ProviderNotificationItem[]> {
+export async function notifications(client: WorkspaceApiContext): Promise<ProviderNotificationItem[]> {
   await client.ensureAuth();
   const response = await client.http.get('/notifications');
   return listBody(response.data, 'the notification list').map((entry) =>
@@ -256,24 +253,24 @@ export async function notifications(client: DoctorApiClient): Promise<ProviderNo
   );
 }
 
-export async function notificationUnreadCount(client: DoctorApiClient): Promise<number> {
+export async function notificationUnreadCount(client: WorkspaceApiContext): Promise<number> {
   await client.ensureAuth();
   const response = await client.http.get('/notifications/unread-count');
   return NumberParser.toInt(objectBody(response.data, 'the unread count').unreadCount, 0);
 }
 
-export async function markNotificationRead(client: DoctorApiClient, id: string): Promise<void> {
+export async function markNotificationRead(client: WorkspaceApiContext, id: string): Promise<void> {
   await client.ensureAuth();
   await client.http.post(`/notifications/${segment(id)}/read`, undefined, userAction());
 }
 
-export async function markAllNotificationsRead(client: DoctorApiClient): Promise<void> {
+export async function markAllNotificationsRead(client: WorkspaceApiContext): Promise<void> {
   await client.ensureAuth();
   await client.http.post('/notifications/read-all', undefined, userAction());
 }
 
 /** A legal document from the content pages; the built-in copy on any failure, so it never fails. */
-export async function cmsDocument(client: DoctorApiClient, slug: string): Promise<LegalDocument> {
+export async function cmsDocument(client: WorkspaceApiContext, slug: string): Promise<LegalDocument> {
   // The built-in documents are long texts the sign-in path need not carry.
   const [{ LegalDocument }, response] = await Promise.all([
     import('./LegalDocument'),
@@ -288,7 +285,7 @@ export async function cmsDocument(client: DoctorApiClient, slug: string): Promis
 }
 
 /** Asks the platform to delete the account, then ends the session here. A failure keeps the session. */
-export async function requestAccountDeletion(client: DoctorApiClient, reason: string): Promise<void> {
+export async function requestAccountDeletion(client: WorkspaceApiContext, reason: string): Promise<void> {
   await client.ensureAuth();
   const body: JsonObject = { confirmation: 'DELETE' };
   const trimmed = reason.trim();
@@ -298,7 +295,7 @@ export async function requestAccountDeletion(client: DoctorApiClient, reason: st
 }
 
 /** One of the read-only administration lists; any other path is refused before anything is sent. */
-export async function adminResourceList(client: DoctorApiClient, path: string): Promise<JsonObject[]> {
+export async function adminResourceList(client: WorkspaceApiContext, path: string): Promise<JsonObject[]> {
   if (!(adminResourcePaths as readonly string[]).includes(path)) {
     throw new StateError('This Orvenda Pro resource is not available.');
   }

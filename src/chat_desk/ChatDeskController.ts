@@ -60,8 +60,8 @@ export interface ChatDeskApi {
   readonly userId: string | undefined;
   /** The replies being typed, per conversation, for the session. */
   readonly chatReplyDrafts: ChatReplyDrafts;
-  /** The session ended because the server refused it; the workspace is signing out. */
-  readonly markExpired: boolean;
+  /** A call failed because the session was refused: it has ended, and the workspace is signing out. */
+  isSessionRefusal(failure: unknown): boolean;
   refreshAccessToken(): Promise<void>;
   zeloChatConversations(onOpening?: ZeloChatOpeningListener): Promise<HospitalZeloChatConversation[]>;
   zeloChatAssignees(): Promise<HospitalZeloChatAssignee[]>;
@@ -532,7 +532,7 @@ export class ChatDeskController {
    * has signed out as it happened, and the desk is going with it.
    */
   private errorOf(failure: unknown): string | undefined {
-    return this.api.markExpired ? undefined : friendlyError(failure);
+    return this.api.isSessionRefusal(failure) ? undefined : friendlyError(failure);
   }
 
   // ---- inbox ----
@@ -590,7 +590,7 @@ export class ChatDeskController {
     const source = this.keptInbox;
     if (!source) return false;
     if (this.state.keptSince !== undefined) {
-      if (!isListOutage(failure) || this.api.markExpired) return false;
+      if (!isListOutage(failure) || this.api.isSessionRefusal(failure)) return false;
       // Still no server: the kept inbox stays as it is (a poll redraws nothing).
       if (this.state.loading || this.state.openingInbox)
         this.update({ loading: false, openingInbox: undefined });

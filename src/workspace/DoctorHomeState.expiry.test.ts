@@ -182,6 +182,6 @@ describe('sign-out', () => {
     expect(sim.ctx.requests.to('/auth/logout').map((r) => r.status)).toEqual([200]);
     expect(sim.ctx.requests.to('/auth/refresh')).toEqual([]);
     expect(home.getSnapshot().signedIn).toBe(false);
-    expect(api.markExpired).toBe(false);
+    expect(api.session.refused).toBe(false);
   });
 });

@@ -135,7 +135,7 @@ describe('workspace core against the simulator', () => {
       schedules: [],
       branches: [],
     });
-    expect(api.markExpired).toBe(true);
+    expect(api.session.refused).toBe(true);
   });
 });
 

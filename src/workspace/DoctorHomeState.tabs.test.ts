@@ -98,7 +98,7 @@ describe('two tabs of one profile', () => {
     await until(() => !b.getSnapshot().signedIn, "B's workspace returning to sign-in");
 
     expect(b.api.accessToken).toBeUndefined();
-    expect(b.api.markExpired).toBe(true);
+    expect(b.api.session.refused).toBe(true);
     expect(storage.values.has('refreshToken')).toBe(false);
   });
 });

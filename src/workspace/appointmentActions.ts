@@ -127,7 +127,7 @@ async function decide(
     else await core.api.reject(request.id);
   } catch (failure) {
     // A refused session has ended the workspace already (the API client's notice): no snack.
-    if (core.api.markExpired) return false;
+    if (core.api.isSessionRefusal(failure)) return false;
     // The status stays as the server last reported it; the user can try again.
     core.showSnack(friendlyErrorMessage(failure));
     return false;
@@ -168,7 +168,7 @@ async function runNotesFlow(
   } catch (failure) {
     if (core.isDisposed()) return false;
     busy.close();
-    if (core.api.markExpired) return false;
+    if (core.api.isSessionRefusal(failure)) return false;
     core.showSnack(`${form.failurePrefix}${errorText(failure)}`);
     playAppNotificationSound(core.platform.sounds, appointmentActionFailedSound);
     return false;

@@ -196,7 +196,8 @@ export class WorkspaceOfflineLists {
     const cache = this.cache;
     const user = this.user;
     const branch = this.core.api.branchId;
-    if (!cache || !user || !branch || !isListOutage(failure) || this.core.api.markExpired) return undefined;
+    if (!cache || !user || !branch || !isListOutage(failure) || this.core.api.isSessionRefusal(failure))
+      return undefined;
     const held = this.pages[key] as HeldPageList<K> | undefined;
     if (held && held.user === user && held.branch === branch) {
       return { entries: held.entries, loadedAt: held.loadedAt };

@@ -354,9 +354,9 @@ export class WorkspaceSession {
         permissions: permissionSetFrom(capabilities.effectivePermissions),
         ambulanceAccess: isJsonObject(access) && access.allowed === true,
       };
-    } catch {
+    } catch (failure) {
       // A refused session has been ended by the API client's notice.
-      return core.api.markExpired ? 'expired' : 'failed';
+      return core.api.isSessionRefusal(failure) ? 'expired' : 'failed';
     }
   }
 
@@ -413,7 +413,7 @@ export class WorkspaceSession {
       if (chosen.id !== current) await core.api.useBranch(chosen.id, false);
       return { list, chosen };
     } catch (failure) {
-      if (core.api.markExpired) return 'expired';
+      if (core.api.isSessionRefusal(failure)) return 'expired';
       return isListOutage(failure) ? 'unreachable' : 'none';
     }
   }

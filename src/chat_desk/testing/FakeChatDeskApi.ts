@@ -121,6 +121,10 @@ export class FakeChatDeskApi implements ChatDeskApi {
     return found;
   }
 
+  isSessionRefusal(_failure: unknown): boolean {
+    return this.markExpired;
+  }
+
   zeloChatPatientDeviceKnown(id: string): boolean | undefined {
     return this.seenDevices.get(id);
   }

@@ -163,6 +163,10 @@ export class FakeDoctorApi {
     if (markExpired && held) for (const listener of [...this.expiredListeners]) listener();
   }
 
+  isSessionRefusal(_failure: unknown): boolean {
+    return this.markExpired;
+  }
+
   restoreSession(): Promise<boolean> {
     return this.call(
       'restoreSession',
