@@ -317,6 +317,45 @@ describe('401 refresh and retry', () => {
   });
 });
 
+describe('the session held', () => {
+  it('is read, never written, from outside the client', async () => {
+    const { client } = await live.signedIn(admin);
+    const { session } = client;
+    const held = [client.accessToken, client.branchId, session.userId];
+    expect(() => {
+      // @ts-expect-error: read-only
+      client.accessToken = 'forged';
+    }).toThrow(TypeError);
+    expect(() => {
+      // @ts-expect-error: read-only
+      client.branchId = 'br-lakeside-mitte';
+    }).toThrow(TypeError);
+    expect(() => {
+      // @ts-expect-error: read-only
+      session.userId = 'usr-9999';
+    }).toThrow(TypeError);
+    expect([client.accessToken, client.branchId, session.userId]).toEqual(held);
+    expect(held[2]).toBe('usr-1001');
+  });
+
+  it.each([
+    ['the server refuses the refresh', 401, true],
+    ['the server fails the refresh', 503, false],
+  ])(
+    'tells a load that failed because %s that the session was refused: %s',
+    async (_case, status, refused) => {
+      const { client } = await live.signedIn(admin);
+      live.sim.ctx.auth.expireAccessTokens();
+      fault({ path: '/auth/refresh', status });
+      const error = await httpFailure(client.appointments());
+      expect(client.isSessionRefusal(error)).toBe(refused);
+      // A new sign-in is a session not refused.
+      await client.login(admin, live.password);
+      expect(client.isSessionRefusal(error)).toBe(false);
+    },
+  );
+});
+
 describe('the session-expired notice', () => {
   /** What the client held when it told, and whether the caller had its failure by then. */
   function listen(client: DoctorApiClient) {
