@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { StateError } from './errors';
 import { jsonText } from './jsonText';
 
@@ -47,8 +47,14 @@ const socketErrorCodes: ReadonlySet<string> = new Set([
   'ETIMEDOUT',
 ]);
 
+// axios's own isAxiosError test, written out: the sign-in screen words failures before the HTTP
+// client has loaded, and must not carry axios for the one flag.
 function isHttpFailure(failure: unknown): failure is AxiosError {
-  return axios.isAxiosError(failure);
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 // Packages that know nothing of the app throw their own error named the same way.
