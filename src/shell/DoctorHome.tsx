@@ -14,7 +14,8 @@ import { BrandedSplash } from '../screens/sign_in/BrandedSplash';
 import { DoctorLoginScreen } from '../screens/sign_in/DoctorLoginScreen';
 import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/OnboardingScreen';
 import { preloadRealtimeSocket } from '../workspace/deferredRealtimeSocket';
-import { DoctorHomeState, type DoctorHomeStateOptions } from '../workspace/DoctorHomeState';
+import type { DoctorHomeState, DoctorHomeStateOptions } from '../workspace/DoctorHomeState';
+import { readFirstScreenHint, signInFirstScreenStore, type FirstScreenHint } from './firstScreenHint';
 import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 import { WorkspaceHostProvider } from '../screens/pushView';
 import { RenderProbe } from '../plumbing/react/renderProbe';
@@ -44,11 +45,6 @@ export function isSignInLink(address: string): boolean {
   }
 }
 
-interface Workspace {
-  controller: DoctorHomeState;
-  host: ReactWorkspaceHost;
-}
-
 type WorkspaceShellModule = typeof import('./workspaceShellEntry');
 
 /** Work the first screen does not wait for runs when the browser is idle (at the latest after 1 s). */
@@ -60,44 +56,51 @@ function whenPageIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
-let shellModule: Promise<WorkspaceShellModule> | undefined;
-
-/** The signed-in screens' code; the sign-in path does not carry it. Loaded once, on first need. */
-function loadWorkspaceShell(): Promise<WorkspaceShellModule> {
-  shellModule ??= import('./workspaceShellEntry').catch((failure: unknown) => {
-    // A failed load (the network dropped) is tried again at the next need.
-    shellModule = undefined;
-    throw failure;
-  });
-  return shellModule;
+/** Loads a module once, on first need; a failed load (the network dropped) is tried at the next. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    }));
 }
+
+/** The signed-in screens' code; the sign-in path does not carry it. */
+const loadWorkspaceShell = loadedOnce(() => import('./workspaceShellEntry'));
+
+/**
+ * The workspace controller with the API client and its HTTP library: the sign-in screen is drawn
+ * and takes keys without them, and they load once it is up.
+ */
+const loadController = loadedOnce(() => import('../workspace/DoctorHomeState'));
 
 /**
  * What a signed-in workspace needs first, fetched while the sign-in runs: the shell, its likeliest
  * first page, the socket client and the endpoint families.
  */
-function preloadSignedIn(controller: DoctorHomeState): void {
+function preloadSignedIn(controller: Promise<DoctorHomeState>): void {
   void loadWorkspaceShell()
     .then((module) => module.preloadFirstPage())
     .catch(() => {});
   void preloadRealtimeSocket().catch(() => {});
-  controller.api.preloadEndpointFamilies();
+  void controller.then((made) => made.api.preloadEndpointFamilies());
 }
 
 /** The shell's module once loaded while `wanted`; undefined until then. */
-function useWorkspaceShell(wanted: boolean): WorkspaceShellModule | undefined {
-  const [loaded, setLoaded] = useState<WorkspaceShellModule | undefined>(undefined);
+function useLoadedModule<T>(load: () => Promise<T>, wanted: boolean): T | undefined {
+  const [loaded, setLoaded] = useState<T | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || loaded) return;
     let current = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadWorkspaceShell().then(
+    load().then(
       (module) => {
-        if (current) setLoaded(module);
+        if (current) setLoaded(() => module);
       },
       () => {
-        // Offline at the moment the shell was needed: try again shortly.
+        // Offline at the moment the code was needed: try again shortly.
         if (current) retry = setTimeout(() => setAttempt((n) => n + 1), 2000);
       },
     );
@@ -105,49 +108,81 @@ function useWorkspaceShell(wanted: boolean): WorkspaceShellModule | undefined {
       current = false;
       if (retry !== undefined) clearTimeout(retry);
     };
-  }, [wanted, loaded, attempt]);
+  }, [load, wanted, loaded, attempt]);
   return loaded;
 }
 
+interface OwnedWorkspace {
+  host: ReactWorkspaceHost;
+  /** Undefined until the controller's code has loaded. */
+  controller: DoctorHomeState | undefined;
+  /** The controller once it has loaded and finished its start (`ready`). */
+  started: Promise<DoctorHomeState>;
+}
+
+/** A promise with its resolver. */
+function settleLater<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 /**
- * The one workspace controller and its UI host, made when the page first mounts and disposed when
- * it unmounts for good. React's strict mode unmounts and mounts again at once; the pending disposal
- * is then called off, so the controller (with its lifecycle registration and bootstrap) exists once.
+ * The one workspace controller and its UI host, made when the page first mounts (the controller
+ * once its code has loaded, which waits for `load`) and disposed when it unmounts for good. React's
+ * strict mode unmounts and mounts again at once; the pending disposal is then called off, so the
+ * controller (with its lifecycle registration and bootstrap) exists once.
  */
 function useOwnedWorkspace(
   platform: PlatformServices,
   options: DoctorHomeProps['workspaceOptions'],
-): Workspace | null {
-  const [made] = useState(() => ({ platform, options }));
-  const slot = useRef<{ workspace?: Workspace; pendingDispose?: ReturnType<typeof setTimeout> }>({});
-  const [workspace, setWorkspace] = useState<Workspace | null>(null);
+  load: boolean,
+): OwnedWorkspace {
+  const [made] = useState(() => ({
+    platform,
+    options,
+    host: new ReactWorkspaceHost(),
+    started: settleLater<DoctorHomeState>(),
+  }));
+  const slot = useRef<{ controller?: DoctorHomeState; pendingDispose?: ReturnType<typeof setTimeout> }>({});
+  const [controller, setController] = useState<DoctorHomeState | undefined>(undefined);
+  const module = useLoadedModule(loadController, load);
   useEffect(() => {
     const current = slot.current;
     if (current.pendingDispose !== undefined) {
       clearTimeout(current.pendingDispose);
       current.pendingDispose = undefined;
     }
-    if (!current.workspace) {
-      const host = new ReactWorkspaceHost();
-      const controller = new DoctorHomeState({
+    if (!current.controller && module) {
+      const created = new module.DoctorHomeState({
         whenIdle: whenPageIdle,
         ...made.options,
         platform: made.platform,
-        host,
+        host: made.host,
       });
-      current.workspace = { controller, host };
+      current.controller = created;
+      const started = () => {
+        if (!created.getSnapshot().ready) return false;
+        made.started.resolve(created);
+        return true;
+      };
+      if (!started()) {
+        const stop = created.subscribe(() => {
+          if (started()) stop();
+        });
+      }
     }
-    setWorkspace(current.workspace);
+    setController(current.controller);
     return () => {
       current.pendingDispose = setTimeout(() => {
         current.pendingDispose = undefined;
-        current.workspace?.controller.dispose();
-        current.workspace?.host.dispose();
-        current.workspace = undefined;
+        current.controller?.dispose();
+        made.host.dispose();
+        current.controller = undefined;
       }, 0);
     };
-  }, [made]);
-  return workspace;
+  }, [made, module]);
+  return { host: made.host, controller, started: made.started.promise };
 }
 
 /** The workspace: the first screen (splash, onboarding, sign-in) or the shell, and what it pushes. */
@@ -158,8 +193,39 @@ export function DoctorHome({
   workspaceOptions,
 }: DoctorHomeProps) {
   const [platform] = useState(() => services ?? createPlatformServices());
-  const workspace = useOwnedWorkspace(platform, workspaceOptions);
-  if (!workspace) {
+  const [hint, setHint] = useState<FirstScreenHint | undefined>(undefined);
+  const [controllerWanted, setControllerWanted] = useState(false);
+  const workspace = useOwnedWorkspace(platform, workspaceOptions, hint === 'unknown' || controllerWanted);
+  const [firstScreenStore] = useState(signInFirstScreenStore);
+  useEffect(() => {
+    let current = true;
+    void readFirstScreenHint(platform.storage).then((read) => {
+      if (current) setHint(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, [platform]);
+  // The sign-in screen drawn from the hint: the controller's code loads once it is up.
+  useEffect(() => {
+    if (hint === 'signIn') whenPageIdle(() => setControllerWanted(true));
+  }, [hint]);
+  const needController = useCallback(() => setControllerWanted(true), []);
+  const { controller } = workspace;
+  const controllerReady = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => controller?.getSnapshot().ready ?? false,
+    () => controller?.getSnapshot().ready ?? false,
+  );
+  // The controller takes over once its start is over; until then the sign-in screen the hint
+  // promised, else the splash.
+  const store =
+    controller && (controllerReady || hint !== 'signIn')
+      ? controller
+      : hint === 'signIn'
+        ? firstScreenStore
+        : undefined;
+  if (!store) {
     return (
       <div className="doctor-home">
         <BrandedSplash />
@@ -167,9 +233,10 @@ export function DoctorHome({
     );
   }
   return (
-    <WorkspaceStoreProvider store={workspace.controller}>
+    <WorkspaceStoreProvider store={store}>
       <DoctorHomeView
         workspace={workspace}
+        needController={needController}
         platform={platform}
         appearanceMode={appearanceMode}
         onAppearanceChanged={onAppearanceChanged}
@@ -177,6 +244,8 @@ export function DoctorHome({
     </WorkspaceStoreProvider>
   );
 }
+
+const noSubscription = () => () => {};
 
 // What the root screen is chosen by; the shell and its pages read their own fields.
 const rootFields = (state: WorkspaceSnapshot) => ({
@@ -190,14 +259,22 @@ const rootFields = (state: WorkspaceSnapshot) => ({
 });
 
 interface DoctorHomeViewProps {
-  workspace: Workspace;
+  workspace: OwnedWorkspace;
+  /** Asks for the controller's code now (the user has started on the sign-in). */
+  needController: () => void;
   platform: PlatformServices;
   appearanceMode: LumoAppearanceMode;
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
 }
 
-function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChanged }: DoctorHomeViewProps) {
-  const { controller, host } = workspace;
+function DoctorHomeView({
+  workspace,
+  needController,
+  platform,
+  appearanceMode,
+  onAppearanceChanged,
+}: DoctorHomeViewProps) {
+  const { controller, host, started } = workspace;
   const state = useWorkspace(rootFields, shallowEqual);
   // Only the pushed pages matter here: a snack or dialog coming and going must not redraw the shell.
   const hostPages = () => host.getSnapshot().pages;
@@ -216,19 +293,29 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
     screen = shownScreen.current === 'signIn' ? 'signIn' : 'splash';
   }
   shownScreen.current = screen;
-  const shell = useWorkspaceShell(state.signedIn);
+  const shell = useLoadedModule(loadWorkspaceShell, state.signedIn);
   const preloadWhileTyping = useCallback(() => {
     if (preloadRequested.current) return;
     preloadRequested.current = true;
-    whenPageIdle(() => preloadSignedIn(controller));
-  }, [controller]);
+    needController();
+    whenPageIdle(() => preloadSignedIn(started));
+  }, [needController, started]);
   const preloadRequested = useRef(false);
+  // Pressed before the controller has started: the press waits for it (the screen shows busy).
   const onSignIn = useCallback(
-    (email: string, password: string) => {
-      preloadSignedIn(controller);
-      return controller.onSignIn(email, password);
+    async (email: string, password: string) => {
+      needController();
+      preloadSignedIn(started);
+      return (await started).onSignIn(email, password);
     },
-    [controller],
+    [needController, started],
+  );
+  const onForgotPassword = useCallback(
+    async (email: string) => {
+      needController();
+      return (await started).onForgotPassword(email);
+    },
+    [needController, started],
   );
 
   useEffect(
@@ -248,7 +335,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
         if (host.handleBack() === 'handled') return 'handled';
         // Unhandled means the platform's own back: the app is left.
         if (shownScreen.current !== 'workspace') return 'unhandled';
-        return controller.handleRootBack();
+        return controller?.handleRootBack() ?? 'unhandled';
       }),
     [platform, host, controller],
   );
@@ -266,14 +353,15 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
     if (screen !== 'workspace') host.closeAllPages();
   }, [screen, host]);
 
-  const base = useMemo<WorkspaceBase>(
-    () => ({
-      workspace: controller,
-      services: platform,
-      appearanceMode,
-      onAppearanceChanged,
-      settings: buildSettings,
-    }),
+  const base = useMemo<WorkspaceBase | undefined>(
+    () =>
+      controller && {
+        workspace: controller,
+        services: platform,
+        appearanceMode,
+        onAppearanceChanged,
+        settings: buildSettings,
+      },
     [controller, platform, appearanceMode, onAppearanceChanged],
   );
   const bottomClearance = screen === 'workspace' && pages.length === 0 ? navigationHeight : 0;
@@ -289,7 +377,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
           <LumoToastHost controller={host.toasts}>
             {screen === 'splash' && <BrandedSplash />}
             {screen === 'onboarding' && (
-              <OnboardingScreen slides={onboardingSlides} onDone={() => void controller.onDone()} />
+              <OnboardingScreen slides={onboardingSlides} onDone={() => void controller?.onDone()} />
             )}
             {screen === 'signIn' && (
               // While the user types, the signed-in code is fetched in the pauses between keys.
@@ -297,7 +385,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
                 <DoctorLoginScreen
                   loginHelp={state.loginHelp}
                   onSignIn={onSignIn}
-                  onForgotPassword={controller.onForgotPassword}
+                  onForgotPassword={onForgotPassword}
                   links={platform.links}
                   signInLinkOpenedAt={signInLinkOpenedAt}
                   sessionEnded={state.sessionEndedNotice}
@@ -305,7 +393,7 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
               </div>
             )}
             {screen === 'workspace' &&
-              (shell ? (
+              (shell && base ? (
                 <div className="doctor-home__shell" inert={pages.length > 0}>
                   <RenderProbe id="shell">
                     <shell.WorkspaceShell base={base} onBottomClearanceChange={setNavigationHeight} />
@@ -317,7 +405,9 @@ function DoctorHomeView({ workspace, platform, appearanceMode, onAppearanceChang
             <WorkspaceHostLayer
               host={host}
               renderPage={(page, close) =>
-                shell ? <PushedWorkspacePage shell={shell} page={page} base={base} close={close} /> : null
+                shell && base ? (
+                  <PushedWorkspacePage shell={shell} page={page} base={base} close={close} />
+                ) : null
               }
             />
           </LumoToastHost>
