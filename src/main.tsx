@@ -10,13 +10,16 @@ import { createRoot } from 'react-dom/client';
 import { DoctorApp } from './app/DoctorApp';
 import { DoctorBootstrap } from './app/DoctorBootstrap';
 import { createPlatformServices } from './platform';
+import { readFirstScreenHint } from './shell/firstScreenHint';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = createPlatformServices();
+  // Read while the bootstrap runs, so that the root's first frame can be the sign-in screen.
+  const firstScreenHint = readFirstScreenHint(platform.storage);
   await DoctorBootstrap.initialize(platform);
   createRoot(document.getElementById('root')!).render(
-    <DoctorApp storage={platform.storage} services={platform} />,
+    <DoctorApp storage={platform.storage} services={platform} firstScreenHint={await firstScreenHint} />,
   );
 }
 

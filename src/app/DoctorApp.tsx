@@ -16,6 +16,7 @@ import {
 } from 'react';
 import type { PlatformServices, SecureStorage } from '../platform';
 import { DoctorHome, type DoctorHomeProps } from '../shell/DoctorHome';
+import type { FirstScreenHint } from '../shell/firstScreenHint';
 
 export const themeModeKey = 'hospitalThemeMode';
 const appTitle = 'Orvenda Pro';
@@ -31,10 +32,18 @@ export interface DoctorAppProps {
   home?: ComponentType<DoctorHomeProps>;
   /** Where the theme's CSS variables go; the document root by default. */
   themeRoot?: HTMLElement;
+  /** The first screen as read at start-up, handed to the workspace. */
+  firstScreenHint?: FirstScreenHint;
 }
 
 /** The application root: owns the appearance mode, turns it into the theme, shows the workspace. */
-export function DoctorApp({ storage, services, home: Home = DoctorHome, themeRoot }: DoctorAppProps) {
+export function DoctorApp({
+  storage,
+  services,
+  home: Home = DoctorHome,
+  themeRoot,
+  firstScreenHint,
+}: DoctorAppProps) {
   const [mode, setMode] = useState<LumoAppearanceMode>(LumoAppearanceMode.light);
   const picked = useRef(false);
 
@@ -85,7 +94,12 @@ export function DoctorApp({ storage, services, home: Home = DoctorHome, themeRoo
 
   return (
     <IonApp>
-      <Home appearanceMode={mode} onAppearanceChanged={updateTheme} services={services} />
+      <Home
+        appearanceMode={mode}
+        onAppearanceChanged={updateTheme}
+        services={services}
+        firstScreenHint={firstScreenHint}
+      />
     </IonApp>
   );
 }

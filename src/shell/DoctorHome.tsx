@@ -31,6 +31,11 @@ export interface DoctorHomeProps {
   onAppearanceChanged: (mode: LumoAppearanceMode) => Promise<void>;
   /** The platform services made at start-up; the browser or Capacitor set when not given. */
   services?: PlatformServices;
+  /**
+   * The first screen as start-up read it (`readFirstScreenHint`); read here when not given. The
+   * workspace controller's code loads once that screen is up.
+   */
+  firstScreenHint?: FirstScreenHint;
   /** Further controller options, read once (tests hand in an API client of their own). */
   workspaceOptions?: Omit<DoctorHomeStateOptions, 'platform' | 'host'>;
 }
@@ -190,14 +195,16 @@ export function DoctorHome({
   appearanceMode,
   onAppearanceChanged,
   services,
+  firstScreenHint,
   workspaceOptions,
 }: DoctorHomeProps) {
   const [platform] = useState(() => services ?? createPlatformServices());
-  const [hint, setHint] = useState<FirstScreenHint | undefined>(undefined);
+  const [hint, setHint] = useState<FirstScreenHint | undefined>(firstScreenHint);
   const [controllerWanted, setControllerWanted] = useState(false);
   const workspace = useOwnedWorkspace(platform, workspaceOptions, hint === 'unknown' || controllerWanted);
   const [firstScreenStore] = useState(signInFirstScreenStore);
   useEffect(() => {
+    if (hint !== undefined) return;
     let current = true;
     void readFirstScreenHint(platform.storage).then((read) => {
       if (current) setHint(read);
@@ -205,10 +212,13 @@ export function DoctorHome({
     return () => {
       current = false;
     };
-  }, [platform]);
-  // The sign-in screen drawn from the hint: the controller's code loads once it is up.
+  }, [platform, hint]);
+  // The sign-in screen drawn from the hint: the controller's code loads at the first key, or once
+  // the screen has stood a moment and the page is idle, so it does not compete with the first key.
   useEffect(() => {
-    if (hint === 'signIn') whenPageIdle(() => setControllerWanted(true));
+    if (hint !== 'signIn') return;
+    const timer = setTimeout(() => whenPageIdle(() => setControllerWanted(true)), controllerLoadDelayMs);
+    return () => clearTimeout(timer);
   }, [hint]);
   const needController = useCallback(() => setControllerWanted(true), []);
   const { controller } = workspace;
@@ -246,6 +256,9 @@ export function DoctorHome({
 }
 
 const noSubscription = () => () => {};
+
+/** How long the sign-in screen stands before the controller's code loads unasked. */
+const controllerLoadDelayMs = 1000;
 
 // What the root screen is chosen by; the shell and its pages read their own fields.
 const rootFields = (state: WorkspaceSnapshot) => ({

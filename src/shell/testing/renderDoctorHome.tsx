@@ -19,6 +19,14 @@ export function renderDoctorHome(
   const fake = new FakeDoctorApi();
   const platform = createFakePlatformServices(stored);
   configure(fake, platform);
+  // A session the fake server holds is, on a device, a token in storage: the first screen is read from it.
+  if (
+    fake.server.storedSession &&
+    fake.accessToken !== undefined &&
+    !platform.storage.values.has('accessToken')
+  ) {
+    platform.storage.values.set('accessToken', fake.accessToken);
+  }
   for (const name of [
     'start',
     'reconnect',
