@@ -310,8 +310,11 @@ function DoctorHomeView({
   const preloadWhileTyping = useCallback(() => {
     if (preloadRequested.current) return;
     preloadRequested.current = true;
-    needController();
-    whenPageIdle(() => preloadSignedIn(started));
+    // Not in the input event itself: a redraw of the whole workspace there drops the typed key.
+    whenPageIdle(() => {
+      needController();
+      preloadSignedIn(started);
+    });
   }, [needController, started]);
   const preloadRequested = useRef(false);
   // Pressed before the controller has started: the press waits for it (the screen shows busy).
