@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mainPageRegistry } from './pageRegistry';
 import { rootBackMessage } from '../workspace/shellNavigation';
-import { deferred } from '../workspace/testing/FakeDoctorApi';
+import { deferred, type Deferred } from '../workspace/testing/FakeDoctorApi';
 import { renderDoctorHome } from './testing/renderDoctorHome';
 
 afterEach(() => {
@@ -49,6 +49,24 @@ describe('root screen', () => {
     await userEvent.type(await screen.findByLabelText('Email address'), ' doctor@orvenda.test ');
     await userEvent.type(screen.getByLabelText('Password'), 'Secret 1');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await pageNames()).toEqual(['Dashboard', 'Appointments', 'Messages', 'More']);
+    expect(fake.methodCalls('login')).toEqual([['doctor@orvenda.test', 'Secret 1']]);
+  });
+
+  it('draws the sign-in screen before the controller has started; a press waits for its start, keeping what was typed', async () => {
+    let restore!: Deferred<boolean>;
+    const { fake } = renderDoctorHome((fake) => {
+      fake.server.storedSession = false;
+      fake.accessToken = undefined;
+      restore = fake.holdNext<boolean>('restoreSession');
+    });
+    await userEvent.type(await screen.findByLabelText('Email address'), 'doctor@orvenda.test');
+    await userEvent.type(screen.getByLabelText('Password'), 'Secret 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(fake.methodCalls('restoreSession')).toHaveLength(1));
+    expect(fake.methodCalls('login')).toEqual([]);
+    expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('doctor@orvenda.test');
+    restore.resolve(false);
     expect(await pageNames()).toEqual(['Dashboard', 'Appointments', 'Messages', 'More']);
     expect(fake.methodCalls('login')).toEqual([['doctor@orvenda.test', 'Secret 1']]);
   });
