@@ -213,12 +213,10 @@ export function DoctorHome({
       current = false;
     };
   }, [platform, hint]);
-  // The sign-in screen drawn from the hint: the controller's code loads at the first key, or once
-  // the screen has stood a moment and the page is idle, so it does not compete with the first key.
+  // The sign-in screen drawn from the hint: the controller's code loads once it is up and the
+  // page is idle (or at the first key), well before a Sign in needs it.
   useEffect(() => {
-    if (hint !== 'signIn') return;
-    const timer = setTimeout(() => whenPageIdle(() => setControllerWanted(true)), controllerLoadDelayMs);
-    return () => clearTimeout(timer);
+    if (hint === 'signIn') whenPageIdle(() => setControllerWanted(true));
   }, [hint]);
   const needController = useCallback(() => setControllerWanted(true), []);
   const { controller } = workspace;
@@ -256,9 +254,6 @@ export function DoctorHome({
 }
 
 const noSubscription = () => () => {};
-
-/** How long the sign-in screen stands before the controller's code loads unasked. */
-const controllerLoadDelayMs = 1000;
 
 // What the root screen is chosen by; the shell and its pages read their own fields.
 const rootFields = (state: WorkspaceSnapshot) => ({
