@@ -2,6 +2,9 @@ import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
 import { WorkspaceAmbulance } from '../../workspace/ambulance';
+// Loaded up front: DoctorHome imports the controller on demand, and compiling it on a busy test run
+// outlasts the queries' wait in the first test of a file.
+import '../../workspace/DoctorHomeState';
 import { DoctorHome } from '../DoctorHome';
 import { WorkspaceRealtime } from '../../workspace/realtime';
 import { WorkspaceReminders } from '../../workspace/reminders';
