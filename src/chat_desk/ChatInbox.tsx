@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type FocusEvent,
+  type KeyboardEvent,
   type RefObject,
 } from 'react';
 import { LumoIcon } from 'orvenda_ui';
@@ -14,6 +15,7 @@ import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { friendlySource } from '../lib/friendlySource';
 import { EnterpriseEmptyState } from '../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../pro_design/ProPageTitle';
+import { moveRowFocus } from '../pro_design/twoPanes';
 import { useWindowedRows } from '../pro_design/useWindowedRows';
 import { RenderProbe } from '../plumbing/react/renderProbe';
 import { inboxConversations, type ChatDeskController, type ChatDeskSnapshot } from './ChatDeskController';
@@ -23,10 +25,15 @@ import { chatSymbols } from './chatSymbols';
 export interface ChatInboxProps {
   controller: ChatDeskController;
   snapshot: ChatDeskSnapshot;
+  /**
+   * Present when the inbox stands beside the conversations (wide screens): the open one's id, or
+   * null when none is open. The arrow keys then move between the tiles.
+   */
+  openId?: string | null;
 }
 
 /** The support inbox: title, search, filter chips, the conversation tiles. */
-export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
+export function ChatInbox({ controller, snapshot, openId }: ChatInboxProps) {
   const { filter, searchText, loading, error, openingInbox } = snapshot;
   const conversations = inboxConversations(snapshot);
   const shown = useMemo(
@@ -54,7 +61,7 @@ export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
       </div>
     );
   } else if (shown.length > 0) {
-    body = <InboxList conversations={shown} opening={openingInbox?.opening} onOpen={open} />;
+    body = <InboxList conversations={shown} opening={openingInbox?.opening} onOpen={open} openId={openId} />;
   } else {
     body = (
       <EnterpriseEmptyState
@@ -110,7 +117,8 @@ export function ChatInbox({ controller, snapshot }: ChatInboxProps) {
           </button>
         ))}
       </div>
-      {error !== undefined && (
+      {/* Beside an open conversation the error is shown there, where it happened. */}
+      {error !== undefined && (openId === undefined || openId === null) && (
         <div className="chat-error-box" role="alert">
           {error}
         </div>
@@ -124,13 +132,14 @@ interface InboxListProps {
   conversations: readonly HospitalZeloChatConversation[];
   opening: ReadonlySet<HospitalZeloChatMessage> | undefined;
   onOpen: (conversationId: string) => void;
+  openId: string | null | undefined;
 }
 
 /**
  * The tiles in one card. Only the tiles near the screen are drawn (and the one holding the focus,
  * so that it keeps it); each tells its place in the whole list to screen readers.
  */
-function InboxList({ conversations, opening, onOpen }: InboxListProps) {
+function InboxList({ conversations, opening, onOpen, openId }: InboxListProps) {
   const list = useRef<HTMLUListElement>(null);
   const [focusedId, setFocusedId] = useState<string | undefined>(undefined);
   const pinned = focusedId === undefined ? -1 : conversations.findIndex((c) => c.id === focusedId);
@@ -142,6 +151,11 @@ function InboxList({ conversations, opening, onOpen }: InboxListProps) {
   const onBlur = (event: FocusEvent<HTMLUListElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(undefined);
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (openId !== undefined && moveRowFocus(event.currentTarget, '.chat-tile', event.key)) {
+      event.preventDefault();
+    }
+  };
   const total = conversations.length;
   return (
     <ul
@@ -150,6 +164,7 @@ function InboxList({ conversations, opening, onOpen }: InboxListProps) {
       aria-label="Support conversations"
       onFocus={onFocus}
       onBlur={onBlur}
+      onKeyDown={onKeyDown}
     >
       {rows.parts.map((part) => {
         if (part.kind === 'space') {
@@ -175,6 +190,7 @@ function InboxList({ conversations, opening, onOpen }: InboxListProps) {
             <ConversationInboxTile
               conversation={conversation}
               opening={isOpening(conversation, opening)}
+              open={conversation.id === openId}
               onOpen={onOpen}
             />
           </li>
@@ -211,6 +227,8 @@ export interface ConversationInboxTileProps {
   conversation: HospitalZeloChatConversation;
   /** Its last message is still being opened: the preview is a quiet "Decrypting…". */
   opening?: boolean;
+  /** Shown beside the inbox right now. */
+  open?: boolean;
   /** Called with the conversation's id. */
   onOpen: (conversationId: string) => void;
 }
@@ -234,7 +252,9 @@ function tileFace(conversation: HospitalZeloChatConversation) {
 
 // A reload reads every conversation anew: a tile is drawn again only when what it shows changed.
 function sameTile(before: ConversationInboxTileProps, after: ConversationInboxTileProps): boolean {
-  if (before.onOpen !== after.onOpen || before.opening !== after.opening) return false;
+  if (before.onOpen !== after.onOpen || before.opening !== after.opening || before.open !== after.open) {
+    return false;
+  }
   if (before.conversation === after.conversation) return true;
   const a = tileFace(before.conversation);
   const b = tileFace(after.conversation);
@@ -245,6 +265,7 @@ function sameTile(before: ConversationInboxTileProps, after: ConversationInboxTi
 export const ConversationInboxTile = memo(function ConversationInboxTile({
   conversation,
   opening = false,
+  open = false,
   onOpen,
 }: ConversationInboxTileProps) {
   const face = tileFace(conversation);
@@ -252,7 +273,8 @@ export const ConversationInboxTile = memo(function ConversationInboxTile({
     <RenderProbe id="chat-tile">
       <button
         type="button"
-        className={`chat-tile${face.attention ? ' chat-tile--attention' : ''}`}
+        className={`chat-tile${face.attention ? ' chat-tile--attention' : ''}${open ? ' chat-tile--open' : ''}`}
+        aria-current={open ? 'true' : undefined}
         onClick={() => onOpen(conversation.id)}
       >
         <span className="chat-avatar" aria-hidden="true">

@@ -10,6 +10,8 @@ import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { ChatConversationView } from './ChatConversationView';
 import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
+import { useTwoPanes } from '../pro_design/twoPanes';
+import { useShellBack } from '../screens/pushView';
 import './chatDesk.css';
 
 export interface HospitalZeloChatPageProps {
@@ -96,20 +98,39 @@ function ChatDesk({ controller }: { controller: ChatDeskController }) {
   }, [controller]);
 
   const selected = selectedConversation(snapshot);
+  const twoPanes = useTwoPanes();
+  const root = useRef<HTMLDivElement>(null);
+  // Beside the inbox the open conversation is a selection that the system back clears; the host
+  // asks a dialog or page over the desk first.
+  useShellBack(twoPanes && selected !== undefined, () => controller.closeConversation());
+
+  const conversationView = selected && (
+    <ChatConversationView
+      key={selected.id}
+      controller={controller}
+      snapshot={snapshot}
+      conversation={selected}
+      messageListRef={messageList}
+      replyFieldRef={replyField}
+    />
+  );
+  if (twoPanes) {
+    return (
+      <div ref={root} className="chat-desk chat-desk--two-panes">
+        <div className="chat-desk__list-pane">
+          <ChatInbox controller={controller} snapshot={snapshot} openId={selected?.id ?? null} />
+        </div>
+        <div className="chat-desk__detail-pane">
+          {conversationView ?? (
+            <p className="chat-desk__nothing-open">Select a conversation to read and reply.</p>
+          )}
+        </div>
+      </div>
+    );
+  }
   return (
-    <div className={`chat-desk${selected ? ' chat-desk--conversation' : ''}`}>
-      {selected ? (
-        <ChatConversationView
-          key={selected.id}
-          controller={controller}
-          snapshot={snapshot}
-          conversation={selected}
-          messageListRef={messageList}
-          replyFieldRef={replyField}
-        />
-      ) : (
-        <ChatInbox controller={controller} snapshot={snapshot} />
-      )}
+    <div ref={root} className={`chat-desk${selected ? ' chat-desk--conversation' : ''}`}>
+      {conversationView ?? <ChatInbox controller={controller} snapshot={snapshot} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // Pages open views and dialogs of their own over the shell through this context; the shell's host
 // provides it.
 
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackResult } from '../platform';
 import type { PushedPage } from '../workspace/WorkspaceHost';
 
@@ -19,10 +19,27 @@ export interface ViewPusher {
   addShellBack(handler: () => BackResult): () => void;
 }
 
-const HostContext = createContext<ViewPusher | null>(null);
+/** What the queue needs of the host to draw request details beside itself (wide screens). */
+export interface DetailPaneHost {
+  /** Details are drawn in `element` from now on; null: pushed over the shell again. */
+  setDetailPane(element: HTMLElement | null): void;
+  /** Closes the details drawn in the pane. */
+  closeDetailPane(): void;
+  subscribe(listener: () => void): () => void;
+  /** The request whose detail the pane shows. */
+  paneDetailId(): string | undefined;
+}
+
+const HostContext = createContext<(ViewPusher & Partial<DetailPaneHost>) | null>(null);
 
 /** Gives pages the host, so they can open views of their own over the shell. */
-export function WorkspaceHostProvider({ host, children }: { host: ViewPusher; children?: ReactNode }) {
+export function WorkspaceHostProvider({
+  host,
+  children,
+}: {
+  host: ViewPusher & Partial<DetailPaneHost>;
+  children?: ReactNode;
+}) {
   return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
 }
 
@@ -65,4 +82,25 @@ export function useShellBack(active: boolean, onBack: () => void): void {
       return 'handled';
     });
   }, [active, host]);
+}
+
+const noSubscription = () => () => {};
+const nothingOpen = () => undefined;
+
+/**
+ * The host's detail pane, when it offers one (null outside a workspace), and the request whose
+ * detail it shows.
+ */
+export function useDetailPane(): { pane: DetailPaneHost | null; openId: string | undefined } {
+  const host = useContext(HostContext);
+  const pane =
+    host?.setDetailPane && host.closeDetailPane && host.subscribe && host.paneDetailId
+      ? (host as DetailPaneHost)
+      : null;
+  const openId = useSyncExternalStore(
+    pane ? pane.subscribe : noSubscription,
+    pane ? pane.paneDetailId : nothingOpen,
+    pane ? pane.paneDetailId : nothingOpen,
+  );
+  return { pane, openId };
 }

@@ -16,7 +16,7 @@ import { OnboardingScreen, onboardingSlides } from '../screens/sign_in/Onboardin
 import { preloadRealtimeSocket } from '../workspace/deferredRealtimeSocket';
 import type { DoctorHomeState, DoctorHomeStateOptions } from '../workspace/DoctorHomeState';
 import { readFirstScreenHint, signInFirstScreenStore, type FirstScreenHint } from './firstScreenHint';
-import { ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
+import { paneEntryCount, ReactWorkspaceHost, WorkspaceHostLayer } from './ReactWorkspaceHost';
 import { WorkspaceHostProvider } from '../screens/pushView';
 import { RenderProbe } from '../plumbing/react/renderProbe';
 import { SystemBackProvider } from '../plumbing/react/systemBack';
@@ -285,8 +285,9 @@ function DoctorHomeView({
   const { controller, host, started } = workspace;
   const state = useWorkspace(rootFields, shallowEqual);
   // Only the pushed pages matter here: a snack or dialog coming and going must not redraw the shell.
-  const hostPages = () => host.getSnapshot().pages;
-  const pages = useSyncExternalStore(host.subscribe, hostPages, hostPages);
+  // Details drawn beside the queue leave the shell usable; only pages over it count.
+  const coveringPages = () => host.getSnapshot().pages.length - paneEntryCount(host.getSnapshot());
+  const pagesOver = useSyncExternalStore(host.subscribe, coveringPages, coveringPages);
   const [signInLinkOpenedAt, setSignInLinkOpenedAt] = useState<number | undefined>(undefined);
   const [navigationHeight, setNavigationHeight] = useState(0);
 
@@ -375,7 +376,7 @@ function DoctorHomeView({
       },
     [controller, platform, appearanceMode, onAppearanceChanged],
   );
-  const bottomClearance = screen === 'workspace' && pages.length === 0 ? navigationHeight : 0;
+  const bottomClearance = screen === 'workspace' && pagesOver === 0 ? navigationHeight : 0;
 
   return (
     <SystemBackProvider lifecycle={platform.lifecycle}>
@@ -405,7 +406,7 @@ function DoctorHomeView({
             )}
             {screen === 'workspace' &&
               (shell && base ? (
-                <div className="doctor-home__shell" inert={pages.length > 0}>
+                <div className="doctor-home__shell" inert={pagesOver > 0}>
                   <RenderProbe id="shell">
                     <shell.WorkspaceShell base={base} onBottomClearanceChange={setNavigationHeight} />
                   </RenderProbe>

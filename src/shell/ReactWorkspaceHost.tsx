@@ -1,12 +1,14 @@
 // The workspace's UI host in React: the model (snacks, dialogs, pages, back) with the error toast,
 // and WorkspaceHostLayer, which draws the model's snapshot.
 
+import { createPortal } from 'react-dom';
 import { Suspense, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { LumoToast, LumoToastController } from 'orvenda_ui';
 import { useFocusWhileShown } from '../plumbing/react/ModalLayer';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { HostDialogView } from './HostDialogs';
 import {
+  paneEntryCount,
   WorkspaceHostModel,
   type HostClock,
   type HostPageEntry,
@@ -15,10 +17,12 @@ import {
 import type { WorkspacePage } from '../workspace/WorkspaceHost';
 import './ReactWorkspaceHost.css';
 
+export { paneEntryCount };
+
 /** What a view over the shell draws; `close` closes its page or dismisses its dialog. */
 export type HostView = (close: () => void) => ReactNode;
 
-export class ReactWorkspaceHost extends WorkspaceHostModel<HostView> {
+export class ReactWorkspaceHost extends WorkspaceHostModel<HostView, HTMLElement> {
   /** The message host of the error toast. */
   readonly toasts: LumoToastController;
 
@@ -43,7 +47,7 @@ export class ReactWorkspaceHost extends WorkspaceHostModel<HostView> {
   }
 }
 
-export function useHostSnapshot(host: ReactWorkspaceHost): HostSnapshot<HostView> {
+export function useHostSnapshot(host: ReactWorkspaceHost): HostSnapshot<HostView, HTMLElement> {
   return useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
 }
 
@@ -55,18 +59,24 @@ export interface WorkspaceHostLayerProps {
 
 /** The pages over the shell, the dialogs and the snack. */
 export function WorkspaceHostLayer({ host, renderPage }: WorkspaceHostLayerProps) {
-  const { snack, dialogs, pages } = useHostSnapshot(host);
+  const snapshot = useHostSnapshot(host);
+  const { snack, dialogs, pages, detailPane } = snapshot;
+  const inPane = paneEntryCount(snapshot);
   return (
     <>
-      {pages.map((entry, index) => (
-        <PushedPageLayer
-          key={entry.id}
-          entry={entry}
-          covered={index < pages.length - 1 || dialogs.length > 0}
-          depth={index}
-          renderPage={renderPage}
-        />
-      ))}
+      {pages.map((entry, index) => {
+        const layer = (
+          <PushedPageLayer
+            key={entry.id}
+            entry={entry}
+            covered={index < pages.length - 1 || dialogs.length > 0}
+            depth={index}
+            inPane={index < inPane}
+            renderPage={renderPage}
+          />
+        );
+        return index < inPane && detailPane ? createPortal(layer, detailPane, String(entry.id)) : layer;
+      })}
       {dialogs.map((dialog, index) => (
         <HostDialogView key={dialog.id} dialog={dialog} covered={index < dialogs.length - 1} />
       ))}
@@ -85,23 +95,27 @@ function PushedPageLayer({
   entry,
   covered,
   depth,
+  inPane,
   renderPage,
 }: {
   entry: HostPageEntry<HostView>;
   covered: boolean;
   depth: number;
+  /** Drawn in the queue's detail pane rather than over the shell. */
+  inPane: boolean;
   renderPage: WorkspaceHostLayerProps['renderPage'];
 }) {
   const layer = useRef<HTMLDivElement>(null);
-  useFocusWhileShown(layer);
+  // Beside the queue the focus stays in the list, so the arrows go on choosing requests.
+  useFocusWhileShown(layer, !inPane);
   const close = () => entry.handle.close();
   const { content } = entry;
   const label = content.kind === 'view' ? content.label : undefined;
   return (
     <div
       ref={layer}
-      className="workspace-pushed-page"
-      style={{ zIndex: 100 + depth }}
+      className={inPane ? 'workspace-pane-page' : 'workspace-pushed-page'}
+      style={inPane ? undefined : { zIndex: 100 + depth }}
       tabIndex={-1}
       inert={covered}
       aria-label={label}

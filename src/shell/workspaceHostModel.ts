@@ -65,10 +65,27 @@ export interface HostPageEntry<View = unknown> {
   readonly handle: PushedPage;
 }
 
-export interface HostSnapshot<View = unknown> {
+export interface HostSnapshot<View = unknown, Pane = unknown> {
   readonly snack: HostSnack | null;
   readonly dialogs: readonly HostDialog<View>[];
   readonly pages: readonly HostPageEntry<View>[];
+  /** Where request details are drawn beside the queue (wide screens), or null: pushed over the shell. */
+  readonly detailPane: Pane | null;
+}
+
+/**
+ * How many pages, from the bottom of the stack, are drawn in the detail pane: request details
+ * opened from the queue while it shows the pane. A page over the shell ends the run; a detail
+ * opened above it covers the screen as usual.
+ */
+export function paneEntryCount(snapshot: HostSnapshot): number {
+  if (snapshot.detailPane === null) return 0;
+  let count = 0;
+  for (const entry of snapshot.pages) {
+    if (entry.content.kind !== 'workspace' || entry.content.page.kind !== 'requestDetail') break;
+    count++;
+  }
+  return count;
 }
 
 export interface WorkspaceHostModelOptions {
@@ -77,8 +94,9 @@ export interface WorkspaceHostModelOptions {
   showErrorToast?: (message: string) => void;
 }
 
-export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
-  private state: HostSnapshot<View> = { snack: null, dialogs: [], pages: [] };
+/** `Pane` is what the queue gives as its detail pane (the React host's element). */
+export class WorkspaceHostModel<View = unknown, Pane = unknown> implements WorkspaceHost {
+  private state: HostSnapshot<View, Pane> = { snack: null, dialogs: [], pages: [], detailPane: null };
   private readonly listeners = new Set<() => void>();
   private shellBackHandlers: Array<() => BackResult> = [];
   private readonly clock: HostClock;
@@ -101,13 +119,13 @@ export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
     };
   };
 
-  getSnapshot = (): HostSnapshot<View> => this.state;
+  getSnapshot = (): HostSnapshot<View, Pane> => this.state;
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  private update(patch: Partial<HostSnapshot<View>>): void {
+  private update(patch: Partial<HostSnapshot<View, Pane>>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
@@ -235,8 +253,34 @@ export class WorkspaceHostModel<View = unknown> implements WorkspaceHost {
   }
 
   pushPage(page: WorkspacePage): PushedPage {
+    // Another request chosen in the queue takes the pane's place instead of stacking over it.
+    if (page.kind === 'requestDetail' && this.state.pages.length > 0) {
+      if (paneEntryCount(this.state) === this.state.pages.length) this.closeDetailPane();
+    }
     return this.push({ kind: 'workspace', page });
   }
+
+  /**
+   * The queue gives its detail pane while it shows one (null when it stops): request details are
+   * then drawn there. Details already open move with it, so a resize keeps what is selected.
+   */
+  setDetailPane(pane: Pane | null): void {
+    if (pane !== this.state.detailPane) this.update({ detailPane: pane });
+  }
+
+  /** Closes the details drawn in the pane (the queue was left for another page). */
+  closeDetailPane(): void {
+    const inPane = this.state.pages.slice(0, paneEntryCount(this.state));
+    for (const entry of inPane.reverse()) entry.handle.close();
+  }
+
+  /** The request whose detail the pane shows, if any. */
+  paneDetailId = (): string | undefined => {
+    const content = this.state.pages[paneEntryCount(this.state) - 1]?.content;
+    return content?.kind === 'workspace' && content.page.kind === 'requestDetail'
+      ? content.page.props.requestId
+      : undefined;
+  };
 
   /** Opens a view of a page's own over everything (a document, a sub-page). */
   pushView(label: string, view: View): PushedPage {

@@ -25,6 +25,8 @@ export interface BusyDialogHandle {
 
 /** Props of the request detail page (pushed by openRequestDetail). */
 export interface RequestDetailPageProps {
+  /** The request shown (the detail's own id is the public reference). */
+  requestId: string;
   detail: DoctorAppointmentDetail;
   /** The user may accept, reject, start and complete. */
   canAct: boolean;

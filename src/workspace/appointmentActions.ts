@@ -223,6 +223,7 @@ export async function openRequestDetail(
   const shown = core.host.pushPage({
     kind: 'requestDetail',
     props: {
+      requestId: request.id,
       detail,
       canAct,
       onAccept: async () => {

@@ -6,18 +6,22 @@ const focusable =
 
 /**
  * Moves focus into a newly shown layer and gives it back to where it was when the layer goes.
- * Focus goes back after the commit, once the layer below is no longer inert.
+ * Focus goes back after the commit, once the layer below is no longer inert. With `move` false the
+ * focus is left where it is, and given back only if it went into the layer.
  */
-export function useFocusWhileShown(target: RefObject<HTMLElement | null>): void {
+export function useFocusWhileShown(target: RefObject<HTMLElement | null>, move = true): void {
   useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    target.current?.focus({ preventScroll: true });
+    const layer = target.current;
+    if (move) layer?.focus({ preventScroll: true });
     return () => {
+      // Read now: once the layer is gone the focus has already fallen to the body.
+      const inside = layer !== null && layer.contains(document.activeElement);
       queueMicrotask(() => {
-        if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+        if ((move || inside) && previous && previous.isConnected) previous.focus({ preventScroll: true });
       });
     };
-  }, [target]);
+  }, [target, move]);
 }
 
 export interface ModalLayerProps {

@@ -1,4 +1,14 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { argbToCss, LumoIcon } from 'orvenda_ui';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import { appointmentStatusColor } from '../../lib/appointmentStatusColor';
@@ -7,7 +17,9 @@ import { useStableCallback } from '../../plumbing/react/useStableCallback';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { StatusPill } from '../../pro_design/StatusPill';
+import { moveRowFocus, useTwoPanes } from '../../pro_design/twoPanes';
 import { useDrawnInBatches } from '../../pro_design/useDrawnInBatches';
+import { useDetailPane, type DetailPaneHost } from '../pushView';
 import { appointmentSymbols } from './appointmentSymbols';
 import { rememberedScroll, useRememberedScroll } from './pageScrollMemory';
 import {
@@ -111,6 +123,18 @@ export function RequestQueuePage({
 
   const restoringScroll = useRememberedScroll(requestQueueScrollKey, anchor, drawn.count);
 
+  // From the extended-rail width the selected request's detail stands beside the list.
+  const twoPanes = useTwoPanes();
+  const { pane, openId } = useDetailPane();
+  const split = twoPanes && pane !== null;
+  const paneSlot = useRef<HTMLDivElement>(null);
+  useDetailPaneSlot(split ? pane : null, paneSlot);
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (split && moveRowFocus(event.currentTarget, '.appointment-list-card__open', event.key)) {
+      event.preventDefault();
+    }
+  };
+
   const chooseChip = (key: RequestStatusFilter) => {
     setStatusFilter(key);
     if (key === 'TODAY') {
@@ -151,6 +175,7 @@ export function RequestQueuePage({
         actingRequestIds={actingRequestIds}
         newRequestIds={newRequestIds}
         onSeen={seen}
+        openId={split ? openId : undefined}
       />
     );
   } else if (requests.length === 0) {
@@ -171,112 +196,167 @@ export function RequestQueuePage({
     );
   }
 
+  // The frame adds no box of its own on narrow screens (display: contents), and the list keeps its
+  // place in the tree across the breakpoint, so a resize keeps the search, chips and day.
   return (
-    <div ref={anchor} className="appointment-page request-queue">
-      <ProPageTitle title="Appointments" subtitle="Review and manage customer appointment requests." />
+    <div className={split ? 'request-queue-frame request-queue-frame--two-panes' : 'request-queue-frame'}>
+      <div ref={anchor} className="appointment-page request-queue" onKeyDown={onListKeyDown}>
+        <ProPageTitle title="Appointments" subtitle="Review and manage customer appointment requests." />
 
-      <div className="request-queue__chips" role="group" aria-label="Status">
-        {requestStatusChips.map((chip) => (
-          <button
-            key={chip.key}
-            type="button"
-            className="appointment-chip"
-            aria-pressed={chip.key === statusFilter}
-            onClick={() => chooseChip(chip.key)}
-          >
-            {chip.label}
-          </button>
-        ))}
-      </div>
+        <div className="request-queue__chips" role="group" aria-label="Status">
+          {requestStatusChips.map((chip) => (
+            <button
+              key={chip.key}
+              type="button"
+              className="appointment-chip"
+              aria-pressed={chip.key === statusFilter}
+              onClick={() => chooseChip(chip.key)}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
 
-      <div className="request-queue__search">
-        <LumoIcon glyph={appointmentSymbols.search} size={22} className="request-queue__search-icon" />
-        <input
-          ref={searchBox}
-          className="request-queue__search-input"
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          spellCheck={false}
-          placeholder="Search appointments"
-          aria-label="Search appointments"
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-        {searchText !== '' ? (
+        <div className="request-queue__search">
+          <LumoIcon glyph={appointmentSymbols.search} size={22} className="request-queue__search-icon" />
+          <input
+            ref={searchBox}
+            className="request-queue__search-input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="Search appointments"
+            aria-label="Search appointments"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+          />
+          {searchText !== '' ? (
+            <button
+              type="button"
+              className="appointment-icon-button"
+              aria-label="Clear search"
+              title="Clear search"
+              onClick={() => {
+                setSearchText('');
+                searchBox.current?.focus();
+              }}
+            >
+              <LumoIcon glyph={appointmentSymbols.close} size={20} />
+            </button>
+          ) : (
+            <span className="request-queue__filter-icon" aria-hidden="true">
+              <LumoIcon glyph={appointmentSymbols.filterList} size={20} />
+            </span>
+          )}
+        </div>
+
+        <div className="appointment-card request-queue__week">
+          <div className="request-queue__week-days" role="group" aria-label="Days of the week">
+            {week.map((day) => {
+              const count = index.countOn(day.date);
+              const selected = dateFilterActive && isSameDate(day.date, selectedDate);
+              return (
+                <button
+                  key={day.date.getTime()}
+                  type="button"
+                  className="request-queue__day"
+                  aria-pressed={selected}
+                  aria-label={`${day.weekday} ${day.monthDay}, ${appointmentCountLabel(count)}`}
+                  onClick={() => chooseDay(day.date)}
+                >
+                  {/* Spaced, so the text read off the screen ("Mon Dec 14 1") starts the name. */}
+                  <span className="request-queue__day-weekday">{day.weekday}</span>{' '}
+                  <span className="request-queue__day-date">{day.monthDay}</span>{' '}
+                  <span className="request-queue__day-count">{count}</span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+
+        <div className="request-queue__summary">
+          <p className="request-queue__count" aria-live="polite">
+            {appointmentCountLabel(listed.length)}
+            {loading && !waitingForList && (
+              <span
+                className="appointment-spinner request-queue__reloading"
+                role="progressbar"
+                aria-label="Loading appointments"
+              />
+            )}
+          </p>
           <button
             type="button"
-            className="appointment-icon-button"
-            aria-label="Clear search"
-            title="Clear search"
-            onClick={() => {
-              setSearchText('');
-              searchBox.current?.focus();
-            }}
+            className="appointment-text-button"
+            onClick={() => setSortAscending((ascending) => !ascending)}
           >
-            <LumoIcon glyph={appointmentSymbols.close} size={20} />
+            <LumoIcon
+              glyph={sortAscending ? appointmentSymbols.arrowUpward : appointmentSymbols.arrowDownward}
+              size={18}
+            />
+            {sortAscending ? 'Earliest' : 'Latest'}
           </button>
-        ) : (
-          <span className="request-queue__filter-icon" aria-hidden="true">
-            <LumoIcon glyph={appointmentSymbols.filterList} size={20} />
-          </span>
+        </div>
+
+        {body}
+        {!waitingForList && drawn.more && (
+          <div ref={drawn.sentinel} className="request-queue__more" aria-hidden="true" />
         )}
       </div>
-
-      <div className="appointment-card request-queue__week">
-        <div className="request-queue__week-days" role="group" aria-label="Days of the week">
-          {week.map((day) => {
-            const count = index.countOn(day.date);
-            const selected = dateFilterActive && isSameDate(day.date, selectedDate);
-            return (
-              <button
-                key={day.date.getTime()}
-                type="button"
-                className="request-queue__day"
-                aria-pressed={selected}
-                aria-label={`${day.weekday} ${day.monthDay}, ${appointmentCountLabel(count)}`}
-                onClick={() => chooseDay(day.date)}
-              >
-                {/* Spaced, so the text read off the screen ("Mon Dec 14 1") starts the name. */}
-                <span className="request-queue__day-weekday">{day.weekday}</span>{' '}
-                <span className="request-queue__day-date">{day.monthDay}</span>{' '}
-                <span className="request-queue__day-count">{count}</span>
-              </button>
-            );
-          })}
-        </div>
-      </div>
-
-      <div className="request-queue__summary">
-        <p className="request-queue__count" aria-live="polite">
-          {appointmentCountLabel(listed.length)}
-          {loading && !waitingForList && (
-            <span
-              className="appointment-spinner request-queue__reloading"
-              role="progressbar"
-              aria-label="Loading appointments"
-            />
-          )}
-        </p>
-        <button
-          type="button"
-          className="appointment-text-button"
-          onClick={() => setSortAscending((ascending) => !ascending)}
-        >
-          <LumoIcon
-            glyph={sortAscending ? appointmentSymbols.arrowUpward : appointmentSymbols.arrowDownward}
-            size={18}
-          />
-          {sortAscending ? 'Earliest' : 'Latest'}
-        </button>
-      </div>
-
-      {body}
-      {!waitingForList && drawn.more && (
-        <div ref={drawn.sentinel} className="request-queue__more" aria-hidden="true" />
-      )}
+      {split && <DetailPaneFrame slot={paneSlot} />}
     </div>
   );
+}
+
+/**
+ * The right-hand pane: a line while nothing is selected, and the slot the workspace draws the
+ * selected request's detail into, as high as the page's visible area so its action bar stays on screen.
+ */
+function DetailPaneFrame({ slot }: { slot: RefObject<HTMLDivElement | null> }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    const content = element?.closest('ion-content');
+    if (!element || !content) return;
+    const fit = () => element.style.setProperty('--request-pane-height', `${content.clientHeight}px`);
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={frame} className="request-queue-frame__detail">
+      <p className="request-queue-frame__nothing">Select an appointment to see its details.</p>
+      <div ref={slot} className="request-queue-frame__slot" />
+    </div>
+  );
+}
+
+/**
+ * Gives the host the pane while the queue shows one. Leaving the queue for another page closes
+ * the detail beside it; a resize below the breakpoint only takes the pane away, and the detail
+ * stays open over the list.
+ */
+function useDetailPaneSlot(pane: DetailPaneHost | null, slot: RefObject<HTMLDivElement | null>) {
+  const given = useRef<DetailPaneHost | null>(null);
+  // Declared first: on leaving, clean-ups run in order, so the pane is still given here.
+  useLayoutEffect(
+    () => () => {
+      given.current?.closeDetailPane();
+    },
+    [],
+  );
+  useLayoutEffect(() => {
+    if (!pane) return;
+    given.current = pane;
+    pane.setDetailPane(slot.current);
+    return () => {
+      pane.setDetailPane(null);
+      given.current = null;
+    };
+  }, [pane, slot]);
 }
 
 interface RequestCardListProps {
@@ -292,6 +372,8 @@ interface RequestCardListProps {
   actingRequestIds: ReadonlySet<string>;
   newRequestIds: ReadonlySet<string>;
   onSeen: (ids: readonly string[]) => void;
+  /** The request whose detail stands beside the list. */
+  openId?: string;
 }
 
 // Memoised, as are its cards: a keystroke or a badge count redraws the page around the list,
@@ -308,6 +390,7 @@ const RequestCardList = memo(function RequestCardList({
   actingRequestIds,
   newRequestIds,
   onSeen,
+  openId,
 }: RequestCardListProps) {
   const rows = useMemo(() => requestQueueRows(requests, spansDays, today), [requests, spansDays, today]);
   const list = useRef<HTMLUListElement>(null);
@@ -335,6 +418,7 @@ const RequestCardList = memo(function RequestCardList({
             canManageRequests={canManageRequests}
             acting={actingRequestIds.has(row.request.id)}
             isNew={newRequestIds.has(row.request.id)}
+            open={row.request.id === openId}
           />
         ),
       )}
@@ -396,6 +480,8 @@ interface ProAppointmentListCardProps {
   acting: boolean;
   /** Arrived live and not seen yet. */
   isNew: boolean;
+  /** Its detail stands beside the list. */
+  open?: boolean;
 }
 
 /** One request of the queue: a tap anywhere opens its detail. */
@@ -407,6 +493,7 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   canManageRequests,
   acting,
   isNew,
+  open = false,
 }: ProAppointmentListCardProps) {
   const time = formatTimeOfDay({
     hour: request.startTime.getHours(),
@@ -416,7 +503,9 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
   const actionable = canManageRequests && request.status === 'REQUESTED';
   return (
     <li
-      className={isNew ? 'appointment-list-card appointment-list-card--new' : 'appointment-list-card'}
+      className={`appointment-list-card${isNew ? ' appointment-list-card--new' : ''}${
+        open ? ' appointment-list-card--open' : ''
+      }`}
       aria-label={isNew ? `${request.fullName}, ${time}, new` : `${request.fullName}, ${time}`}
       data-request-id={request.id}
       data-new={isNew ? 'true' : undefined}
@@ -426,6 +515,7 @@ const ProAppointmentListCard = memo(function ProAppointmentListCard({
         type="button"
         className="appointment-list-card__open"
         aria-label={`Open details, ${request.fullName}, ${time}`}
+        aria-current={open ? 'true' : undefined}
         onClick={() => onOpenDetail(request)}
       />
       <span className="appointment-list-card__time">{time}</span>
