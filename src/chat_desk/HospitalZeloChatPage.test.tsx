@@ -2,7 +2,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonContent } from '@ionic/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
+import { SystemBackProvider } from '../plumbing/react/systemBack';
 import { StateError } from '../lib/errors';
 import { HospitalZeloChatPage, type HospitalZeloChatPageProps } from './HospitalZeloChatPage';
 import {
@@ -505,5 +507,81 @@ describe('why a reply will be refused', () => {
     await user.type(screen.getByRole('textbox', { name: 'Type reply to customer' }), 'Now?');
     await user.click(screen.getByRole('button', { name: 'Send reply' }));
     await waitFor(() => expect(refusal()).toBeNull());
+  });
+});
+
+describe('beside the inbox, from the extended-rail width', () => {
+  const setWidth = (width: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+  };
+  afterEach(() => setWidth(1024));
+  const conversation = (name: string) => screen.queryByRole('region', { name: `Conversation with ${name}` });
+
+  it.each([
+    [1280, true],
+    [1100, true],
+    [1099, false],
+  ])('at %i px the inbox stays beside the open conversation: %s', async (width, beside) => {
+    setWidth(width);
+    await shown();
+    await userEvent.click(tile(/Jonas Albers/));
+    expect(conversation('Jonas Albers')).not.toBeNull();
+    expect(screen.queryByRole('list', { name: 'Support conversations' }) !== null).toBe(beside);
+    if (beside) expect(tile(/Jonas Albers/).getAttribute('aria-current')).toBe('true');
+  });
+
+  it('switches between conversations, keeps the open one through a resize, and the system back clears it', async () => {
+    setWidth(1280);
+    const lifecycle = new FakeLifecycle();
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = lifecycle.emitBack();
+      });
+      return handled;
+    };
+    render(
+      <SystemBackProvider lifecycle={lifecycle}>
+        <HospitalZeloChatPage
+          api={api}
+          apiBaseUrl="http://api.test"
+          createSocket={sockets.create}
+          onBadgeChanged={() => {}}
+          canReply
+          canTakeOver
+          canEndSession
+          canAssign
+        />
+      </SystemBackProvider>,
+    );
+    await screen.findByRole('list', { name: 'Support conversations' });
+    await userEvent.click(tile(/Jonas Albers/));
+    await userEvent.click(tile(/Paula Meyer/));
+    await waitFor(() => expect(conversation('Paula Meyer')).not.toBeNull());
+    expect(conversation('Jonas Albers')).toBeNull();
+
+    setWidth(900);
+    expect(conversation('Paula Meyer')).not.toBeNull();
+    // One pane: the system back is the shell's, as before.
+    expect(back()).toBe(false);
+    setWidth(1280);
+    expect(back()).toBe(true);
+    expect(conversation('Paula Meyer')).toBeNull();
+    expect(screen.getByText('Select a conversation to read and reply.')).toBeTruthy();
+  });
+
+  it('up and down move between the tiles, Enter opens the focused one', async () => {
+    setWidth(1280);
+    await shown();
+    const tiles = () => inbox().querySelectorAll<HTMLButtonElement>('.chat-tile');
+    tiles()[0].focus();
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowUp}');
+    expect(document.activeElement).toBe(tiles()[1]);
+    await userEvent.keyboard('{Enter}');
+    const name = tiles()[1].querySelector('.chat-tile__name')!.textContent!;
+    await waitFor(() => expect(conversation(name)).not.toBeNull());
   });
 });
