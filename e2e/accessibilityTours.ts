@@ -169,8 +169,13 @@ export function describeAccessibility(rows: ReadonlyArray<readonly [string, Acce
         .first()
         .click();
       await page.getByRole('group', { name: 'Appointment actions' }).waitFor();
+      // Beside the list the pointer would rest on the cards that the Tab walk scrolls under it,
+      // and a card's hover transition scrolled out of view never ends.
+      await page.mouse.move(0, 0);
       await tour.check('detail');
-      if (await navigationExposed(page)) tour.note('detail', [exposedUnderPage]);
+      // From the extended-rail width the detail stands beside the list and the shell stays in use.
+      const besideList = (await page.locator('.workspace-pane-page').count()) > 0;
+      if (!besideList && (await navigationExposed(page))) tour.note('detail', [exposedUnderPage]);
       await page.goBack();
       await page.getByRole('group', { name: 'Appointment actions' }).waitFor({ state: 'detached' });
       await openMore(page);
