@@ -582,6 +582,14 @@ describe('beside the inbox, from the extended-rail width', () => {
     expect(document.activeElement).toBe(tiles()[1]);
     await userEvent.keyboard('{Enter}');
     const name = tiles()[1].querySelector('.chat-tile__name')!.textContent!;
+    const id = tiles()[1].closest<HTMLElement>('[data-conversation]')!.dataset.conversation;
     await waitFor(() => expect(conversation(name)).not.toBeNull());
+    // Closed from within the conversation, the focus goes back to its tile.
+    await userEvent.click(screen.getByRole('button', { name: 'Back to support inbox' }));
+    expect(conversation(name)).toBeNull();
+    expect(document.activeElement?.closest<HTMLElement>('[data-conversation]')?.dataset.conversation).toBe(
+      id,
+    );
+    expect(document.activeElement?.classList.contains('chat-tile')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ChatDeskController,
   selectedConversation,
@@ -103,6 +103,18 @@ function ChatDesk({ controller }: { controller: ChatDeskController }) {
   // Beside the inbox the open conversation is a selection that the system back clears; the host
   // asks a dialog or page over the desk first.
   useShellBack(twoPanes && selected !== undefined, () => controller.closeConversation());
+  // A conversation closed beside the inbox takes the focus with it: it goes back to its tile.
+  const openId = selected?.id;
+  const lastOpen = useRef(openId);
+  useLayoutEffect(() => {
+    const closed = lastOpen.current;
+    lastOpen.current = openId;
+    if (!twoPanes || closed === undefined || openId !== undefined) return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const items = root.current?.querySelectorAll<HTMLElement>('[data-conversation]') ?? [];
+    const item = [...items].find((candidate) => candidate.dataset.conversation === closed);
+    item?.querySelector<HTMLElement>('.chat-tile')?.focus();
+  }, [openId, twoPanes]);
 
   const conversationView = selected && (
     <ChatConversationView
