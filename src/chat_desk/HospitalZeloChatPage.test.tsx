@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { IonContent } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
-import { SystemBackProvider } from '../plumbing/react/systemBack';
+import type { AddBackHandler } from '../plumbing/react/backWhile';
+import type { BackResult } from '../platform';
 import { StateError } from '../lib/errors';
 import { HospitalZeloChatPage, type HospitalZeloChatPageProps } from './HospitalZeloChatPage';
 import {
@@ -535,27 +536,42 @@ describe('beside the inbox, from the extended-rail width', () => {
 
   it('switches between conversations, keeps the open one through a resize, and the system back clears it', async () => {
     setWidth(1280);
+    // The shell's back as the host orders it: a page over the desk first, then the views of the shell.
+    let pageOver = false;
+    let handlers: Array<() => BackResult> = [];
+    const addShellBack: AddBackHandler = (handler) => {
+      handlers.push(handler);
+      return () => {
+        handlers = handlers.filter((other) => other !== handler);
+      };
+    };
     const lifecycle = new FakeLifecycle();
+    lifecycle.onBackButton(() => {
+      if (pageOver) {
+        pageOver = false;
+        return 'handled';
+      }
+      return handlers.some((handler) => handler() === 'handled') ? 'handled' : 'unhandled';
+    });
     const back = () => {
-      let handled = false;
+      let result: BackResult | undefined;
       act(() => {
-        handled = lifecycle.emitBack();
+        result = lifecycle.emitBack();
       });
-      return handled;
+      return result;
     };
     render(
-      <SystemBackProvider lifecycle={lifecycle}>
-        <HospitalZeloChatPage
-          api={api}
-          apiBaseUrl="http://api.test"
-          createSocket={sockets.create}
-          onBadgeChanged={() => {}}
-          canReply
-          canTakeOver
-          canEndSession
-          canAssign
-        />
-      </SystemBackProvider>,
+      <HospitalZeloChatPage
+        api={api}
+        apiBaseUrl="http://api.test"
+        createSocket={sockets.create}
+        onBadgeChanged={() => {}}
+        canReply
+        canTakeOver
+        canEndSession
+        canAssign
+        addShellBack={addShellBack}
+      />,
     );
     await screen.findByRole('list', { name: 'Support conversations' });
     await userEvent.click(tile(/Jonas Albers/));
@@ -566,9 +582,12 @@ describe('beside the inbox, from the extended-rail width', () => {
     setWidth(900);
     expect(conversation('Paula Meyer')).not.toBeNull();
     // One pane: the system back is the shell's, as before.
-    expect(back()).toBe(false);
+    expect(back()).toBe('unhandled');
     setWidth(1280);
-    expect(back()).toBe(true);
+    pageOver = true;
+    expect(back()).toBe('handled');
+    expect(conversation('Paula Meyer')).not.toBeNull();
+    expect(back()).toBe('handled');
     expect(conversation('Paula Meyer')).toBeNull();
     expect(screen.getByText('Select a conversation to read and reply.')).toBeTruthy();
   });

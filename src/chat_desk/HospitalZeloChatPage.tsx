@@ -11,7 +11,7 @@ import { ChatConversationView } from './ChatConversationView';
 import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
 import { useTwoPanes } from '../pro_design/twoPanes';
-import { useShellBack } from '../screens/pushView';
+import { useBackWhile, type AddBackHandler } from '../plumbing/react/backWhile';
 import './chatDesk.css';
 
 export interface HospitalZeloChatPageProps {
@@ -29,6 +29,11 @@ export interface HospitalZeloChatPageProps {
   keptInbox?: OfflinePageListSource<HospitalZeloChatConversation>;
   /** Tests hand in a fake socket. */
   createSocket?: ChatDeskSocketFactory;
+  /**
+   * The shell's back, asked after any dialog or page over the desk: beside the inbox it clears the
+   * open conversation.
+   */
+  addShellBack?: AddBackHandler;
 }
 
 /**
@@ -81,10 +86,16 @@ export function HospitalZeloChatPage(props: HospitalZeloChatPageProps) {
       </div>
     );
   }
-  return <ChatDesk controller={controller} />;
+  return <ChatDesk controller={controller} addShellBack={props.addShellBack} />;
 }
 
-function ChatDesk({ controller }: { controller: ChatDeskController }) {
+function ChatDesk({
+  controller,
+  addShellBack,
+}: {
+  controller: ChatDeskController;
+  addShellBack: AddBackHandler | undefined;
+}) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const messageList = useRef<HTMLDivElement | null>(null);
   const replyField = useRef<HTMLTextAreaElement | null>(null);
@@ -102,7 +113,7 @@ function ChatDesk({ controller }: { controller: ChatDeskController }) {
   const root = useRef<HTMLDivElement>(null);
   // Beside the inbox the open conversation is a selection that the system back clears; the host
   // asks a dialog or page over the desk first.
-  useShellBack(twoPanes && selected !== undefined, () => controller.closeConversation());
+  useBackWhile(addShellBack, twoPanes && selected !== undefined, () => controller.closeConversation());
   // A conversation closed beside the inbox takes the focus with it: it goes back to its tile.
   const openId = selected?.id;
   const lastOpen = useRef(openId);

@@ -1,7 +1,8 @@
 // Pages open views and dialogs of their own over the shell through this context; the shell's host
 // provides it.
 
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useBackWhile, type AddBackHandler } from '../plumbing/react/backWhile';
 import type { BackResult } from '../platform';
 import type { PushedPage } from '../workspace/WorkspaceHost';
 
@@ -70,18 +71,17 @@ export function useShowDialog(): ShowDialog {
  * row's detail pane). Outside a workspace it does nothing.
  */
 export function useShellBack(active: boolean, onBack: () => void): void {
+  useBackWhile(useAddShellBack(), active, onBack);
+}
+
+/**
+ * The host's shell back, for a view that may not reach this context itself (the chat desk gets it
+ * as a prop); undefined outside a workspace.
+ */
+export function useAddShellBack(): AddBackHandler | undefined {
   const host = useContext(HostContext);
-  const handler = useRef(onBack);
-  useEffect(() => {
-    handler.current = onBack;
-  });
-  useEffect(() => {
-    if (!active || !host) return;
-    return host.addShellBack(() => {
-      handler.current();
-      return 'handled';
-    });
-  }, [active, host]);
+  const add = useCallback<AddBackHandler>((handler) => host!.addShellBack(handler), [host]);
+  return host ? add : undefined;
 }
 
 const noSubscription = () => () => {};

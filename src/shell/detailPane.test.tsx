@@ -127,7 +127,7 @@ describe('the detail beside the queue', () => {
     const host = renderQueue(1280);
     await userEvent.click(openButtons()[1]);
     act(() => {
-      expect(host.handleBack()).toBe(true);
+      expect(host.handleBack()).toBe('handled');
     });
     expect(screen.queryByRole('region', { name: /^Detail/ })).toBeNull();
   });

@@ -14,6 +14,7 @@ import type { ProviderNotificationItem } from '../api/ProviderNotificationItem';
 import { isJsonObject, textOf, type JsonObject } from '../api/jsonFields';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import type { PlatformServices } from '../platform';
+import type { AddBackHandler } from '../plumbing/react/backWhile';
 import type { ProDashboardPageProps } from '../screens/administration/ProDashboardPage';
 import type { ProFacilitiesPageProps } from '../screens/administration/ProFacilitiesPage';
 import type { ProOperationsHubPageProps } from '../screens/administration/ProOperationsHubPage';
@@ -24,6 +25,7 @@ import { partnerAccessDescription } from '../screens/administration/partnerAcces
 import type { AmbulanceTripAction } from '../screens/ambulance/ambulanceTripView';
 import type { RequestQueuePageProps } from '../screens/appointments/RequestQueuePage';
 import type { SchedulePageProps } from '../screens/appointments/SchedulePage';
+import { useAddShellBack } from '../screens/pushView';
 import { dashboardRide, type AmbulanceLocationRecord } from '../workspace/ambulanceLocation';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
 import {
@@ -67,6 +69,7 @@ export interface HospitalZeloChatPageInputs {
   canEndSession: boolean;
   canAssign: boolean;
   keptInbox: OfflinePageListSource<HospitalZeloChatConversation>;
+  addShellBack?: AddBackHandler;
 }
 
 export type ProOperationsHubPageInputs = ProOperationsHubPageProps;
@@ -168,6 +171,11 @@ const RequestQueuePage: ComponentType<RequestQueuePageInputs> = lazy(() =>
 const HospitalZeloChatPage: ComponentType<HospitalZeloChatPageInputs> = lazy(() =>
   import('../chat_desk/HospitalZeloChatPage').then((m) => ({ default: m.HospitalZeloChatPage })),
 );
+
+/** The chat desk with the host's shell back, which it cannot reach from its own layer. */
+function ChatDeskPage(inputs: HospitalZeloChatPageInputs) {
+  return <HospitalZeloChatPage {...inputs} addShellBack={useAddShellBack()} />;
+}
 const ProOperationsHubPage: ComponentType<ProOperationsHubPageInputs> = lazy(() =>
   import('../screens/administration/ProOperationsHubPage').then((m) => ({ default: m.ProOperationsHubPage })),
 );
@@ -333,7 +341,7 @@ export const mainPageRegistry: Readonly<Record<WorkspaceMainPage, MainPageEntry>
     badgeCount: (state) => state.unreadChatCount,
     reads: [],
     render: ({ workspace, flags }) => (
-      <HospitalZeloChatPage
+      <ChatDeskPage
         api={workspace.api}
         apiBaseUrl={workspace.api.baseUrl}
         onBadgeChanged={workspace.updateChatUnreadCount}

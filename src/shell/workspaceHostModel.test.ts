@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSnackMs, snackMinVisibleMs, WorkspaceHostModel, type HostClock } from './workspaceHostModel';
+import { aDetail } from '../screens/appointments/testing/requestFixtures';
+import type { WorkspacePage } from '../workspace/WorkspaceHost';
+import {
+  defaultSnackMs,
+  paneEntryCount,
+  snackMinVisibleMs,
+  WorkspaceHostModel,
+  type HostClock,
+} from './workspaceHostModel';
 
 /** A clock the test moves by hand; due timers fire in time order. */
 class FakeClock implements HostClock {
@@ -184,5 +192,61 @@ describe('the system back', () => {
     host.showErrorToast('Google Play could not be opened on this device.');
     expect(toasts).toEqual([]);
     expect(host.handleBack()).toBe('unhandled');
+  });
+});
+
+describe('the detail pane', () => {
+  const detail = (requestId: string): WorkspacePage => ({
+    kind: 'requestDetail',
+    props: {
+      requestId,
+      detail: aDetail({ id: `ORV-${requestId}` }),
+      canAct: false,
+      onAccept: async () => {},
+      onReject: async () => {},
+      onStart: async () => {},
+      onComplete: async () => {},
+    },
+  });
+  const pane = { name: 'pane' };
+
+  it('holds request details from the bottom of the stack while a pane is given; a page over them ends the run', () => {
+    const host = new WorkspaceHostModel<unknown, object>();
+    host.pushPage(detail('a'));
+    expect(paneEntryCount(host.getSnapshot())).toBe(0);
+    expect(host.paneDetailId()).toBeUndefined();
+    host.setDetailPane(pane);
+    expect(paneEntryCount(host.getSnapshot())).toBe(1);
+    expect(host.paneDetailId()).toBe('a');
+    host.pushPage({ kind: 'insights', props: {} });
+    host.pushPage(detail('b'));
+    // The detail over the insights page covers the screen; the pane keeps showing the first.
+    expect(paneEntryCount(host.getSnapshot())).toBe(1);
+    expect(host.getSnapshot().pages).toHaveLength(3);
+    expect(host.paneDetailId()).toBe('a');
+  });
+
+  it('swaps the pane for another request instead of stacking, and back closes it', () => {
+    const host = new WorkspaceHostModel<unknown, object>();
+    host.setDetailPane(pane);
+    const first = host.pushPage(detail('a'));
+    host.pushPage(detail('b'));
+    expect(first.isOpen()).toBe(false);
+    expect(host.getSnapshot().pages).toHaveLength(1);
+    expect(host.paneDetailId()).toBe('b');
+    expect(host.handleBack()).toBe('handled');
+    expect(host.paneDetailId()).toBeUndefined();
+    expect(host.handleBack()).toBe('unhandled');
+  });
+
+  it('stacks details as before without a pane, and a pane given later takes them with it', () => {
+    const host = new WorkspaceHostModel<unknown, object>();
+    host.pushPage(detail('a'));
+    host.pushPage(detail('b'));
+    expect(host.getSnapshot().pages).toHaveLength(2);
+    host.setDetailPane(pane);
+    expect(paneEntryCount(host.getSnapshot())).toBe(2);
+    host.closeDetailPane();
+    expect(host.getSnapshot().pages).toHaveLength(0);
   });
 });
