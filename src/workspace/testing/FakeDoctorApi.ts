@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
+import { ChatReplyDrafts } from '../../api/chatReplyDrafts';
 import type { DoctorApiClient } from '../../api/DoctorApiClient';
 import { DoctorAppointmentDetail } from '../../api/DoctorAppointmentDetail';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
@@ -96,6 +97,8 @@ export class FakeDoctorApi {
 
   /** Every call, in order: method name and arguments. */
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
+  /** The chat desk keeps its reply drafts on the client, as on the real one. */
+  readonly chatReplyDrafts = new ChatReplyDrafts();
   private readonly nextAnswers = new Map<string, Impl[]>();
   private sessionRefused = false;
   private readonly expiredListeners = new Set<() => void>();
