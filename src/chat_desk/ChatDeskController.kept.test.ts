@@ -7,10 +7,8 @@ import { createFakePlatformServices, type FakePlatformServices } from '../platfo
 import { FakeOfflineCache } from '../platform/testing/fakeOfflineCache';
 import { DoctorHomeState } from '../workspace/DoctorHomeState';
 import { offlineWriteDelayMs } from '../workspace/offlineLists';
-import { FakeDoctorApi, httpFailure, networkFailure } from '../workspace/testing/FakeDoctorApi';
-import { FakeWorkspaceHost } from '../workspace/testing/FakeWorkspaceHost';
-import { FakeSocketFactory } from '../workspace/testing/FakeWorkspaceSocket';
-import { requestFixture } from '../workspace/testing/workspaceHarness';
+import { httpFailure, networkFailure } from '../workspace/testing/FakeDoctorApi';
+import { restoredWorkspace } from '../workspace/testing/workspaceHarness';
 import { ChatDeskController } from './ChatDeskController';
 import {
   conversationJson,
@@ -37,19 +35,7 @@ const settle = async () => {
 
 /** A restored session of user-1 in branch b1 on `platform`. */
 function workspace(platform: FakePlatformServices, reachable: boolean): DoctorHomeState {
-  const fake = new FakeDoctorApi();
-  fake.branchId = 'b1';
-  fake.server.reachable = reachable;
-  fake.answerNext('restoreSession', async () => true);
-  fake.server.requests = [requestFixture('r1')];
-  const sockets = new FakeSocketFactory();
-  sockets.reachable = reachable;
-  const home = new DoctorHomeState({
-    platform,
-    host: new FakeWorkspaceHost(),
-    api: fake.asClient(),
-    createSocket: sockets.create,
-  });
+  const { home } = restoredWorkspace(platform, reachable);
   ends.push(() => home.dispose());
   return home;
 }

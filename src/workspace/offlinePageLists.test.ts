@@ -11,10 +11,8 @@ import { FakeOfflineCache } from '../platform/testing/fakeOfflineCache';
 import { DoctorHomeState } from './DoctorHomeState';
 import { offlineWriteDelayMs } from './offlineLists';
 import { offlinePageListFormat, type OfflinePageKey } from './offlinePageLists';
-import { FakeDoctorApi, httpFailure, networkFailure } from './testing/FakeDoctorApi';
-import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
-import { FakeSocketFactory } from './testing/FakeWorkspaceSocket';
-import { requestFixture } from './testing/workspaceHarness';
+import { httpFailure, networkFailure } from './testing/FakeDoctorApi';
+import { restoredWorkspace } from './testing/workspaceHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,19 +26,7 @@ afterEach(() => {
 
 /** A restored session of user-1 in branch b1 on `platform` (a device: its storage and cache stay). */
 function start(platform: FakePlatformServices, reachable = true) {
-  const fake = new FakeDoctorApi();
-  fake.branchId = 'b1';
-  fake.server.reachable = reachable;
-  fake.answerNext('restoreSession', async () => true);
-  fake.server.requests = [requestFixture('r1')];
-  const sockets = new FakeSocketFactory();
-  sockets.reachable = reachable;
-  const controller = new DoctorHomeState({
-    platform,
-    host: new FakeWorkspaceHost(),
-    api: fake.asClient(),
-    createSocket: sockets.create,
-  });
+  const { home: controller, fake } = restoredWorkspace(platform, reachable);
   homes.push(controller);
   const settle = async () => {
     for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(0);

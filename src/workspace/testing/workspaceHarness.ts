@@ -8,6 +8,7 @@ import { WorkspaceRealtime } from '../realtime';
 import { WorkspaceReminders } from '../reminders';
 import { FakeDoctorApi } from './FakeDoctorApi';
 import { FakeWorkspaceHost } from './FakeWorkspaceHost';
+import { FakeSocketFactory } from './FakeWorkspaceSocket';
 
 export interface WorkspaceHarness {
   controller: DoctorHomeState;
@@ -97,4 +98,28 @@ export function scheduleFixture(
     isActive: true,
     hospital: { name: fields.facility ?? 'Central' },
   });
+}
+
+/**
+ * A restored session of user-1 in branch b1 on `platform` (a device: its storage and cache stay
+ * from one start to the next), with a server and socket that answer only when `reachable`.
+ */
+export function restoredWorkspace(
+  platform: FakePlatformServices,
+  reachable: boolean,
+): { home: DoctorHomeState; fake: FakeDoctorApi } {
+  const fake = new FakeDoctorApi();
+  fake.branchId = 'b1';
+  fake.server.reachable = reachable;
+  fake.answerNext('restoreSession', async () => true);
+  fake.server.requests = [requestFixture('r1')];
+  const sockets = new FakeSocketFactory();
+  sockets.reachable = reachable;
+  const home = new DoctorHomeState({
+    platform,
+    host: new FakeWorkspaceHost(),
+    api: fake.asClient(),
+    createSocket: sockets.create,
+  });
+  return { home, fake };
 }
