@@ -365,7 +365,10 @@ async function sample(rig: Rig, label: string, quietMs = 1_000): Promise<Sample>
     .reduce((sum, space) => sum + space.space_used_size, 0);
   const { controller, platform, sockets, clock } = rig;
   // The controller's private resource registry, read for the figure only.
-  const internals = controller as unknown as { owned: Set<unknown>; listeners: Set<unknown> };
+  const internals = controller as unknown as {
+    owned: Set<unknown>;
+    store: { listeners: Set<unknown> };
+  };
   const lifecycle = platform.lifecycle.listenerCounts;
   return {
     label,
@@ -376,7 +379,7 @@ async function sample(rig: Rig, label: string, quietMs = 1_000): Promise<Sample>
     liveSockets: sockets.live.length,
     pushListeners: platform.push.listenerCount,
     lifecycleListeners: lifecycle.state + lifecycle.back + lifecycle.url,
-    viewListeners: internals.listeners.size,
+    viewListeners: internals.store.listeners.size,
     ownedResources: internals.owned.size,
     heldRequests: controller.getSnapshot().requests.length,
     remindedIds: controller.reminders.remindedAppointmentIds.size,
