@@ -63,7 +63,7 @@ export function ChatConversationView({
       <header className="chat-conversation__header">
         <button
           type="button"
-          className="chat-icon-button"
+          className="pro-icon-button"
           aria-label="Back to support inbox"
           title="Back to support inbox"
           onClick={() => controller.closeConversation()}
@@ -307,7 +307,7 @@ function SupportActionsMenu({ entries, onChoose, busy }: SupportActionsMenuProps
       <button
         ref={button}
         type="button"
-        className="chat-icon-button"
+        className="pro-icon-button"
         aria-label="Conversation controls"
         title="Conversation controls"
         aria-haspopup="menu"

@@ -91,7 +91,7 @@ export function ChatInbox({ controller, snapshot, openId }: ChatInboxProps) {
         {searchText !== '' ? (
           <button
             type="button"
-            className="chat-icon-button chat-search__end"
+            className="pro-icon-button chat-search__end"
             aria-label="Clear search"
             title="Clear search"
             onClick={() => controller.setSearchText('')}

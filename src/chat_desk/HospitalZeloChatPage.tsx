@@ -12,6 +12,7 @@ import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
 import { useTwoPanes } from '../pro_design/twoPanes';
 import { useBackWhile, type AddBackHandler } from '../plumbing/react/backWhile';
+import '../pro_design/proIconButton.css';
 import './chatDesk.css';
 
 export interface HospitalZeloChatPageProps {

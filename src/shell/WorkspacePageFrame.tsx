@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LumoIcon } from 'orvenda_ui';
 import { shellSymbols } from './shellSymbols';
 import '../pro_design/WorkspacePageFrame.css';
+import '../pro_design/proIconButton.css';
 
 export interface WorkspacePageFrameProps {
   title: string;
@@ -17,13 +18,7 @@ export function WorkspacePageFrame({ title, onBack, actions, children }: Workspa
   return (
     <div className="workspace-page-frame">
       <header className="workspace-page-frame__bar">
-        <button
-          type="button"
-          className="workspace-page-frame__back"
-          aria-label="Back"
-          title="Back"
-          onClick={onBack}
-        >
+        <button type="button" className="pro-icon-button" aria-label="Back" title="Back" onClick={onBack}>
           <LumoIcon glyph={shellSymbols.arrowBack} size={24} />
         </button>
         <h1 className="workspace-page-frame__title">{title}</h1>

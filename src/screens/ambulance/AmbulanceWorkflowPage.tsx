@@ -22,6 +22,7 @@ import { trackerLine, turnOnLabel } from './ambulanceTracker';
 import { ambulanceTripView, focusTrip, orderedTrips } from './ambulanceTripView';
 import { useShownRef } from '../../plumbing/react/useShownRef';
 import '../../pro_design/WorkspacePageFrame.css';
+import '../../pro_design/proIconButton.css';
 import './AmbulanceWorkflowPage.css';
 
 export interface AmbulanceWorkflowPageProps {
@@ -209,7 +210,7 @@ export function AmbulanceWorkflowPage(props: AmbulanceWorkflowPageProps) {
       <header className="workspace-page-frame__bar">
         <button
           type="button"
-          className="workspace-page-frame__back"
+          className="pro-icon-button"
           aria-label="Back"
           title="Back"
           onClick={props.onBack}

@@ -3,6 +3,7 @@ import { LumoIcon } from 'orvenda_ui';
 import { useSystemBack } from '../../plumbing/react/systemBack';
 import { signInSymbols } from './signInSymbols';
 import { useShownRef } from '../../plumbing/react/useShownRef';
+import '../../pro_design/proIconButton.css';
 import './signInForm.css';
 import './PasswordResetScreen.css';
 
@@ -61,7 +62,7 @@ export function PasswordResetScreen({ email: typed, onForgotPassword, onClose }:
   return (
     <div className="reset-screen" role="dialog" aria-modal="true" aria-labelledby="pro-reset-title">
       <header className="reset-screen__bar">
-        <button type="button" className="reset-screen__back" aria-label="Back" title="Back" onClick={onClose}>
+        <button type="button" className="pro-icon-button" aria-label="Back" title="Back" onClick={onClose}>
           <LumoIcon glyph={signInSymbols.arrowBack} size={24} />
         </button>
         <h1 id="pro-reset-title" className="reset-screen__title">
