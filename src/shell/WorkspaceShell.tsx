@@ -28,6 +28,7 @@ import type { WorkspaceSnapshot } from '../workspace/workspaceState';
 import type { WorkspacePage } from '../workspace/WorkspaceHost';
 import { useStableCallback } from '../plumbing/react/useStableCallback';
 import { emergencyBookingParts } from '../workspace/requestArrivals';
+import '../pro_design/proIconButton.css';
 import './WorkspaceShell.css';
 
 /** Widest the page grows beside the rail. */
@@ -246,7 +247,7 @@ function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
           {/* Named by its text, not an aria-label: the badge's count is on screen but not in the name. */}
           <button
             type="button"
-            className="workspace-app-bar__button"
+            className="pro-icon-button"
             title="Notifications"
             aria-describedby={badge !== null ? badgeId : undefined}
             onClick={workspace.openNotifications}
@@ -265,7 +266,7 @@ function WorkspaceAppBar({ workspace }: { workspace: DoctorHomeState }) {
           </button>
           <button
             type="button"
-            className="workspace-app-bar__account"
+            className="pro-icon-button"
             aria-label="Account"
             title="Account"
             onClick={workspace.openSettings}

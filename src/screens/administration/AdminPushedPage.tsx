@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import { adminSymbols } from './adminSymbols';
 import '../../pro_design/WorkspacePageFrame.css';
+import '../../pro_design/proIconButton.css';
 import './administration.css';
 
 export interface AdminPushedPageProps {
@@ -22,7 +23,7 @@ export function AdminPushedPage({ title, onBack, actions, leading, children }: A
     <div className="workspace-page-frame admin-pushed-page ion-page">
       <header className="workspace-page-frame__bar">
         {onBack && (
-          <button type="button" className="admin-icon-button" aria-label="Back" title="Back" onClick={onBack}>
+          <button type="button" className="pro-icon-button" aria-label="Back" title="Back" onClick={onBack}>
             <LumoIcon glyph={adminSymbols.arrowBack} size={24} />
           </button>
         )}

@@ -68,7 +68,7 @@ export function LegalDocumentViewer({
       actions={
         <button
           type="button"
-          className="admin-icon-button"
+          className="pro-icon-button"
           aria-label="Open on web"
           title="Open on web"
           onClick={openOnWeb}
