@@ -101,7 +101,7 @@ export function ProResourceListPage({
           {search !== '' && (
             <button
               type="button"
-              className="pro-icon-button pro-resource-search__clear"
+              className="pro-icon-button pro-icon-button--in-field"
               aria-label="Clear search"
               title="Clear search"
               onClick={() => {

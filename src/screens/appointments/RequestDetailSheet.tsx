@@ -20,6 +20,7 @@ import {
 } from './appointmentDetailValues';
 import { appointmentSymbols } from './appointmentSymbols';
 import { appointmentInitials } from './requestListing';
+import '../../pro_design/proIconButton.css';
 import './appointmentScreens.css';
 import './RequestDetailSheet.css';
 
@@ -163,13 +164,7 @@ export function RequestDetailSheet({
   return (
     <div className="request-detail">
       <header className="request-detail__bar">
-        <button
-          type="button"
-          className="appointment-icon-button request-detail__back"
-          aria-label="Back"
-          title="Back"
-          onClick={onClose}
-        >
+        <button type="button" className="pro-icon-button" aria-label="Back" title="Back" onClick={onClose}>
           <LumoIcon glyph={appointmentSymbols.arrowBack} size={24} />
         </button>
         <div className="request-detail__bar-titles">

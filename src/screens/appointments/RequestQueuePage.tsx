@@ -35,6 +35,7 @@ import {
   weekStripDays,
   type RequestStatusFilter,
 } from './requestListing';
+import '../../pro_design/proIconButton.css';
 import './appointmentScreens.css';
 import './RequestQueuePage.css';
 
@@ -234,7 +235,7 @@ export function RequestQueuePage({
           {searchText !== '' ? (
             <button
               type="button"
-              className="appointment-icon-button"
+              className="pro-icon-button pro-icon-button--in-field"
               aria-label="Clear search"
               title="Clear search"
               onClick={() => {
