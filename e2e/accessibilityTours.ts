@@ -120,6 +120,18 @@ export function describeAccessibility(rows: ReadonlyArray<readonly [string, Acce
       await page.getByRole('button', { name: 'Skip' }).click();
       await page.locator('#pro-login-email').waitFor();
       await tour.check('sign-in');
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      const reset = page.getByRole('dialog', { name: 'Reset password' });
+      await reset.getByRole('textbox', { name: 'Email' }).waitFor();
+      await tour.check('password reset');
+      await reset.getByRole('textbox', { name: 'Email' }).fill('reception@orvenda.test');
+      await reset.getByRole('button', { name: 'Send reset link' }).click();
+      await reset
+        .getByText('If an account exists for this email, a password reset link has been sent.')
+        .waitFor();
+      await tour.check('password reset, link sent');
+      await reset.getByRole('button', { name: 'Back' }).click();
+      await reset.waitFor({ state: 'detached' });
       expect(tour.findings).toEqual({});
     });
 
