@@ -105,14 +105,14 @@ describe('buildOrvendaTheme', () => {
   });
 
   it.each([
-    ['light', buildOrvendaTheme('light'), 0xff082b4f, 0x8a000000, 0x61000000],
-    ['dark', buildOrvendaTheme('dark'), 0xffffffff, 0xb3ffffff, 0x8affffff],
-  ])('%s component colours', (_name, theme, appBarForeground, label, hint) => {
+    ['light', buildOrvendaTheme('light'), 0xff082b4f, 0x8a000000, 0x61000000, 0xff0d47a1],
+    ['dark', buildOrvendaTheme('dark'), 0xffffffff, 0xb3ffffff, 0x8affffff, 0xffb0c6ff],
+  ])('%s component colours', (_name, theme, appBarForeground, label, hint, focusedBorder) => {
     expect(theme.appBar.foreground).toBe(appBarForeground);
     expect(theme.appBar.background).toBe(theme.colors.surface);
     expect(theme.input.labelColor).toBe(label);
     expect(theme.input.hintColor).toBe(hint);
-    expect(theme.input.focusedBorderColor).toBe(theme.colors.primary);
+    expect(theme.input.focusedBorderColor).toBe(focusedBorder);
     expect(theme.navigationBar.indicator).toBe(withOpacity(theme.colors.primary, 0.14));
     expect(theme.chip.selectedBackground).toBe(withOpacity(theme.colors.primary, 0.12));
     expect(theme.snackBar).toMatchObject({

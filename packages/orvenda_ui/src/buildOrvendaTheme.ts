@@ -204,7 +204,9 @@ export function buildOrvendaTheme(
       paddingVertical: 13,
       radius: 12,
       borderColor: outline,
-      focusedBorderColor: primary,
+      // On dark fields the brand blue reaches only 1.6:1, too faint to show where focus is: the
+      // scheme's light primary (the kit's dark "primary ink") marks the focused field there.
+      focusedBorderColor: dark ? scheme.primary : primary,
       focusedBorderWidth: 1.5,
       labelColor: dark ? withOpacity(white, 0.7) : withOpacity(black, 0.54),
       hintColor: dark ? withOpacity(white, 0.54) : withOpacity(black, 0.38),
