@@ -11,6 +11,7 @@ import { LoginHelpSheet } from './LoginHelpSheet';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { signInSymbols } from './signInSymbols';
 import { useShownRef } from '../../plumbing/react/useShownRef';
+import '../../pro_design/proIconButton.css';
 import './signInForm.css';
 import './DoctorLoginScreen.css';
 
@@ -169,7 +170,7 @@ export function DoctorLoginScreen({
                   />
                   <button
                     type="button"
-                    className="sign-in-field__trailing"
+                    className="pro-icon-button pro-icon-button--in-field"
                     aria-label={passwordVisible ? 'Hide password' : 'Show password'}
                     title={passwordVisible ? 'Hide password' : 'Show password'}
                     onClick={() => setPasswordVisible((visible) => !visible)}
