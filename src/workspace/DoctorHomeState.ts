@@ -1,5 +1,7 @@
 // The long-lived workspace controller: owns the API client, the snapshot views read, and every
-// timer, socket and subscription of the signed-in workspace (through the concern modules).
+// timer, socket and subscription of the signed-in workspace (through the concern modules). It
+// wires the concerns: each is made with what it names, after what it calls, and they meet
+// otherwise through the event channel.
 
 import { DoctorApiClient } from '../api/DoctorApiClient';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
@@ -10,14 +12,17 @@ import { LumoAppUpdateService } from 'orvenda_ui/model';
 import type { BackResult, PlatformServices } from '../platform';
 import type { OfflineCache } from '../platform/offlineCache';
 import { WorkspaceAmbulance } from './ambulance';
+import { createConcernEvents, type WorkspaceConcernEvents } from './concernEvents';
 import {
   acceptRequest,
+  type AppointmentActionDeps,
   completeAppointment,
   openRequestDetail,
   rejectRequest,
   startAppointment,
 } from './appointmentActions';
 import { ListBodyMemory } from './listBodyMemory';
+import { WorkspaceListFreshness } from './listFreshness';
 import { createListLoader, type WorkspaceListLoader } from './listLoader';
 import { WorkspaceOfflineLists } from './offlineLists';
 import { WorkspaceListRefresh, type RequestLoadOptions } from './listRefresh';
@@ -27,9 +32,8 @@ import { WorkspaceReminders } from './reminders';
 import { WorkspaceRequestArrivals } from './requestArrivals';
 import { WorkspaceSession } from './session';
 import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
-import type { WorkspaceCore } from './WorkspaceCore';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
-import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+import type { WorkspaceSnapshot } from './workspaceState';
 import { WorkspaceStore } from './workspaceStore';
 
 export interface DoctorHomeStateOptions {
@@ -60,15 +64,16 @@ export class DoctorHomeState {
   private readonly owned = new Set<() => void>();
   private disposed = false;
   private sessionEpoch = 0;
-  /** When each list was last loaded successfully, for the stale marker. */
-  private readonly lastLoadedAt = new Map<WorkspaceListKey, Date>();
   private readonly listBodies = new ListBodyMemory();
   private readonly listLoader: WorkspaceListLoader;
+  private readonly events: WorkspaceConcernEvents = createConcernEvents();
+  private readonly host: WorkspaceHost;
+  private readonly appUpdates: LumoAppUpdateService;
 
-  private readonly core: WorkspaceCore;
   private readonly lists: WorkspaceListRefresh;
   private readonly session: WorkspaceSession;
   private readonly navigation: WorkspaceNavigation;
+  private readonly actions: AppointmentActionDeps;
   readonly realtime: WorkspaceRealtime;
   readonly reminders: WorkspaceReminders;
   readonly arrivals: WorkspaceRequestArrivals;
@@ -92,71 +97,126 @@ export class DoctorHomeState {
     });
     this.listLoader = options.listLoader ?? createListLoader();
 
-    // The concern modules are made after the core they are handed; the core reads them lazily.
-    const modules = this as {
-      realtime: WorkspaceRealtime;
-      reminders: WorkspaceReminders;
-      arrivals: WorkspaceRequestArrivals;
-      ambulance: WorkspaceAmbulance;
-      offlineLists: WorkspaceOfflineLists;
-    };
-    const core: WorkspaceCore = {
-      api: this.api,
-      platform: options.platform,
-      host: options.host,
-      settings,
-      appUpdates: options.appUpdates ?? new LumoAppUpdateService(options.platform),
+    this.host = options.host;
+    this.appUpdates = options.appUpdates ?? new LumoAppUpdateService(options.platform);
+
+    // What every concern may be handed; each takes the few it names.
+    const { api, events, listLoader, listBodies } = this;
+    const platform = options.platform;
+    const host = options.host;
+    const state = (): WorkspaceSnapshot => this.store.getSnapshot();
+    const update = (patch: Partial<WorkspaceSnapshot>): void => this.store.update(patch);
+    const batch = <T>(changes: () => T): T => this.store.batch(changes);
+    const isDisposed = (): boolean => this.disposed;
+    const own = (disposer: () => void): (() => void) => this.own(disposer);
+    const epoch = (): number => this.sessionEpoch;
+    const beginEpoch = (): void => this.beginEpoch();
+    const canPermission = (key: string): boolean => this.canPermission(key);
+    const showSnack = (message: string, snackOptions?: SnackOptions): void =>
+      this.showSnack(message, snackOptions);
+    const whenIdle = options.whenIdle ?? ((task: () => void) => void setTimeout(task, 0));
+
+    // A new epoch drops the bodies the held lists were confirmed against.
+    own(
+      events.on('sessionEpochChanged', () => {
+        listBodies.clear();
+        listLoader.forgetBodies();
+      }),
+    );
+    // Each concern is made after those it calls; the listeners of an event hear it in this order.
+    new WorkspaceListFreshness({ events, now, state, update, own });
+    this.reminders = new WorkspaceReminders({ platform, events, now, state, isDisposed, own, showSnack });
+    this.arrivals = new WorkspaceRequestArrivals({
+      events,
+      state,
+      update,
+      isDisposed,
+      own,
+      epoch,
+      canPermission,
+    });
+    this.ambulance = new WorkspaceAmbulance({
+      api,
+      platform,
+      host,
+      listLoader,
+      listBodies,
+      events,
       now,
-      listLoader: this.listLoader,
-      listBodies: this.listBodies,
-      whenIdle: options.whenIdle ?? ((task) => void setTimeout(task, 0)),
-      state: () => this.state,
-      update: (patch) => this.update(patch),
-      batch: (changes) => this.batch(changes),
-      isDisposed: () => this.disposed,
-      own: (disposer) => this.own(disposer),
-      epoch: () => this.sessionEpoch,
-      beginEpoch: () => this.beginEpoch(),
-      canPermission: (key) => this.canPermission(key),
-      showSnack: (message, snackOptions) => this.showSnack(message, snackOptions),
-      markListLoaded: (list) => this.markListLoaded(list),
-      markListStale: (list) => this.markListStale(list),
-      loadRequests: (silent, loadOptions) => this.lists.loadRequests(silent, loadOptions),
-      loadSchedules: () => this.lists.loadSchedules(),
-      loadUnreadCounts: () => this.lists.loadUnreadCounts(),
-      loadProfile: () => this.session.loadProfile(),
-      loadCapabilities: () => this.session.loadCapabilities(),
-      refreshAuthenticatedSession: () => this.session.refreshAuthenticatedSession(),
-      handleSessionExpired: () => this.session.handleSessionExpired(),
-      catchUpOfflineStart: () => this.session.catchUpOfflineStart(),
-      get realtime() {
-        return modules.realtime;
-      },
-      get reminders() {
-        return modules.reminders;
-      },
-      get arrivals() {
-        return modules.arrivals;
-      },
-      get ambulance() {
-        return modules.ambulance;
-      },
-      get offlineLists() {
-        return modules.offlineLists;
-      },
-    };
-    this.core = core;
-    this.lists = new WorkspaceListRefresh(core);
-    this.session = new WorkspaceSession(core);
-    this.navigation = new WorkspaceNavigation(core, () => this.session.logout());
-    this.reminders = new WorkspaceReminders(core);
-    this.arrivals = new WorkspaceRequestArrivals(core);
-    this.ambulance = new WorkspaceAmbulance(core);
+      state,
+      update,
+      isDisposed,
+      own,
+      epoch,
+      canPermission,
+      showSnack,
+    });
     this.offlineLists = new WorkspaceOfflineLists(
-      core,
+      { api, now, state, update, isDisposed, own },
       options.offlineCache === undefined ? options.platform.offlineCache : options.offlineCache,
     );
-    this.realtime = new WorkspaceRealtime(core, options.createSocket);
+    this.lists = new WorkspaceListRefresh({
+      api,
+      platform,
+      listLoader,
+      listBodies,
+      arrivals: this.arrivals,
+      events,
+      state,
+      update,
+      isDisposed,
+      epoch,
+      canPermission,
+    });
+    this.realtime = new WorkspaceRealtime(
+      {
+        api,
+        platform,
+        settings,
+        lists: this.lists,
+        ambulance: this.ambulance,
+        events,
+        now,
+        state,
+        update,
+        isDisposed,
+        own,
+      },
+      options.createSocket,
+    );
+    this.session = new WorkspaceSession({
+      api,
+      platform,
+      appUpdates: this.appUpdates,
+      lists: this.lists,
+      realtime: this.realtime,
+      ambulance: this.ambulance,
+      offlineLists: this.offlineLists,
+      events,
+      state,
+      update,
+      batch,
+      isDisposed,
+      own,
+      epoch,
+      beginEpoch,
+      showSnack,
+      whenIdle,
+    });
+    this.navigation = new WorkspaceNavigation({ host, now, state, update, isDisposed, showSnack }, () =>
+      this.session.logout(),
+    );
+    this.actions = {
+      api,
+      platform,
+      host,
+      arrivals: this.arrivals,
+      state,
+      update,
+      isDisposed,
+      canPermission,
+      showSnack,
+    };
 
     this.realtime.watchLifecycle();
     // The one way a refused session ends the workspace, wherever it was found: a list load, the
@@ -181,10 +241,6 @@ export class DoctorHomeState {
 
   private update(patch: Partial<WorkspaceSnapshot>): void {
     this.store.update(patch);
-  }
-
-  private batch<T>(changes: () => T): T {
-    return this.store.batch(changes);
   }
 
   private own(disposer: () => void): () => void {
@@ -224,23 +280,7 @@ export class DoctorHomeState {
   /** A new session or branch: results of loads started before it are dropped. */
   private beginEpoch(): void {
     this.sessionEpoch += 1;
-    this.lastLoadedAt.clear();
-    this.listBodies.clear();
-    this.listLoader.forgetBodies();
-  }
-
-  private markListLoaded(list: WorkspaceListKey): void {
-    this.lastLoadedAt.set(list, this.core.now());
-    if (this.state.staleLists[list] === undefined) return;
-    const staleLists = { ...this.state.staleLists };
-    delete staleLists[list];
-    this.update({ staleLists });
-  }
-
-  private markListStale(list: WorkspaceListKey): void {
-    if (this.state.staleLists[list] !== undefined) return;
-    const since = this.lastLoadedAt.get(list) ?? this.core.now();
-    this.update({ staleLists: { ...this.state.staleLists, [list]: since } });
+    this.events.emit({ type: 'sessionEpochChanged' });
   }
 
   // --- operations for the views ---
@@ -252,7 +292,7 @@ export class DoctorHomeState {
 
   showSnack(message: string, options?: SnackOptions): void {
     if (this.disposed) return;
-    this.core.host.showSnack(message, options);
+    this.host.showSnack(message, options);
   }
 
   onDone = (): Promise<void> => this.session.onDone();
@@ -261,7 +301,7 @@ export class DoctorHomeState {
   changeBranch = (branch: ProFacilityBranch): Promise<void> => this.session.changeBranch(branch);
   logout = (): Promise<void> => this.session.logout();
   setStatus = (status: string): Promise<void> => this.session.setStatus(status);
-  refreshAuthenticatedSession = (): Promise<void> => this.session.refreshAuthenticatedSession();
+  refreshAuthenticatedSession = (): Promise<void> => this.realtime.refreshAuthenticatedSession();
   checkForAppUpdate = (force = false): Promise<void> => this.session.checkForAppUpdate(force);
   loadProfile = (): Promise<void> => this.session.loadProfile();
   loadCapabilities = (): Promise<void> => this.session.loadCapabilities();
@@ -273,14 +313,14 @@ export class DoctorHomeState {
   updateChatUnreadCount = (count: number): void => this.lists.updateChatUnreadCount(count);
   updateNotificationUnreadCount = (count: number): void => this.lists.updateNotificationUnreadCount(count);
 
-  accept = (request: DoctorAppointmentRequest): Promise<boolean> => acceptRequest(this.core, request);
-  reject = (request: DoctorAppointmentRequest): Promise<boolean> => rejectRequest(this.core, request);
+  accept = (request: DoctorAppointmentRequest): Promise<boolean> => acceptRequest(this.actions, request);
+  reject = (request: DoctorAppointmentRequest): Promise<boolean> => rejectRequest(this.actions, request);
   openRequestDetail = (request: DoctorAppointmentRequest): Promise<void> =>
-    openRequestDetail(this.core, request);
+    openRequestDetail(this.actions, request);
   startAppointment = (request: DoctorAppointmentRequest): Promise<boolean> =>
-    startAppointment(this.core, request);
+    startAppointment(this.actions, request);
   completeAppointment = (request: DoctorAppointmentRequest): Promise<boolean> =>
-    completeAppointment(this.core, request);
+    completeAppointment(this.actions, request);
 
   /** New cards the queue has shown for a moment: no longer marked new. */
   markRequestsSeen = (ids: readonly string[]): void => this.arrivals.markSeen(ids);
@@ -301,9 +341,9 @@ export class DoctorHomeState {
 
   /** Opens the store listing; says so when the store cannot be opened on this device. */
   openAppStore = async (): Promise<void> => {
-    const opened = await this.core.appUpdates.openStore(this.state.storeUrl);
+    const opened = await this.appUpdates.openStore(this.state.storeUrl);
     if (!opened && !this.disposed)
-      this.core.host.showErrorToast('Google Play could not be opened on this device.');
+      this.host.showErrorToast('Google Play could not be opened on this device.');
   };
 
   /** The schedule page's day (kept as its date part) and working hours. */

@@ -14,7 +14,7 @@ import {
 } from './ambulance';
 import { idleAmbulanceLocation } from './ambulanceLocation';
 import { httpFailure } from './testing/FakeDoctorApi';
-import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
+import { ambulanceAlone, type AmbulanceAlone } from './testing/realtimeWorkspace';
 
 const trip = (id: string, status: string, vehicleId?: string) =>
   AmbulanceTripSummary.fromJson({ id, status, ...(vehicleId ? { vehicleId } : {}) });
@@ -22,11 +22,11 @@ const vehicle = (id: string, isAvailable: boolean) =>
   AmbulanceVehicleSummary.fromJson({ id, status: isAvailable ? 'AVAILABLE' : 'ON_TRIP' });
 
 describe('WorkspaceAmbulance', () => {
-  let core: TestWorkspaceCore;
+  let core: AmbulanceAlone;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-03-05T09:00:00') });
-    core = new TestWorkspaceCore({ state: { ambulanceAccess: true } });
+    core = ambulanceAlone({ state: { ambulanceAccess: true } });
     core.platform.geolocation.position = {
       latitude: 53.55,
       longitude: 9.99,
@@ -520,7 +520,7 @@ describe('WorkspaceAmbulance', () => {
     expect(core.ambulance.tracking).toBe(false);
     expect(core.state().ambulanceTrips).toEqual([]);
     expect(core.state().ambulanceVehicles).toEqual([]);
-    // Only the lifecycle subscription is left.
-    expect(core.ownedCount).toBe(1);
+    // Nothing of the uploads is left.
+    expect(core.ownedCount).toBe(0);
   });
 });

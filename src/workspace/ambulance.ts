@@ -20,30 +20,37 @@ import { confirmBody, differsFromHeld, fetchListIfChanged } from './listRefresh'
 import { isListRefusal } from './listRefusal';
 import { missedAmbulanceRequestSound } from './missedArrivals';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
-import type { WorkspaceCore } from './WorkspaceCore';
-
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceEventSink, WorkspaceEventSource } from './concernEvents';
+import type { ListBodyMemory } from './listBodyMemory';
+import type { WorkspaceListLoader } from './listLoader';
 import { ensureHighAccuracyLocationSettings } from './realtime';
-import type { WorkspaceListKey } from './workspaceState';
+import type { WorkspaceHost } from './WorkspaceHost';
+import type { SnackOptions } from './WorkspaceHost';
+import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 /** What the ambulance workflow needs: the client, the platform's position, the host, the snapshot and its list freshness. */
-export type AmbulanceDeps = Pick<
-  WorkspaceCore,
-  | 'api'
-  | 'canPermission'
-  | 'epoch'
-  | 'host'
-  | 'isDisposed'
-  | 'listBodies'
-  | 'listLoader'
-  | 'markListLoaded'
-  | 'markListStale'
-  | 'now'
-  | 'own'
-  | 'platform'
-  | 'showSnack'
-  | 'state'
-  | 'update'
->;
+export interface AmbulanceDeps {
+  readonly api: DoctorApiClient;
+  readonly platform: Pick<PlatformServices, 'appSettings' | 'geolocation' | 'locationSettings' | 'sounds'>;
+  readonly host: Pick<WorkspaceHost, 'pushPage'>;
+  readonly listLoader: WorkspaceListLoader;
+  readonly listBodies: ListBodyMemory;
+  /**
+   * Tells whether its lists loaded or went stale; hears when the access is lost (clears) and the
+   * session ends (stops).
+   */
+  readonly events: WorkspaceEventSink & WorkspaceEventSource;
+  now(): Date;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+  epoch(): number;
+  canPermission(key: string): boolean;
+  showSnack(message: string, options?: SnackOptions): void;
+}
 
 export const noAmbulanceVehicleMessage = 'No available ambulance vehicle is assigned to this account.';
 export const locationSentMessage = 'Location sent.';
@@ -76,6 +83,8 @@ export class WorkspaceAmbulance {
 
   constructor(protected readonly core: AmbulanceDeps) {
     this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
+    core.own(core.events.on('ambulanceAccessLost', () => this.clear()));
+    core.own(core.events.on('sessionEnded', () => this.stop()));
   }
 
   /** Whether the 12-second position upload runs. */
@@ -163,15 +172,15 @@ export class WorkspaceAmbulance {
       if (!this.current(epoch)) return sessionEnded;
       if (!core.state().signedIn) return undefined;
       if (isListRefusal(failure)) {
-        core.markListLoaded(list);
+        core.events.emit({ type: 'listLoaded', list });
         core.listBodies.forget(list);
         return refused;
       }
-      core.markListStale(list);
+      core.events.emit({ type: 'listStale', list });
       return undefined;
     }
     if (!this.current(epoch)) return sessionEnded;
-    core.markListLoaded(list);
+    core.events.emit({ type: 'listLoaded', list });
     return result;
   }
 

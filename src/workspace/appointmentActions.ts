@@ -11,14 +11,31 @@ import {
   playAppNotificationSound,
   type AppNotificationSound,
 } from './alerts';
-import type { WorkspaceCore } from './WorkspaceCore';
-import type { AppointmentNotes, AppointmentNotesField, PushedPage } from './WorkspaceHost';
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceRequestArrivals } from './requestArrivals';
+import type {
+  AppointmentNotes,
+  AppointmentNotesField,
+  PushedPage,
+  SnackOptions,
+  WorkspaceHost,
+} from './WorkspaceHost';
+import type { WorkspaceSnapshot } from './workspaceState';
 
 /** What an action on a request needs: the client, the host's dialogs and snacks, the snapshot, the arrivals and the permission check. */
-export type AppointmentActionDeps = Pick<
-  WorkspaceCore,
-  'api' | 'arrivals' | 'canPermission' | 'host' | 'isDisposed' | 'platform' | 'showSnack' | 'state' | 'update'
->;
+export interface AppointmentActionDeps {
+  readonly api: DoctorApiClient;
+  readonly platform: Pick<PlatformServices, 'sounds'>;
+  readonly host: WorkspaceHost;
+  /** Told that a request is being opened (it is seen; a banner naming it goes). */
+  readonly arrivals: Pick<WorkspaceRequestArrivals, 'opened'>;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  canPermission(key: string): boolean;
+  showSnack(message: string, options?: SnackOptions): void;
+}
 
 /** One notes form of the start and complete flows. */
 export interface AppointmentNotesForm {

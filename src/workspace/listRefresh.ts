@@ -15,26 +15,38 @@ import { unchangedBody, type FreshList, type ListLoadContext } from './listLoade
 import type { ListRecord } from './listReading';
 import { isListRefusal } from './listRefusal';
 import { missedBookingSound } from './missedArrivals';
-import type { WorkspaceCore } from './WorkspaceCore';
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceEventSink } from './concernEvents';
+import type { ListBodyMemory } from './listBodyMemory';
+import type { WorkspaceListLoader } from './listLoader';
+import type { WorkspaceRequestArrivals } from './requestArrivals';
 import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
-/** What the list loads need: the client and loader, the snapshot and its freshness, the epoch, and the arrivals and reminder they hand a new list to. */
-export type ListRefreshDeps = Pick<
-  WorkspaceCore,
-  | 'api'
-  | 'arrivals'
-  | 'canPermission'
-  | 'epoch'
-  | 'isDisposed'
-  | 'listBodies'
-  | 'listLoader'
-  | 'markListLoaded'
-  | 'markListStale'
-  | 'platform'
-  | 'reminders'
-  | 'state'
-  | 'update'
->;
+/** What the list loads need: the client and loader, the snapshot, the epoch, and the arrivals a new list is checked against. */
+export interface ListRefreshDeps {
+  readonly api: DoctorApiClient;
+  readonly platform: Pick<PlatformServices, 'sounds'>;
+  readonly listLoader: WorkspaceListLoader;
+  readonly listBodies: ListBodyMemory;
+  /** Asked what a new request list brought (its marks go into the same update as the list). */
+  readonly arrivals: Pick<WorkspaceRequestArrivals, 'take' | 'held'>;
+  /** Tells whether a list loaded or went stale, and of a replaced request list. */
+  readonly events: WorkspaceEventSink;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  epoch(): number;
+  canPermission(key: string): boolean;
+}
+
+/** What a list read needs of the workspace. */
+interface ListFetchContext {
+  readonly api: DoctorApiClient;
+  readonly listLoader: WorkspaceListLoader;
+  readonly listBodies: ListBodyMemory;
+  state(): WorkspaceSnapshot;
+}
 
 // The fingerprints moved to listFingerprints.ts (the list worker reads with them); the quiet
 // refresh bench still imports them from here.
@@ -45,7 +57,7 @@ export { cachedFingerprint, requestFingerprint } from './listFingerprints';
  * against. Failures of the fetch and of the reading are passed on.
  */
 export function fetchListIfChanged<K extends WorkspaceListKey>(
-  core: ListLoadContext & Pick<WorkspaceCore, 'listLoader'>,
+  core: ListLoadContext & Pick<ListFetchContext, 'listLoader'>,
   key: K,
   fetchText: () => Promise<DoctorListBody>,
 ): Promise<FreshList<ListRecord<K>> | typeof unchangedBody> {
@@ -65,7 +77,7 @@ export function differsFromHeld<T extends object>(
 
 /** After a fresh list was taken or found equal: its body now stands for the held list. */
 export function confirmBody<K extends WorkspaceListKey>(
-  core: Pick<WorkspaceCore, 'listBodies' | 'state'>,
+  core: Pick<ListFetchContext, 'listBodies' | 'state'>,
   key: K,
   fresh: FreshList<ListRecord<K>>,
 ): void {
@@ -105,7 +117,7 @@ export class WorkspaceListRefresh {
     }
     // A refused session ended the workspace as it was found (a new epoch): the result is dropped.
     if (!this.current(epoch)) return;
-    core.markListLoaded('requests');
+    core.events.emit({ type: 'listLoaded', list: 'requests' });
     const held = core.state();
     const list =
       fresh !== unchangedBody && differsFromHeld(held.requests, fresh, requestFingerprint)
@@ -121,7 +133,7 @@ export class WorkspaceListRefresh {
     else if (held.loading) core.update({ loading: false });
     if (!list) core.arrivals.held(held.requests);
     if (fresh !== unchangedBody) confirmBody(core, 'requests', fresh);
-    if (list) core.reminders.rearm(list);
+    if (list) core.events.emit({ type: 'requestsReplaced', list });
     if (missed) playAppNotificationSound(core.platform.sounds, missed);
   }
 
@@ -136,7 +148,7 @@ export class WorkspaceListRefresh {
       return;
     }
     if (!this.current(epoch)) return;
-    core.markListLoaded('schedules');
+    core.events.emit({ type: 'listLoaded', list: 'schedules' });
     if (fresh === unchangedBody) return;
     if (differsFromHeld(core.state().schedules, fresh, scheduleFingerprint)) {
       core.update({ schedules: fresh.read.list });
@@ -191,14 +203,14 @@ export class WorkspaceListRefresh {
       this.takeRefusal(list);
       return;
     }
-    core.markListStale(list);
+    core.events.emit({ type: 'listStale', list });
     // The loading view gives way to the held (stale) entries.
     if (list === 'requests' && core.state().loading) core.update({ loading: false });
   }
 
   private takeRefusal(list: 'requests' | 'schedules'): void {
     const core = this.core;
-    core.markListLoaded(list);
+    core.events.emit({ type: 'listLoaded', list });
     core.listBodies.forget(list);
     const held = core.state();
     if (list === 'schedules') {
@@ -209,7 +221,7 @@ export class WorkspaceListRefresh {
     this.requestsLoadedIn = undefined;
     if (held.requests.length > 0) {
       core.update({ requests: [], loading: false });
-      core.reminders.rearm([]);
+      core.events.emit({ type: 'requestsReplaced', list: [] });
     } else if (held.loading) {
       core.update({ loading: false });
     }

@@ -22,12 +22,18 @@ import {
   offlineListKeys,
   type OfflineSnapshot,
 } from './offlineSnapshot';
-import type { WorkspaceCore } from './WorkspaceCore';
-
+import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { WorkspaceSnapshot } from './workspaceState';
 
 /** What the offline lists need: who is signed in, the snapshot they keep, the clock and owned timers. */
-export type OfflineListDeps = Pick<WorkspaceCore, 'api' | 'isDisposed' | 'now' | 'own' | 'state' | 'update'>;
+export interface OfflineListDeps {
+  readonly api: Pick<DoctorApiClient, 'branchId' | 'isSessionRefusal' | 'userId'>;
+  now(): Date;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+}
 
 /** How long after a change the cache is written: changes that come together are written once. */
 export const offlineWriteDelayMs = 1500;

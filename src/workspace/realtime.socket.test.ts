@@ -12,10 +12,11 @@ import {
 } from './alerts';
 import type { WorkspaceSocket } from './realtime';
 import {
-  TestWorkspaceCore,
+  realtimeWorkspace,
+  type RealtimeWorkspace,
+  type RealtimeWorkspaceOptions,
   type RecordedLoad,
-  type TestWorkspaceCoreOptions,
-} from './testing/TestWorkspaceCore';
+} from './testing/realtimeWorkspace';
 
 const userId = 'usr-1001';
 const main = new ProFacilityBranch('br-northgate-main', 'Northgate Main Campus', 'NG-MAIN', 'Hamburg');
@@ -27,7 +28,7 @@ const harbour = new ProFacilityBranch(
 );
 
 let sim: RunningSimulator;
-let core: TestWorkspaceCore;
+let core: RealtimeWorkspace;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, staticDir: undefined });
@@ -67,8 +68,8 @@ function clientSocket(): WorkspaceSocket {
 }
 
 /** A workspace signed in with a token the simulator knows, its socket connected. */
-async function connectedWorkspace(state: TestWorkspaceCoreOptions['state'] = {}) {
-  core = new TestWorkspaceCore({ apiBaseUrl: sim.url, state: { selectedBranch: main, ...state } });
+async function connectedWorkspace(state: RealtimeWorkspaceOptions['state'] = {}) {
+  core = realtimeWorkspace({ apiBaseUrl: sim.url, state: { selectedBranch: main, ...state } });
   core.fakeApi.accessToken = issueToken();
   core.fakeApi.issueToken = async () => issueToken();
   core.realtime.start();
@@ -113,7 +114,7 @@ function soundOf(played: string[]): AppNotificationSound | undefined {
 
 describe('workspace socket', () => {
   it('connects with the token and branch in its handshake, then sends a heartbeat and reloads unread counts', async () => {
-    core = new TestWorkspaceCore({ apiBaseUrl: sim.url, state: { selectedBranch: main } });
+    core = realtimeWorkspace({ apiBaseUrl: sim.url, state: { selectedBranch: main } });
     core.fakeApi.accessToken = issueToken();
     core.realtime.start();
     await until(() => serverConnection()[0]?.heartbeats === 1, 'the first heartbeat');

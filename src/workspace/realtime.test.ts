@@ -16,10 +16,11 @@ import {
 } from './realtime';
 import { FakeSocketFactory, type FakeWorkspaceSocket } from './testing/FakeWorkspaceSocket';
 import {
-  TestWorkspaceCore,
+  realtimeWorkspace,
+  type RealtimeWorkspace,
+  type RealtimeWorkspaceOptions,
   type RecordedLoad,
-  type TestWorkspaceCoreOptions,
-} from './testing/TestWorkspaceCore';
+} from './testing/realtimeWorkspace';
 import { workspaceEventRules } from './workspaceEvents';
 import { FakeLocationSettings } from '../platform/testing/fakeLocationSettings';
 
@@ -27,23 +28,23 @@ const main = new ProFacilityBranch('br-main', 'Main', 'MAIN', 'Hamburg');
 const harbour = new ProFacilityBranch('br-harbour', 'Harbour', 'HBR', 'Hamburg');
 
 let sockets: FakeSocketFactory;
-let core: TestWorkspaceCore;
+let core: RealtimeWorkspace;
 
-function workspace(state: TestWorkspaceCoreOptions['state'] = {}): TestWorkspaceCore {
+function workspace(state: RealtimeWorkspaceOptions['state'] = {}): RealtimeWorkspace {
   sockets = new FakeSocketFactory();
-  core = new TestWorkspaceCore({ createSocket: sockets.create, state: { selectedBranch: main, ...state } });
+  core = realtimeWorkspace({ createSocket: sockets.create, state: { selectedBranch: main, ...state } });
   return core;
 }
 
 /** A workspace whose sockets cannot connect (until a test makes one reachable). */
-function workspaceWithSocketsDown(state: TestWorkspaceCoreOptions['state'] = {}): void {
+function workspaceWithSocketsDown(state: RealtimeWorkspaceOptions['state'] = {}): void {
   sockets = new FakeSocketFactory();
   const createSocket: typeof sockets.create = (url, auth) => {
     const socket = sockets.create(url, auth) as FakeWorkspaceSocket;
     socket.reachable = false;
     return socket;
   };
-  core = new TestWorkspaceCore({ createSocket, state: { selectedBranch: main, ...state } });
+  core = realtimeWorkspace({ createSocket, state: { selectedBranch: main, ...state } });
 }
 
 const count = (load: RecordedLoad) => core.loads.filter((entry) => entry === load).length;

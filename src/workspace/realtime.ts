@@ -9,7 +9,13 @@ import { jsonText } from '../lib/jsonText';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { createDeferredRealtimeSocket } from './deferredRealtimeSocket';
 import type { RealtimeHandshake, RealtimeSocket, RealtimeSocketFactory } from '../plumbing/realtimeSocket';
-import type { WorkspaceCore } from './WorkspaceCore';
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { OrvendaSettings } from '../config/settings';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceAmbulance } from './ambulance';
+import type { WorkspaceEventSink } from './concernEvents';
+import type { WorkspaceListRefresh } from './listRefresh';
+import type { WorkspaceSnapshot } from './workspaceState';
 import {
   foregroundPushAlert,
   payloadObject,
@@ -20,26 +26,24 @@ import {
 } from './workspaceEvents';
 
 /** What the realtime concern needs: the socket's settings and client, the snapshot, owned timers, and the loads an event or a reconnect starts. */
-export type RealtimeDeps = Pick<
-  WorkspaceCore,
-  | 'ambulance'
-  | 'api'
-  | 'arrivals'
-  | 'catchUpOfflineStart'
-  | 'isDisposed'
-  | 'loadCapabilities'
-  | 'loadProfile'
-  | 'loadRequests'
-  | 'loadSchedules'
-  | 'loadUnreadCounts'
-  | 'now'
-  | 'own'
-  | 'platform'
-  | 'refreshAuthenticatedSession'
-  | 'settings'
-  | 'state'
-  | 'update'
->;
+export interface RealtimeDeps {
+  readonly api: Pick<DoctorApiClient, 'accessToken' | 'refreshAccessToken' | 'updateDevicePresence'>;
+  readonly platform: Pick<
+    PlatformServices,
+    'geolocation' | 'lifecycle' | 'localNotifications' | 'locationSettings' | 'push' | 'sounds' | 'voice'
+  >;
+  readonly settings: Pick<OrvendaSettings, 'apiBaseUrl'>;
+  /** The list loads an event, a period or a reconnect starts (their promises end the emergency's wait). */
+  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'loadUnreadCounts'>;
+  readonly ambulance: Pick<WorkspaceAmbulance, 'load' | 'loadTrips'>;
+  /** Tells of a connection, a resume and an emergency booking. */
+  readonly events: WorkspaceEventSink;
+  now(): Date;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+}
 
 export const requestRefreshPeriodMs = 60_000;
 export const scheduleRefreshPeriodMs = 120_000;
@@ -148,12 +152,12 @@ export class WorkspaceRealtime {
       if (core.state().realtimeDownSince !== undefined) core.update({ realtimeDownSince: undefined });
       socket.emit(presenceHeartbeatEvent);
       this.countsWaitTimer.cancel();
-      if (!this.unreadCountsFollow) void core.loadUnreadCounts();
+      if (!this.unreadCountsFollow) void core.lists.loadUnreadCounts();
       if (connectedBefore) this.catchUpAfterDrop();
       else this.reloadStaleLists();
       connectedBefore = true;
       // A start from the offline cache reads its branches, permissions and profile anew.
-      core.catchUpOfflineStart();
+      core.events.emit({ type: 'realtimeConnected' });
     });
     socket.on('disconnect', () => {
       if (socket !== this.socket || core.isDisposed()) return;
@@ -169,9 +173,9 @@ export class WorkspaceRealtime {
 
     this.subscribePush();
 
-    this.requestRefreshTimer.every(requestRefreshPeriodMs, () => void core.loadRequests(true));
-    this.scheduleRefreshTimer.every(scheduleRefreshPeriodMs, () => void core.loadSchedules());
-    this.sessionRefreshTimer.every(sessionRefreshPeriodMs, () => void core.refreshAuthenticatedSession());
+    this.requestRefreshTimer.every(requestRefreshPeriodMs, () => void core.lists.loadRequests(true));
+    this.scheduleRefreshTimer.every(scheduleRefreshPeriodMs, () => void core.lists.loadSchedules());
+    this.sessionRefreshTimer.every(sessionRefreshPeriodMs, () => void this.refreshAuthenticatedSession());
     this.ambulanceRefreshTimer.cancel();
     // Only with the access known at this moment (a fresh start learns it later, from the capabilities).
     if (core.state().ambulanceAccess) {
@@ -197,12 +201,26 @@ export class WorkspaceRealtime {
     this.unreadCountsFollow = false;
     const socket = this.socket;
     if (!socket || socket.connected) {
-      await this.core.loadUnreadCounts();
+      await this.core.lists.loadUnreadCounts();
       return;
     }
     this.countsWaitTimer.once(unreadCountsConnectWaitMs, () => {
-      if (socket === this.socket && !this.core.isDisposed()) void this.core.loadUnreadCounts();
+      if (socket === this.socket && !this.core.isDisposed()) void this.core.lists.loadUnreadCounts();
     });
+  }
+
+  /** Proactive token refresh, every 600 s and on resume; the socket takes the new token. */
+  async refreshAuthenticatedSession(): Promise<void> {
+    const core = this.core;
+    if (!core.state().signedIn) return;
+    try {
+      await core.api.refreshAccessToken();
+      if (core.isDisposed()) return;
+      this.synchronizeAuthentication();
+    } catch {
+      // A refusal has ended the session through the API client's notice; anything else is tried
+      // again at the next period.
+    }
   }
 
   /** Puts the current access token into the socket's handshake; a socket that is down connects again. */
@@ -248,26 +266,25 @@ export class WorkspaceRealtime {
     void showProForegroundNotification(platform.localNotifications, message, core.now()).catch(() => {});
     playAppNotificationSound(platform.sounds, alert.sound);
     for (const text of alert.speak) void speakAppVoiceAlert(platform.voice, text);
-    void core.loadUnreadCounts();
-    void core.loadRequests(true);
+    void core.lists.loadUnreadCounts();
+    void core.lists.loadRequests(true);
   }
 
   /** Back in the foreground while signed in: refresh the session and reload, without the loading view. */
   handleLifecycleChange(state: AppLifecycleState): void {
     const core = this.core;
     if (state !== 'resumed' || core.isDisposed() || !core.state().signedIn) return;
-    void core
-      .refreshAuthenticatedSession()
+    void this.refreshAuthenticatedSession()
       .catch(() => {})
       .then(() => {
         if (!core.isDisposed() && core.state().signedIn) this.synchronizeAuthentication();
       });
     void this.resolveDevicePosition();
-    void core.loadProfile();
-    void core.loadCapabilities();
-    void core.loadRequests(true);
-    void core.loadSchedules();
-    void core.loadUnreadCounts();
+    // The session reads its profile and capabilities here, before the lists.
+    core.events.emit({ type: 'appResumed' });
+    void core.lists.loadRequests(true);
+    void core.lists.loadSchedules();
+    void core.lists.loadUnreadCounts();
   }
 
   /** Cancels the 60-second ambulance reload (the user lost ambulance access). */
@@ -344,7 +361,9 @@ export class WorkspaceRealtime {
     for (const reload of rule.reloads) {
       // The banner names the booking, so it waits for the list that holds it.
       const after =
-        emergency && reload === 'requests' ? () => core.arrivals.raiseEmergency(emergency.id) : undefined;
+        emergency && reload === 'requests'
+          ? () => core.events.emit({ type: 'emergencyAnnounced', appointmentId: emergency.id })
+          : undefined;
       this.startReload(reload, after);
     }
   }
@@ -358,13 +377,13 @@ export class WorkspaceRealtime {
       });
     switch (reload) {
       case 'requests':
-        return done(core.loadRequests(false));
+        return done(core.lists.loadRequests(false));
       case 'requestsSilent':
-        return done(core.loadRequests(true));
+        return done(core.lists.loadRequests(true));
       case 'schedules':
-        return done(core.loadSchedules());
+        return done(core.lists.loadSchedules());
       case 'unreadCounts':
-        return done(core.loadUnreadCounts());
+        return done(core.lists.loadUnreadCounts());
       case 'ambulanceWorkflow':
         return done(core.ambulance.load());
       case 'ambulanceTrips':
@@ -392,8 +411,8 @@ export class WorkspaceRealtime {
   private catchUpAfterDrop(): void {
     const core = this.core;
     const done = (pending: Promise<void>) => void pending.catch(() => {});
-    done(core.loadRequests(true, { alertMissed: true }));
-    done(core.loadSchedules());
+    done(core.lists.loadRequests(true, { alertMissed: true }));
+    done(core.lists.loadSchedules());
     if (core.state().ambulanceAccess) done(core.ambulance.load({ alertMissed: true }));
   }
 

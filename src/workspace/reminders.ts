@@ -5,13 +5,22 @@ import { formatDateTime } from '../lib/dateFormat';
 import { nextAppointmentSpeech, playAppNotificationSound, speakAppVoiceAlert } from './alerts';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
 import { planNextReminder, reminderSnackMs } from './reminderSchedule';
-import type { WorkspaceCore } from './WorkspaceCore';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceEventSource } from './concernEvents';
+import type { SnackOptions } from './WorkspaceHost';
+import type { WorkspaceSnapshot } from './workspaceState';
 
 /** The reminder's dependencies: the clock, the held list, owned timers and the snack, sound and voice. */
-export type ReminderDeps = Pick<
-  WorkspaceCore,
-  'isDisposed' | 'now' | 'own' | 'showSnack' | 'state' | 'platform'
->;
+export interface ReminderDeps {
+  readonly platform: Pick<PlatformServices, 'sounds' | 'voice'>;
+  /** Told of a replaced request list (rearms), a branch switch (forgets) and the session's end (stops). */
+  readonly events: WorkspaceEventSource;
+  now(): Date;
+  state(): Pick<WorkspaceSnapshot, 'requests'>;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+  showSnack(message: string, options?: SnackOptions): void;
+}
 
 export class WorkspaceReminders {
   /** Appointments already reminded on this device in this process; only a branch switch forgets them. */
@@ -20,6 +29,9 @@ export class WorkspaceReminders {
 
   constructor(protected readonly core: ReminderDeps) {
     this.timer = new OwnedTimer((disposer) => core.own(disposer));
+    core.own(core.events.on('requestsReplaced', ({ list }) => this.rearm(list)));
+    core.own(core.events.on('branchChanged', () => this.forgetReminded()));
+    core.own(core.events.on('sessionEnded', () => this.stop()));
   }
 
   get remindedAppointmentIds(): ReadonlySet<string> {

@@ -3,7 +3,7 @@ import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { permissionSetFrom } from './permissions';
 import { FakeSocketFactory } from './testing/FakeWorkspaceSocket';
 import { emergencyBookingText } from './requestArrivals';
-import { TestWorkspaceCore } from './testing/TestWorkspaceCore';
+import { realtimeWorkspace, type RealtimeWorkspace } from './testing/realtimeWorkspace';
 import { requestFixture, startWorkspace, type WorkspaceHarness } from './testing/workspaceHarness';
 
 const first = [requestFixture('r1'), requestFixture('r2')];
@@ -134,7 +134,7 @@ describe('request arrivals', () => {
 
 describe('emergency events', () => {
   const main = new ProFacilityBranch('br-main', 'Main', 'MAIN', 'Hamburg');
-  let core: TestWorkspaceCore;
+  let core: RealtimeWorkspace;
   afterEach(() => core?.dispose());
 
   it.each([
@@ -153,7 +153,7 @@ describe('emergency events', () => {
     ],
   ])('%s raises the banner after its reload: %s', async (_, event, payload, named) => {
     const sockets = new FakeSocketFactory();
-    core = new TestWorkspaceCore({
+    core = realtimeWorkspace({
       createSocket: sockets.create,
       state: {
         selectedBranch: main,
@@ -172,7 +172,7 @@ describe('emergency events', () => {
 
   it('gives no banner to a user who may not see appointments (the sound alone tells them)', async () => {
     const sockets = new FakeSocketFactory();
-    core = new TestWorkspaceCore({
+    core = realtimeWorkspace({
       createSocket: sockets.create,
       state: {
         selectedBranch: main,

@@ -6,15 +6,20 @@
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { formatTimeOfDay } from '../lib/dateFormat';
-import type { WorkspaceCore } from './WorkspaceCore';
-
+import type { WorkspaceEventSource } from './concernEvents';
 import type { EmergencyBookingAlert, WorkspaceSnapshot } from './workspaceState';
 
 /** What the arrivals read and write: the snapshot, the permission check and the epoch. */
-export type RequestArrivalDeps = Pick<
-  WorkspaceCore,
-  'canPermission' | 'epoch' | 'isDisposed' | 'state' | 'update'
->;
+export interface RequestArrivalDeps {
+  /** Told of an announced emergency booking (after its reload), for the banner. */
+  readonly events: WorkspaceEventSource;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+  epoch(): number;
+  canPermission(key: string): boolean;
+}
 
 /** The status of an emergency booking that no one has answered yet. */
 const waitingEmergencyStatus = 'EMERGENCY_REQUESTED';
@@ -51,7 +56,9 @@ export class WorkspaceRequestArrivals {
   /** Every id the held lists of that epoch have had. */
   private readonly known = new Set<string>();
 
-  constructor(private readonly core: RequestArrivalDeps) {}
+  constructor(private readonly core: RequestArrivalDeps) {
+    core.own(core.events.on('emergencyAnnounced', ({ appointmentId }) => this.raiseEmergency(appointmentId)));
+  }
 
   /**
    * A load is about to hold `list`: what arrived with it, and the snapshot patch that marks them

@@ -12,30 +12,51 @@ import type { OfflineSnapshot } from './offlineSnapshot';
 import { isListOutage } from './listRefusal';
 import { permissionSetFrom } from './permissions';
 import { arrivalsCleared } from './requestArrivals';
-import type { WorkspaceCore } from './WorkspaceCore';
+import type { DoctorApiClient } from '../api/DoctorApiClient';
+import type { LumoAppUpdateService } from 'orvenda_ui/model';
+import type { PlatformServices } from '../platform';
+import type { WorkspaceAmbulance } from './ambulance';
+import type { WorkspaceEventSink, WorkspaceEventSource } from './concernEvents';
+import type { WorkspaceListRefresh } from './listRefresh';
+import type { WorkspaceOfflineLists } from './offlineLists';
+import type { WorkspaceRealtime } from './realtime';
+import type { SnackOptions } from './WorkspaceHost';
 import type { WorkspaceSnapshot } from './workspaceState';
 
-/** What the session needs: the client and platform, the snapshot and epoch, the loads it starts and the concerns it starts and stops with a session. */
-export type SessionDeps = Pick<
-  WorkspaceCore,
-  | 'ambulance'
-  | 'api'
-  | 'appUpdates'
-  | 'batch'
-  | 'beginEpoch'
-  | 'epoch'
-  | 'isDisposed'
-  | 'loadRequests'
-  | 'loadSchedules'
-  | 'offlineLists'
-  | 'platform'
-  | 'realtime'
-  | 'reminders'
-  | 'showSnack'
-  | 'state'
-  | 'update'
-  | 'whenIdle'
->;
+/** What the session needs: the client and platform, the snapshot and epoch, the loads it starts and the concerns it starts with a session. */
+export interface SessionDeps {
+  readonly api: DoctorApiClient;
+  readonly platform: Pick<PlatformServices, 'appShell' | 'storage'>;
+  readonly appUpdates: Pick<LumoAppUpdateService, 'check'>;
+  /** The first lists of a session or branch, awaited with the rest of the start. */
+  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules'>;
+  /**
+   * Started with the session and reconnected with a branch (its count load is awaited); stopped
+   * first when the session ends, before anything hears of the end.
+   */
+  readonly realtime: Pick<
+    WorkspaceRealtime,
+    'loadUnreadCounts' | 'reconnect' | 'resolveDevicePosition' | 'start' | 'stop' | 'stopAmbulanceRefresh'
+  >;
+  /** Loaded when the capabilities grant it; a branch switch awaits it. */
+  readonly ambulance: Pick<WorkspaceAmbulance, 'load'>;
+  /** Read at an offline start, wiped at the end of a session (awaited by a sign-out). */
+  readonly offlineLists: Pick<WorkspaceOfflineLists, 'beginSession' | 'read' | 'tookIn' | 'wipe'>;
+  /**
+   * Tells of a session's end, a branch switch, a lost ambulance access and an offline start's
+   * requests; hears the socket connect (an offline start catches up) and a resume.
+   */
+  readonly events: WorkspaceEventSink & WorkspaceEventSource;
+  state(): WorkspaceSnapshot;
+  update(patch: Partial<WorkspaceSnapshot>): void;
+  batch<T>(changes: () => T): T;
+  isDisposed(): boolean;
+  own(disposer: () => void): () => void;
+  epoch(): number;
+  beginEpoch(): void;
+  showSnack(message: string, options?: SnackOptions): void;
+  whenIdle(task: () => void): void;
+}
 
 export const onboardingDoneKey = 'hospitalOnboardingDone';
 export const noBranchMessage = 'No active facility branch is assigned to this account.';
@@ -104,7 +125,15 @@ export class WorkspaceSession {
    */
   private fromOfflineCache = false;
 
-  constructor(private readonly core: SessionDeps) {}
+  constructor(private readonly core: SessionDeps) {
+    core.own(core.events.on('realtimeConnected', () => this.catchUpOfflineStart()));
+    core.own(
+      core.events.on('appResumed', () => {
+        void this.loadProfile();
+        void this.loadCapabilities();
+      }),
+    );
+  }
 
   /** Decides the first screen and resumes a stored session. */
   async bootstrapSession(): Promise<void> {
@@ -220,7 +249,7 @@ export class WorkspaceSession {
       else this.applyBranches(branches);
       void this.loadProfile(core.api.takeProfileRead());
       const read = this.readCapabilities();
-      const loads = Promise.all([core.loadRequests(false), core.loadSchedules()]);
+      const loads = Promise.all([core.lists.loadRequests(false), core.lists.loadSchedules()]);
       // Opened right after those requests are on their way (its set-up would hold them back).
       // Its first connection skips its count load: the one below answers for it.
       core.realtime.start({ unreadCountsFollow: true });
@@ -266,7 +295,7 @@ export class WorkspaceSession {
       staleLists,
     });
     core.offlineLists.tookIn();
-    core.reminders.rearm(cached.requests);
+    core.events.emit({ type: 'requestsReplaced', list: cached.requests });
   }
 
   /**
@@ -378,8 +407,9 @@ export class WorkspaceSession {
     const { permissions, ambulanceAccess } = read;
     core.update({ effectivePermissions: permissions, ambulanceAccess, capabilitiesLoaded: true });
     if (ambulanceAccess) return core.ambulance.load();
+    // The period stops before the workflow clears, as they were always ended.
     core.realtime.stopAmbulanceRefresh();
-    core.ambulance.clear();
+    core.events.emit({ type: 'ambulanceAccessLost' });
     if (core.state().ambulanceTrips.length > 0 || core.state().ambulanceVehicles.length > 0) {
       core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
     }
@@ -449,7 +479,7 @@ export class WorkspaceSession {
         staleLists: {},
         stalePages: {},
       });
-      core.reminders.forgetReminded();
+      core.events.emit({ type: 'branchChanged' });
       const epoch = core.epoch();
       core.realtime.reconnect({ unreadCountsFollow: true });
       const read = await this.readCapabilities();
@@ -458,8 +488,8 @@ export class WorkspaceSession {
       void ambulanceLoad?.catch(() => {});
       await Promise.all([
         this.loadProfile(),
-        core.loadRequests(false),
-        core.loadSchedules(),
+        core.lists.loadRequests(false),
+        core.lists.loadSchedules(),
         core.realtime.loadUnreadCounts(),
       ]);
       if (core.state().ambulanceAccess) await (ambulanceLoad ?? core.ambulance.load());
@@ -511,20 +541,6 @@ export class WorkspaceSession {
     core.update({ ...signedOutPatch(), switchingBranch: false });
   }
 
-  /** Proactive token refresh, every 600 s and on resume. */
-  async refreshAuthenticatedSession(): Promise<void> {
-    const core = this.core;
-    if (!core.state().signedIn) return;
-    try {
-      await core.api.refreshAccessToken();
-      if (core.isDisposed()) return;
-      core.realtime.synchronizeAuthentication();
-    } catch {
-      // A refusal has ended the session through the API client's notice; anything else is tried
-      // again at the next period.
-    }
-  }
-
   /** Shows the new availability status at once; the server call never reports failures. */
   async setStatus(status: string): Promise<void> {
     this.core.update({ availabilityStatus: status });
@@ -535,10 +551,12 @@ export class WorkspaceSession {
     }
   }
 
+  /**
+   * The socket, the timers and the reminder of the session stop. The socket goes first and
+   * directly: the server ends this session's sockets as it signs out, and nothing may answer that.
+   */
   private stopSessionResources(): void {
-    const core = this.core;
-    core.realtime.stop();
-    core.reminders.stop();
-    core.ambulance.stop();
+    this.core.realtime.stop();
+    this.core.events.emit({ type: 'sessionEnded' });
   }
 }

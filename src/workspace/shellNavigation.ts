@@ -3,15 +3,18 @@
 // snapshot; only what belongs to one opening travels with the page.
 
 import type { BackResult } from '../platform';
-import type { WorkspaceCore } from './WorkspaceCore';
-
-import type { PushedPage } from './WorkspaceHost';
+import type { PushedPage, SnackOptions, WorkspaceHost } from './WorkspaceHost';
+import type { WorkspaceSnapshot } from './workspaceState';
 
 /** What the shell's navigation needs: the snapshot, the host's pages and snacks, the clock. */
-export type NavigationDeps = Pick<
-  WorkspaceCore,
-  'host' | 'isDisposed' | 'now' | 'showSnack' | 'state' | 'update'
->;
+export interface NavigationDeps {
+  readonly host: Pick<WorkspaceHost, 'pushPage'>;
+  now(): Date;
+  state(): Pick<WorkspaceSnapshot, 'requestsPageIndex' | 'selectedPageIndex'>;
+  update(patch: Pick<Partial<WorkspaceSnapshot>, 'selectedPageIndex'>): void;
+  isDisposed(): boolean;
+  showSnack(message: string, options?: SnackOptions): void;
+}
 
 export const rootBackMessage = 'You reached the starting point. Press Back again to exit.';
 /** A second back press at the first page within this time leaves the app. */

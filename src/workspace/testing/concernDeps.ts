@@ -1,7 +1,16 @@
 // The few dependencies a workspace concern is handed, for testing it alone: the real snapshot
-// store, an owned-resources registry, the platform fakes and a fake UI host.
+// store, an owned-resources registry, epoch, the event channel the concerns meet through, the
+// list loader, the platform fakes and a fake UI host.
 
+import { hasEffectivePermission } from '../permissions';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
+import {
+  createConcernEvents,
+  type WorkspaceConcernEvent,
+  type WorkspaceConcernEvents,
+} from '../concernEvents';
+import { ListBodyMemory } from '../listBodyMemory';
+import { createListLoader, type WorkspaceListLoader } from '../listLoader';
 import type { SnackOptions } from '../WorkspaceHost';
 import type { WorkspaceSnapshot } from '../workspaceState';
 import { WorkspaceStore } from '../workspaceStore';
@@ -10,14 +19,28 @@ import { FakeWorkspaceHost } from './FakeWorkspaceHost';
 export interface ConcernDeps {
   readonly platform: FakePlatformServices;
   readonly host: FakeWorkspaceHost;
+  /** The channel the concerns meet through, as the workspace has one. */
+  readonly events: WorkspaceConcernEvents;
+  /** Every event told on it, in order. */
+  readonly told: WorkspaceConcernEvent[];
+  readonly store: WorkspaceStore;
+  readonly listLoader: WorkspaceListLoader;
+  readonly listBodies: ListBodyMemory;
   now(): Date;
   state(): WorkspaceSnapshot;
   update(patch: Partial<WorkspaceSnapshot>): void;
+  batch<T>(changes: () => T): T;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
+  epoch(): number;
+  /** A new epoch, as sign-out, expiry and a branch switch start one (told on the channel). */
+  beginEpoch(): void;
+  canPermission(key: string): boolean;
   showSnack(message: string, options?: SnackOptions): void;
-  /** Resources currently registered for dispose. */
+  /** Resources currently registered for dispose, other than the concerns' event listeners. */
   readonly ownedCount: number;
+  /** Event listeners currently registered for dispose. */
+  readonly listenerCount: number;
   /** Ends the owned resources, as the workspace's dispose does. */
   dispose(): void;
 }
@@ -29,13 +52,40 @@ export function concernDeps(
   const store = new WorkspaceStore({ now: now(), storedRole: () => undefined });
   store.update({ signedIn: true, ...options.state });
   const owned = new Set<() => void>();
+  const listeners = new WeakSet<() => void>();
   const host = new FakeWorkspaceHost();
+  const told: WorkspaceConcernEvent[] = [];
+  const events = createConcernEvents();
+  const emit = events.emit.bind(events);
+  events.emit = (event) => {
+    told.push(event);
+    emit(event);
+  };
+  const on = events.on.bind(events);
+  events.on = ((type, listener) => {
+    const off = on(type, listener);
+    listeners.add(off);
+    return off;
+  }) as typeof events.on;
+  const listBodies = new ListBodyMemory();
+  const listLoader = createListLoader();
+  let epoch = 0;
+  events.on('sessionEpochChanged', () => {
+    listBodies.clear();
+    listLoader.forgetBodies();
+  });
   return {
     platform: createFakePlatformServices(),
     host,
+    events,
+    told,
+    store,
+    listLoader,
+    listBodies,
     now,
     state: store.getSnapshot,
     update: (patch) => store.update(patch),
+    batch: (changes) => store.batch(changes),
     isDisposed: () => store.disposed,
     own: (disposer) => {
       if (store.disposed) {
@@ -47,14 +97,26 @@ export function concernDeps(
         owned.delete(disposer);
       };
     },
+    epoch: () => epoch,
+    beginEpoch: () => {
+      epoch += 1;
+      events.emit({ type: 'sessionEpochChanged' });
+    },
+    canPermission: (key) =>
+      store.getSnapshot().capabilitiesLoaded &&
+      hasEffectivePermission(store.getSnapshot().effectivePermissions, key),
     showSnack: (message, snackOptions) => {
       if (!store.disposed) host.showSnack(message, snackOptions);
     },
     get ownedCount() {
-      return owned.size;
+      return [...owned].filter((disposer) => !listeners.has(disposer)).length;
+    },
+    get listenerCount() {
+      return [...owned].filter((disposer) => listeners.has(disposer)).length;
     },
     dispose: () => {
       store.dispose();
+      listLoader.dispose();
       const disposers = [...owned];
       owned.clear();
       for (const disposer of disposers) disposer();
