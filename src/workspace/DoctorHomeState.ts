@@ -123,6 +123,9 @@ export class DoctorHomeState {
         listLoader.forgetBodies();
       }),
     );
+    // The shell's first page again when the session or branch goes (in the same batch as the rest).
+    own(events.on('signedOut', () => update({ selectedPageIndex: 0 })));
+    own(events.on('branchChanged', () => update({ selectedPageIndex: 0 })));
     // Each concern is made after those it calls; the listeners of an event hear it in this order.
     new WorkspaceListFreshness({ events, now, state, update, own });
     this.reminders = new WorkspaceReminders({ platform, events, now, state, isDisposed, own, showSnack });
@@ -152,7 +155,7 @@ export class DoctorHomeState {
       showSnack,
     });
     this.offlineLists = new WorkspaceOfflineLists(
-      { api, now, state, update, isDisposed, own },
+      { api, events, now, state, update, isDisposed, own },
       options.offlineCache === undefined ? options.platform.offlineCache : options.offlineCache,
     );
     this.lists = new WorkspaceListRefresh({
@@ -164,7 +167,9 @@ export class DoctorHomeState {
       events,
       state,
       update,
+      batch,
       isDisposed,
+      own,
       epoch,
       canPermission,
     });
@@ -211,8 +216,10 @@ export class DoctorHomeState {
       platform,
       host,
       arrivals: this.arrivals,
+      lists: this.lists,
       state,
       update,
+      selectPage: (index) => this.selectPage(index),
       isDisposed,
       canPermission,
       showSnack,

@@ -28,7 +28,7 @@ import type { WorkspaceListLoader } from './listLoader';
 import { ensureHighAccuracyLocationSettings } from './realtime';
 import type { WorkspaceHost } from './WorkspaceHost';
 import type { SnackOptions } from './WorkspaceHost';
-import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+import type { AmbulanceFields, PatchOf, WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 /** What the ambulance workflow needs: the client, the platform's position, the host, the snapshot and its list freshness. */
 export interface AmbulanceDeps {
@@ -38,13 +38,13 @@ export interface AmbulanceDeps {
   readonly listLoader: WorkspaceListLoader;
   readonly listBodies: ListBodyMemory;
   /**
-   * Tells whether its lists loaded or went stale; hears when the access is lost (clears) and the
-   * session ends (stops).
+   * Tells whether its lists loaded or went stale; hears when the access is lost (clears), the
+   * session ends (stops), the lists of the session or branch go, and an offline start's lists.
    */
   readonly events: WorkspaceEventSink & WorkspaceEventSource;
   now(): Date;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<AmbulanceFields>): void;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
   epoch(): number;
@@ -85,6 +85,21 @@ export class WorkspaceAmbulance {
     this.locationTimer = new OwnedTimer((disposer) => core.own(disposer));
     core.own(core.events.on('ambulanceAccessLost', () => this.clear()));
     core.own(core.events.on('sessionEnded', () => this.stop()));
+    core.own(core.events.on('signedOut', () => this.emptyLists()));
+    core.own(core.events.on('branchChanged', () => this.emptyLists()));
+    core.own(
+      core.events.on('offlineSnapshotTaken', ({ snapshot }) =>
+        core.update({
+          ambulanceTrips: snapshot.ambulanceAccess ? snapshot.ambulanceTrips : [],
+          ambulanceVehicles: snapshot.ambulanceAccess ? snapshot.ambulanceVehicles : [],
+        }),
+      ),
+    );
+  }
+
+  /** The lists of an ended session or a left branch go (the timers are the session's end's). */
+  private emptyLists(): void {
+    this.core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
   }
 
   /** Whether the 12-second position upload runs. */

@@ -13,6 +13,7 @@ import {
 } from './alerts';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { PlatformServices } from '../platform';
+import type { WorkspaceListRefresh } from './listRefresh';
 import type { WorkspaceRequestArrivals } from './requestArrivals';
 import type {
   AppointmentNotes,
@@ -21,7 +22,7 @@ import type {
   SnackOptions,
   WorkspaceHost,
 } from './WorkspaceHost';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { ActionFields, PatchOf, WorkspaceSnapshot } from './workspaceState';
 
 /** What an action on a request needs: the client, the host's dialogs and snacks, the snapshot, the arrivals and the permission check. */
 export interface AppointmentActionDeps {
@@ -30,8 +31,12 @@ export interface AppointmentActionDeps {
   readonly host: WorkspaceHost;
   /** Told that a request is being opened (it is seen; a banner naming it goes). */
   readonly arrivals: Pick<WorkspaceRequestArrivals, 'opened'>;
+  /** Holds the requests: a decided one is replaced there in its new status. */
+  readonly lists: Pick<WorkspaceListRefresh, 'setHeldStatus'>;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<ActionFields>): void;
+  /** Shows a main page (the detail's chat button goes to Messages). */
+  selectPage(index: number): void;
   isDisposed(): boolean;
   canPermission(key: string): boolean;
   showSnack(message: string, options?: SnackOptions): void;
@@ -103,16 +108,6 @@ function errorText(failure: unknown): string {
   return friendlyError(failure);
 }
 
-/** Replaces the held request with the same id by a copy in the new status. */
-function setHeldStatus(core: AppointmentActionDeps, id: string, status: string): void {
-  const requests = core.state().requests;
-  const index = requests.findIndex((request) => request.id === id);
-  if (index < 0 || requests[index].status === status) return;
-  const next = [...requests];
-  next[index] = requests[index].copyWith({ status });
-  core.update({ requests: next });
-}
-
 /**
  * Runs one flow on a request, marked as under way meanwhile. A request that already has one under
  * way (a double tap, or Accept on the card while the detail page starts it) gets nothing sent: false.
@@ -150,7 +145,7 @@ async function decide(
     return false;
   }
   if (core.isDisposed()) return false;
-  setHeldStatus(core, request.id, action === 'accept' ? 'ACCEPTED' : 'REJECTED');
+  core.lists.setHeldStatus(request.id, action === 'accept' ? 'ACCEPTED' : 'REJECTED');
   return true;
 }
 
@@ -192,7 +187,7 @@ async function runNotesFlow(
   }
   if (core.isDisposed()) return false;
   busy.close();
-  setHeldStatus(core, request.id, form.status);
+  core.lists.setHeldStatus(request.id, form.status);
   playAppNotificationSound(core.platform.sounds, form.successSound);
   await core.host.showSuccessDialog(form.successTitle);
   return true;
@@ -263,7 +258,7 @@ export async function openRequestDetail(
           : () => {
               close();
               const chatPageIndex = core.state().chatPageIndex;
-              if (chatPageIndex !== undefined) core.update({ selectedPageIndex: chatPageIndex });
+              if (chatPageIndex !== undefined) core.selectPage(chatPageIndex);
             },
     },
   });

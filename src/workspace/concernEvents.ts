@@ -4,6 +4,7 @@
 
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { EventChannel } from '../plumbing/EventChannel';
+import type { OfflineSnapshot } from './offlineSnapshot';
 import type { WorkspaceListKey } from './workspaceState';
 
 export type WorkspaceConcernEvent =
@@ -11,8 +12,15 @@ export type WorkspaceConcernEvent =
   | { readonly type: 'sessionEpochChanged' }
   /** Sign-out or a refused session (its socket already stopped): the session's timers and reminder stop. */
   | { readonly type: 'sessionEnded' }
-  /** The workspace now works in another branch (its lists have been emptied). */
+  /**
+   * Signed out (or the session was refused), after the new epoch: every concern empties what it
+   * holds of the session.
+   */
+  | { readonly type: 'signedOut' }
+  /** The workspace now works in another branch: every concern empties its lists of the old one. */
   | { readonly type: 'branchChanged' }
+  /** A start without an answering server opens on the kept lists: each concern takes its own. */
+  | { readonly type: 'offlineSnapshotTaken'; readonly snapshot: OfflineSnapshot }
   /** The capabilities say the user has no ambulance workflow (any more; its reload period has stopped). */
   | { readonly type: 'ambulanceAccessLost' }
   /** The held request list was replaced by `list`. */

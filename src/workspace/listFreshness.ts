@@ -2,14 +2,17 @@
 // its held entries were loaded (for "Offline · showing data from HH:MM"), until a load succeeds.
 
 import type { WorkspaceEventSource } from './concernEvents';
-import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+import type { FreshnessFields, PatchOf, WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 export interface ListFreshnessDeps {
-  /** Hears lists load and go stale, and a new epoch (the load times of the old one go). */
+  /**
+   * Hears lists load and go stale, a new epoch (the load times of the old one go), a sign-out or
+   * branch switch (nothing is stale then) and an offline start (its lists are as old as kept).
+   */
   readonly events: WorkspaceEventSource;
   now(): Date;
   state(): Pick<WorkspaceSnapshot, 'staleLists'>;
-  update(patch: Pick<WorkspaceSnapshot, 'staleLists'>): void;
+  update(patch: PatchOf<FreshnessFields>): void;
   own(disposer: () => void): () => void;
 }
 
@@ -21,6 +24,24 @@ export class WorkspaceListFreshness {
     core.own(core.events.on('listLoaded', ({ list }) => this.loaded(list)));
     core.own(core.events.on('listStale', ({ list }) => this.stale(list)));
     core.own(core.events.on('sessionEpochChanged', () => this.lastLoadedAt.clear()));
+    core.own(core.events.on('signedOut', () => core.update({ staleLists: {} })));
+    core.own(core.events.on('branchChanged', () => core.update({ staleLists: {} })));
+    core.own(
+      core.events.on('offlineSnapshotTaken', ({ snapshot }) =>
+        core.update({
+          staleLists: {
+            requests: snapshot.loadedAt.requests,
+            schedules: snapshot.loadedAt.schedules,
+            ...(snapshot.ambulanceAccess
+              ? {
+                  ambulanceTrips: snapshot.loadedAt.ambulanceTrips,
+                  ambulanceVehicles: snapshot.loadedAt.ambulanceVehicles,
+                }
+              : {}),
+          },
+        }),
+      ),
+    );
   }
 
   private loaded(list: WorkspaceListKey): void {

@@ -17,11 +17,11 @@ import { isListRefusal } from './listRefusal';
 import { missedBookingSound } from './missedArrivals';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { PlatformServices } from '../platform';
-import type { WorkspaceEventSink } from './concernEvents';
+import type { WorkspaceEventSink, WorkspaceEventSource } from './concernEvents';
 import type { ListBodyMemory } from './listBodyMemory';
 import type { WorkspaceListLoader } from './listLoader';
 import type { WorkspaceRequestArrivals } from './requestArrivals';
-import type { WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
+import type { ListFields, PatchOf, WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 /** What the list loads need: the client and loader, the snapshot, the epoch, and the arrivals a new list is checked against. */
 export interface ListRefreshDeps {
@@ -29,12 +29,17 @@ export interface ListRefreshDeps {
   readonly platform: Pick<PlatformServices, 'sounds'>;
   readonly listLoader: WorkspaceListLoader;
   readonly listBodies: ListBodyMemory;
-  /** Asked what a new request list brought (its marks go into the same update as the list). */
+  /** Handed each new request list (its marks go into the same batch as the list). */
   readonly arrivals: Pick<WorkspaceRequestArrivals, 'take' | 'held'>;
-  /** Tells whether a list loaded or went stale, and of a replaced request list. */
-  readonly events: WorkspaceEventSink;
+  /**
+   * Tells whether a list loaded or went stale, and of a replaced request list; hears a sign-out or
+   * a branch switch (the lists and counts go) and an offline start (its lists are held).
+   */
+  readonly events: WorkspaceEventSink & WorkspaceEventSource;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<ListFields>): void;
+  batch<T>(changes: () => T): T;
+  own(disposer: () => void): () => void;
   isDisposed(): boolean;
   epoch(): number;
   canPermission(key: string): boolean;
@@ -98,7 +103,32 @@ export class WorkspaceListRefresh {
   /** The epoch whose requests were last loaded: what a missed arrival is told from. */
   private requestsLoadedIn: number | undefined;
 
-  constructor(private readonly core: ListRefreshDeps) {}
+  constructor(private readonly core: ListRefreshDeps) {
+    const empty = () =>
+      core.update({ requests: [], schedules: [], unreadNotificationCount: 0, unreadChatCount: 0 });
+    core.own(core.events.on('signedOut', empty));
+    core.own(core.events.on('branchChanged', empty));
+    core.own(
+      core.events.on('offlineSnapshotTaken', ({ snapshot }) =>
+        core.update({ requests: snapshot.requests, schedules: snapshot.schedules, loading: false }),
+      ),
+    );
+  }
+
+  /** The loading view of the dashboard and queue: shown at a sign-in, gone when a start fails. */
+  setLoading(loading: boolean): void {
+    this.core.update({ loading });
+  }
+
+  /** Replaces the held request with the same id by a copy in the new status. */
+  setHeldStatus(id: string, status: string): void {
+    const requests = this.core.state().requests;
+    const index = requests.findIndex((request) => request.id === id);
+    if (index < 0 || requests[index].status === status) return;
+    const next = [...requests];
+    next[index] = requests[index].copyWith({ status });
+    this.core.update({ requests: next });
+  }
 
   /**
    * Reloads the appointment requests. A failure of the server or the connection keeps the held
@@ -128,8 +158,12 @@ export class WorkspaceListRefresh {
         ? missedBookingSound(held.requests, list)
         : undefined;
     this.requestsLoadedIn = epoch;
-    // Arrivals are marked in the same update as the list that brings them.
-    if (list) core.update({ requests: list, loading: false, ...core.arrivals.take(list).patch });
+    // Arrivals are marked in the same batch as the list that brings them: one redraw.
+    if (list)
+      core.batch(() => {
+        core.arrivals.take(list);
+        core.update({ requests: list, loading: false });
+      });
     else if (held.loading) core.update({ loading: false });
     if (!list) core.arrivals.held(held.requests);
     if (fresh !== unchangedBody) confirmBody(core, 'requests', fresh);
@@ -168,7 +202,7 @@ export class WorkspaceListRefresh {
       : undefined;
     if (!this.current(epoch)) return;
     const held = core.state();
-    const patch: Partial<WorkspaceSnapshot> = {};
+    const patch: PatchOf<ListFields> = {};
     if (notifications !== undefined && notifications !== held.unreadNotificationCount) {
       patch.unreadNotificationCount = notifications;
     }

@@ -23,14 +23,17 @@ import {
   type OfflineSnapshot,
 } from './offlineSnapshot';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { WorkspaceEventSource } from './concernEvents';
+import type { OfflinePageFields, PatchOf, WorkspaceSnapshot } from './workspaceState';
 
 /** What the offline lists need: who is signed in, the snapshot they keep, the clock and owned timers. */
 export interface OfflineListDeps {
   readonly api: Pick<DoctorApiClient, 'branchId' | 'isSessionRefusal' | 'userId'>;
+  /** Hears a sign-out or a branch switch: no page shows a kept list then. */
+  readonly events: WorkspaceEventSource;
   now(): Date;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<OfflinePageFields>): void;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
 }
@@ -86,6 +89,8 @@ export class WorkspaceOfflineLists {
   ) {
     this.writeTimer = new OwnedTimer(core.own);
     this.pageWriteTimer = new OwnedTimer(core.own);
+    core.own(core.events.on('signedOut', () => core.update({ stalePages: {} })));
+    core.own(core.events.on('branchChanged', () => core.update({ stalePages: {} })));
   }
 
   /** A session of `userId` begins (restored or signed in): what other users left behind goes. */

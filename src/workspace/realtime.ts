@@ -15,7 +15,7 @@ import type { PlatformServices } from '../platform';
 import type { WorkspaceAmbulance } from './ambulance';
 import type { WorkspaceEventSink } from './concernEvents';
 import type { WorkspaceListRefresh } from './listRefresh';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { PatchOf, RealtimeFields, WorkspaceSnapshot } from './workspaceState';
 import {
   foregroundPushAlert,
   payloadObject,
@@ -34,13 +34,16 @@ export interface RealtimeDeps {
   >;
   readonly settings: Pick<OrvendaSettings, 'apiBaseUrl'>;
   /** The list loads an event, a period or a reconnect starts (their promises end the emergency's wait). */
-  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'loadUnreadCounts'>;
+  readonly lists: Pick<
+    WorkspaceListRefresh,
+    'loadRequests' | 'loadSchedules' | 'loadUnreadCounts' | 'updateNotificationUnreadCount'
+  >;
   readonly ambulance: Pick<WorkspaceAmbulance, 'load' | 'loadTrips'>;
   /** Tells of a connection, a resume and an emergency booking. */
   readonly events: WorkspaceEventSink;
   now(): Date;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<RealtimeFields>): void;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
 }
@@ -139,9 +142,7 @@ export class WorkspaceRealtime {
     socket.on(unreadUpdatedEvent, (payload: unknown) => {
       if (socket !== this.socket || core.isDisposed()) return;
       const count = unreadCountFromEvent(payload, core.state().selectedBranch?.id);
-      if (count !== undefined && count !== core.state().unreadNotificationCount) {
-        core.update({ unreadNotificationCount: count });
-      }
+      if (count !== undefined) core.lists.updateNotificationUnreadCount(count);
     });
     // The first connection follows the start's (or the branch switch's) own loads; every later one
     // comes after a drop, during which events went unheard.

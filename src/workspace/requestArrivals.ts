@@ -7,14 +7,17 @@
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import { formatTimeOfDay } from '../lib/dateFormat';
 import type { WorkspaceEventSource } from './concernEvents';
-import type { EmergencyBookingAlert, WorkspaceSnapshot } from './workspaceState';
+import type { ArrivalFields, EmergencyBookingAlert, PatchOf, WorkspaceSnapshot } from './workspaceState';
 
 /** What the arrivals read and write: the snapshot, the permission check and the epoch. */
 export interface RequestArrivalDeps {
-  /** Told of an announced emergency booking (after its reload), for the banner. */
+  /**
+   * Told of an announced emergency booking (after its reload), for the banner; of a sign-out or a
+   * branch switch, which clear the marks, the badge and the banner.
+   */
   readonly events: WorkspaceEventSource;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<ArrivalFields>): void;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
   epoch(): number;
@@ -58,15 +61,23 @@ export class WorkspaceRequestArrivals {
 
   constructor(private readonly core: RequestArrivalDeps) {
     core.own(core.events.on('emergencyAnnounced', ({ appointmentId }) => this.raiseEmergency(appointmentId)));
+    const clear = () => core.update(arrivalsCleared());
+    core.own(core.events.on('signedOut', clear));
+    core.own(core.events.on('branchChanged', clear));
   }
 
   /**
-   * A load is about to hold `list`: what arrived with it, and the snapshot patch that marks them
-   * (to be applied with the list, in one update). Marks of requests that left the list go.
+   * A load is about to hold `list`: marks what arrived with it (the load holds the list in the same
+   * batch, so views see both at once). Marks of requests that left the list go.
    */
-  take(list: readonly DoctorAppointmentRequest[]): {
+  take(list: readonly DoctorAppointmentRequest[]): void {
+    const { patch } = this.arrivalsIn(list);
+    if (Object.keys(patch).length > 0) this.core.update(patch);
+  }
+
+  private arrivalsIn(list: readonly DoctorAppointmentRequest[]): {
     arrived: DoctorAppointmentRequest[];
-    patch: Partial<WorkspaceSnapshot>;
+    patch: PatchOf<ArrivalFields>;
   } {
     const epoch = this.core.epoch();
     if (this.knownIn !== epoch) {
@@ -80,7 +91,7 @@ export class WorkspaceRequestArrivals {
     for (const request of arrived) this.known.add(request.id);
 
     const state = this.core.state();
-    const patch: Partial<WorkspaceSnapshot> = {};
+    const patch: PatchOf<ArrivalFields> = {};
     // Most reloads hold no marks and bring no arrival: nothing more to pay for then.
     if (state.newRequestIds.size > 0 || arrived.length > 0) {
       const inList = state.newRequestIds.size > 0 ? new Set(list.map((request) => request.id)) : undefined;

@@ -11,7 +11,6 @@ import { initialLumoAppUpdateStatus } from 'orvenda_ui/model';
 import type { OfflineSnapshot } from './offlineSnapshot';
 import { isListOutage } from './listRefusal';
 import { permissionSetFrom } from './permissions';
-import { arrivalsCleared } from './requestArrivals';
 import type { DoctorApiClient } from '../api/DoctorApiClient';
 import type { LumoAppUpdateService } from 'orvenda_ui/model';
 import type { PlatformServices } from '../platform';
@@ -21,15 +20,15 @@ import type { WorkspaceListRefresh } from './listRefresh';
 import type { WorkspaceOfflineLists } from './offlineLists';
 import type { WorkspaceRealtime } from './realtime';
 import type { SnackOptions } from './WorkspaceHost';
-import type { WorkspaceSnapshot } from './workspaceState';
+import type { PatchOf, SessionFields, WorkspaceSnapshot } from './workspaceState';
 
 /** What the session needs: the client and platform, the snapshot and epoch, the loads it starts and the concerns it starts with a session. */
 export interface SessionDeps {
   readonly api: DoctorApiClient;
   readonly platform: Pick<PlatformServices, 'appShell' | 'storage'>;
   readonly appUpdates: Pick<LumoAppUpdateService, 'check'>;
-  /** The first lists of a session or branch, awaited with the rest of the start. */
-  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules'>;
+  /** The first lists of a session or branch, awaited with the rest of the start; its loading view. */
+  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'setLoading'>;
   /**
    * Started with the session and reconnected with a branch (its count load is awaited); stopped
    * first when the session ends, before anything hears of the end.
@@ -43,12 +42,13 @@ export interface SessionDeps {
   /** Read at an offline start, wiped at the end of a session (awaited by a sign-out). */
   readonly offlineLists: Pick<WorkspaceOfflineLists, 'beginSession' | 'read' | 'tookIn' | 'wipe'>;
   /**
-   * Tells of a session's end, a branch switch, a lost ambulance access and an offline start's
-   * requests; hears the socket connect (an offline start catches up) and a resume.
+   * Tells of a session's end and sign-out, a branch switch, a lost ambulance access and an
+   * offline start (whose lists the other concerns take); hears the socket connect (an offline
+   * start catches up) and a resume.
    */
   readonly events: WorkspaceEventSink & WorkspaceEventSource;
   state(): WorkspaceSnapshot;
-  update(patch: Partial<WorkspaceSnapshot>): void;
+  update(patch: PatchOf<SessionFields>): void;
   batch<T>(changes: () => T): T;
   isDisposed(): boolean;
   own(disposer: () => void): () => void;
@@ -63,26 +63,19 @@ export const noBranchMessage = 'No active facility branch is assigned to this ac
 /** The snack of a start that runs a new version of the installed web app. */
 export const updatedMessage = 'Updated';
 
-/** What sign-out and session expiry put back: no session, no lists, nothing stale. */
-function signedOutPatch(): Partial<WorkspaceSnapshot> {
+/**
+ * What sign-out and session expiry put back of the session's own; the other concerns empty their
+ * lists, counts and marks as they hear `signedOut`.
+ */
+function signedOutPatch(): PatchOf<SessionFields> {
   return {
     signedIn: false,
-    selectedPageIndex: 0,
     profileData: undefined,
     effectivePermissions: new Set<string>(),
     capabilitiesLoaded: false,
     ambulanceAccess: false,
     branches: [],
     selectedBranch: undefined,
-    requests: [],
-    ...arrivalsCleared(),
-    schedules: [],
-    ambulanceTrips: [],
-    ambulanceVehicles: [],
-    unreadNotificationCount: 0,
-    unreadChatCount: 0,
-    staleLists: {},
-    stalePages: {},
     sessionEndedNotice: false,
   };
 }
@@ -203,7 +196,8 @@ export class WorkspaceSession {
     this.core.offlineLists.beginSession(this.core.api.userId);
     // One redraw, after the branch request has gone out: the shell's first drawing must not hold it.
     const started = this.core.batch(() => {
-      this.core.update({ signedIn: true, loading: true, sessionEndedNotice: false });
+      this.core.update({ signedIn: true, sessionEndedNotice: false });
+      this.core.lists.setLoading(true);
       return this.startAuthenticatedWorkspace();
     });
     await started;
@@ -270,16 +264,7 @@ export class WorkspaceSession {
   private takeInOfflineSnapshot(cached: OfflineSnapshot): void {
     const core = this.core;
     this.fromOfflineCache = true;
-    const staleLists: WorkspaceSnapshot['staleLists'] = {
-      requests: cached.loadedAt.requests,
-      schedules: cached.loadedAt.schedules,
-      ...(cached.ambulanceAccess
-        ? {
-            ambulanceTrips: cached.loadedAt.ambulanceTrips,
-            ambulanceVehicles: cached.loadedAt.ambulanceVehicles,
-          }
-        : {}),
-    };
+    // Within the start's batch: the views see the session's part and the lists together.
     core.update({
       branches: cached.branches,
       selectedBranch: cached.selectedBranch,
@@ -287,13 +272,8 @@ export class WorkspaceSession {
       effectivePermissions: cached.effectivePermissions,
       ambulanceAccess: cached.ambulanceAccess,
       capabilitiesLoaded: true,
-      requests: cached.requests,
-      schedules: cached.schedules,
-      ambulanceTrips: cached.ambulanceAccess ? cached.ambulanceTrips : [],
-      ambulanceVehicles: cached.ambulanceAccess ? cached.ambulanceVehicles : [],
-      loading: false,
-      staleLists,
     });
+    core.events.emit({ type: 'offlineSnapshotTaken', snapshot: cached });
     core.offlineLists.tookIn();
     core.events.emit({ type: 'requestsReplaced', list: cached.requests });
   }
@@ -363,7 +343,7 @@ export class WorkspaceSession {
       core.update({ profileData: profile ?? undefined });
     } catch {
       // Only a refused session fails here, and its notice has ended the workspace.
-      if (!core.isDisposed()) core.update({ loading: false });
+      if (!core.isDisposed()) core.lists.setLoading(false);
     }
   }
 
@@ -409,10 +389,8 @@ export class WorkspaceSession {
     if (ambulanceAccess) return core.ambulance.load();
     // The period stops before the workflow clears, as they were always ended.
     core.realtime.stopAmbulanceRefresh();
+    // The workflow empties its lists as it hears this.
     core.events.emit({ type: 'ambulanceAccessLost' });
-    if (core.state().ambulanceTrips.length > 0 || core.state().ambulanceVehicles.length > 0) {
-      core.update({ ambulanceTrips: [], ambulanceVehicles: [] });
-    }
     return undefined;
   }
 
@@ -466,20 +444,11 @@ export class WorkspaceSession {
       if (core.isDisposed() || !core.state().signedIn) return;
       core.beginEpoch();
       this.fromOfflineCache = false;
-      core.update({
-        selectedBranch: branch,
-        selectedPageIndex: 0,
-        requests: [],
-        ...arrivalsCleared(),
-        schedules: [],
-        ambulanceTrips: [],
-        ambulanceVehicles: [],
-        unreadNotificationCount: 0,
-        unreadChatCount: 0,
-        staleLists: {},
-        stalePages: {},
+      // One redraw: every concern empties its lists of the old branch as it hears this.
+      core.batch(() => {
+        core.update({ selectedBranch: branch });
+        core.events.emit({ type: 'branchChanged' });
       });
-      core.events.emit({ type: 'branchChanged' });
       const epoch = core.epoch();
       core.realtime.reconnect({ unreadCountsFollow: true });
       const read = await this.readCapabilities();
@@ -516,7 +485,10 @@ export class WorkspaceSession {
     this.publicSettingsRead = 'none';
     this.fromOfflineCache = false;
     core.beginEpoch();
-    core.update({ ...signedOutPatch(), sessionEndedNotice: how === 'refused' });
+    core.batch(() => {
+      core.update({ ...signedOutPatch(), sessionEndedNotice: how === 'refused' });
+      core.events.emit({ type: 'signedOut' });
+    });
   }
 
   /** Signs out; the ambulance lists and access go with the rest of the session. */
@@ -538,7 +510,10 @@ export class WorkspaceSession {
     this.fromOfflineCache = false;
     if (core.isDisposed()) return;
     core.beginEpoch();
-    core.update({ ...signedOutPatch(), switchingBranch: false });
+    core.batch(() => {
+      core.update({ ...signedOutPatch(), switchingBranch: false });
+      core.events.emit({ type: 'signedOut' });
+    });
   }
 
   /** Shows the new availability status at once; the server call never reports failures. */

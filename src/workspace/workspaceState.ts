@@ -124,6 +124,61 @@ export interface WorkspaceSnapshot {
   staleSince: Date | undefined;
 }
 
+/**
+ * Who writes which fields: each concern writes only its own (its deps' `update` takes just those),
+ * and hears an event where another concern's step empties or replaces them. The derived fields
+ * (main pages and their indexes, the stale time) are the store's; it also clears the queue badge
+ * while the queue is shown.
+ */
+export type SessionFields =
+  | 'ready'
+  | 'onboardingDone'
+  | 'signedIn'
+  | 'sessionEndedNotice'
+  | 'profileData'
+  | 'loginHelp'
+  | 'storeUrl'
+  | 'appUpdateStatus'
+  | 'availabilityStatus'
+  | 'effectivePermissions'
+  | 'capabilitiesLoaded'
+  | 'ambulanceAccess'
+  | 'branches'
+  | 'selectedBranch'
+  | 'switchingBranch';
+/** The list loads' fields (the appointment actions change a held request through them). */
+export type ListFields = 'loading' | 'requests' | 'schedules' | 'unreadNotificationCount' | 'unreadChatCount';
+export type ArrivalFields = 'newRequestIds' | 'requestArrivalCount' | 'emergencyBooking';
+export type AmbulanceFields = 'ambulanceTrips' | 'ambulanceVehicles' | 'ambulanceLocation';
+export type RealtimeFields = 'recoveringRealtime' | 'realtimeDownSince' | 'lastPosition';
+export type FreshnessFields = 'staleLists';
+export type OfflinePageFields = 'stalePages';
+export type ActionFields = 'actingRequestIds';
+/** The shell's own: the page shown and the schedule page's day and hours. */
+export type ShellFields = 'selectedPageIndex' | 'scheduleDay' | 'workingHoursStart' | 'workingHoursEnd';
+
+/** The fields the store works out from the others. */
+export type DerivedFields = 'mainPages' | 'requestsPageIndex' | 'chatPageIndex' | 'staleSince';
+
+type UnownedFields = Exclude<
+  keyof WorkspaceSnapshot,
+  | SessionFields
+  | ListFields
+  | ArrivalFields
+  | AmbulanceFields
+  | RealtimeFields
+  | FreshnessFields
+  | OfflinePageFields
+  | ActionFields
+  | ShellFields
+  | DerivedFields
+>;
+/** Compiles only while every field has a writer: a new field must be given one. */
+export const everyFieldOwned: [UnownedFields] extends [never] ? true : UnownedFields = true;
+
+/** A patch of the fields `K` only. */
+export type PatchOf<K extends keyof WorkspaceSnapshot> = Partial<Pick<WorkspaceSnapshot, K>>;
+
 export const defaultWorkingHoursStart: TimeOfDay = { hour: 8, minute: 0 };
 export const defaultWorkingHoursEnd: TimeOfDay = { hour: 17, minute: 0 };
 

@@ -118,7 +118,10 @@ export function realtimeWorkspace(options: RealtimeWorkspaceOptions = {}): Realt
     epoch,
     canPermission,
   });
-  const lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'loadUnreadCounts'> = {
+  const lists: Pick<
+    WorkspaceListRefresh,
+    'loadRequests' | 'loadSchedules' | 'loadUnreadCounts' | 'updateNotificationUnreadCount'
+  > = {
     loadRequests: async (silent = false, loadOptions: RequestLoadOptions = {}) => {
       loads.push(loadOptions.alertMissed ? 'requestsCatchUp' : silent ? 'requestsSilent' : 'requests');
     },
@@ -127,6 +130,11 @@ export function realtimeWorkspace(options: RealtimeWorkspaceOptions = {}): Realt
     },
     loadUnreadCounts: async () => {
       loads.push('unreadCounts');
+    },
+    // As the list loads hold it: the bell's count, unless it is the same.
+    updateNotificationUnreadCount: (count) => {
+      if (!isDisposed() && count !== state().unreadNotificationCount)
+        update({ unreadNotificationCount: count });
     },
   };
   const realtime = new WorkspaceRealtime(
