@@ -26,8 +26,7 @@ import type { WorkspaceEventSink, WorkspaceEventSource } from './concernEvents';
 import type { ListBodyMemory } from './listBodyMemory';
 import type { WorkspaceListLoader } from './listLoader';
 import { ensureHighAccuracyLocationSettings } from './realtime';
-import type { WorkspaceHost } from './WorkspaceHost';
-import type { SnackOptions } from './WorkspaceHost';
+import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
 import type { AmbulanceFields, PatchOf, WorkspaceListKey, WorkspaceSnapshot } from './workspaceState';
 
 /** What the ambulance workflow needs: the client, the platform's position, the host, the snapshot and its list freshness. */
