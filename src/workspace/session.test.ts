@@ -281,6 +281,23 @@ describe('changeBranch', () => {
   });
 });
 
+describe('back in the foreground', () => {
+  it('reads the profile and the capabilities anew, after the token refresh and before the lists', async () => {
+    const w = startWorkspace();
+    await w.settle();
+    w.fake.calls.length = 0;
+    w.platform.lifecycle.emitState('resumed');
+    await w.settle();
+    const order = w.order();
+    expect(order.slice(0, 3)).toEqual(['refreshAccessToken', 'realtime.resolveDevicePosition', 'profile']);
+    expect(order.indexOf('capabilities')).toBeLessThan(order.indexOf('appointments'));
+    expect(order.filter((call) => call === 'profile' || call === 'capabilities')).toEqual([
+      'profile',
+      'capabilities',
+    ]);
+  });
+});
+
 describe('leaving the session', () => {
   it('lands on sign-in with empty lists when the server refuses the refresh', async () => {
     const w = startWorkspace((fake) => {
