@@ -5,7 +5,7 @@
 export class OwnedTimer {
   private cancelCurrent: (() => void) | undefined;
 
-  /** `own` registers a disposer and gives back its release (the workspace core's `own`). */
+  /** `own` registers a disposer and gives back its release (the workspace's `own`). */
   constructor(private readonly own: (disposer: () => void) => () => void) {}
 
   get active(): boolean {

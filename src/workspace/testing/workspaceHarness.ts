@@ -24,7 +24,7 @@ export interface WorkspaceHarness {
 /**
  * A workspace over the in-memory API and the platform fakes. The realtime, reminder and
  * ambulance entry points are recorded into the API's call log (and kept from opening sockets),
- * so tests see the order in which the core drives them. Needs fake timers.
+ * so tests see the order in which the workspace drives them. Needs fake timers.
  */
 export function startWorkspace(
   configure: (fake: FakeDoctorApi, platform: FakePlatformServices) => void = () => {},
