@@ -387,9 +387,8 @@ export class WorkspaceSession {
     const { permissions, ambulanceAccess } = read;
     core.update({ effectivePermissions: permissions, ambulanceAccess, capabilitiesLoaded: true });
     if (ambulanceAccess) return core.ambulance.load();
-    // The period stops before the workflow clears, as they were always ended.
+    // Realtime's reload period stops first; the workflow stops and empties its lists as it hears this.
     core.realtime.stopAmbulanceRefresh();
-    // The workflow empties its lists as it hears this.
     core.events.emit({ type: 'ambulanceAccessLost' });
     return undefined;
   }
