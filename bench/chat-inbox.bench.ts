@@ -3,10 +3,14 @@
 // simulated patient's phone for the staff device the desk registered), signed in as support staff.
 //  1. Chat badge, desk closed (the Dashboard shown): a patient writes → "zelo_chat.message.sent"
 //     on the workspace socket → the Messages badge shows the new count. Timed from the message
-//     being sent to the paint after the badge changed, with the main thread's busy time from the
-//     message until 1.5 s after that paint (CDP TaskDuration), the device-list requests the
-//     simulator saw and the WebCrypto decryptions the page made. Floor, same page and run, timed
-//     the same way: fetch the conversation list, JSON.parse it and sum the unread counts.
+//     being sent to the paint after the badge changed, with the device-list requests the simulator
+//     saw and the WebCrypto decryptions the page made. The main thread's busy time (CDP
+//     TaskDuration) is taken from runs of their own with nothing of the bench's in the page
+//     meanwhile (no watch armed, no evaluate, no frame probe: those cost the page's main thread
+//     too), over a fixed window from the message until well after the badge's paint; the badge is
+//     checked after the window. Such a run alternates with a watched run, each first in turn.
+//     Floor, same page and run, timed the same way: fetch the conversation list, JSON.parse it and
+//     sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
 //     desk merges it and reloads 900 ms later → its tile shows the unread badge, every preview
 //     opened. Timed from the reload's list request (its arrival at the simulator: the desk's worker
@@ -43,11 +47,21 @@ const devicesPath = /^\/chat-encryption\/zelo-chat\/[^/]+\/devices$/;
  */
 const quietAfterMs = 1500;
 
+/**
+ * The window of a run without probes: from the message on, for as long as a watched run takes to
+ * its paint (about 100 ms; 1 s allowed) and `quietAfterMs` after. An idle page spends about 1 ms of
+ * main thread a second, so the room to spare costs next to nothing.
+ */
+const unwatchedWindowMs = 1000 + quietAfterMs;
+
 /** Measured runs per size: a run of the big inbox can take tens of seconds. */
 const ownRuns = (size: number) => (size >= 300 ? 2 : size >= 100 ? 3 : 5);
 
 interface BadgeRun {
   eventToPaintMs: number;
+  /** Main-thread time of the watched run: the app's and the probes'. */
+  watchedMainThreadMs: number;
+  /** Main-thread time of the run without probes: the app's alone. */
   mainThreadMs: number;
   deviceListRequests: number;
   decryptions: number;
@@ -80,16 +94,37 @@ function inboxIds(session: BenchSession, branchId: string): string[] {
     .map((conversation) => conversation.id);
 }
 
-async function badgeRun(session: BenchSession, app: BenchPage, conversationId: string): Promise<BadgeRun> {
+/** The count the Messages badge shows (0 without a badge). */
+function shownBadge(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('nav .lumo-nav__item')]
+        .find((item) => item.textContent?.includes('Messages'))
+        ?.querySelector('.lumo-count-badge')?.textContent ?? '0',
+  );
+}
+
+const nextBadge = (shown: string) => {
+  const next = Number(shown) + 1;
+  return next > 99 ? '99+' : String(next);
+};
+
+interface OneBadgeEvent {
+  eventToPaintMs: number;
+  mainThreadMs: number;
+  deviceListRequests: number;
+  decryptions: number;
+}
+
+/** One message with the badge watched in the page: its event → paint, and the busy time with the probes'. */
+async function watchedBadgeEvent(
+  session: BenchSession,
+  app: BenchPage,
+  conversationId: string,
+): Promise<OneBadgeEvent> {
   const { page } = app;
   await untilIdle(page);
-  const shown = await page.evaluate(() => {
-    const badge = [...document.querySelectorAll('nav .lumo-nav__item')]
-      .find((item) => item.textContent?.includes('Messages'))
-      ?.querySelector('.lumo-count-badge');
-    return Number(badge?.textContent ?? '0');
-  });
-  const expected = String(shown + 1 > 99 ? '99+' : shown + 1);
+  const expected = nextBadge(await shownBadge(page));
   await page.evaluate((expected) => {
     window.__bench.arm(
       'badge',
@@ -112,6 +147,61 @@ async function badgeRun(session: BenchSession, app: BenchPage, conversationId: s
     mainThreadMs: busy,
     deviceListRequests: deviceListsSince(session, marker),
     decryptions: (await page.evaluate(() => window.__bench.decryptions)) - decryptionsBefore,
+  };
+}
+
+/**
+ * One message with nothing of the bench's running in the page from the message to the end of the
+ * window: the app's own main-thread time. The badge is read after the window.
+ */
+async function unwatchedBadgeEvent(
+  session: BenchSession,
+  app: BenchPage,
+  conversationId: string,
+): Promise<Omit<OneBadgeEvent, 'eventToPaintMs'>> {
+  const { page } = app;
+  await untilIdle(page);
+  const expected = nextBadge(await shownBadge(page));
+  const marker = session.sim.ctx.requests.entries.at(-1);
+  const decryptionsBefore = await page.evaluate(() => window.__bench.decryptions);
+  const busyBefore = await app.mainThreadMs();
+  await patientWrites(session, conversationId, `Badge message ${Date.now() % 100_000}`);
+  await page.waitForTimeout(unwatchedWindowMs);
+  const busy = (await app.mainThreadMs()) - busyBefore;
+  const shown = await shownBadge(page);
+  if (shown !== expected) {
+    throw new Error(`The badge showed ${shown}, not ${expected}, ${unwatchedWindowMs} ms after the message.`);
+  }
+  return {
+    mainThreadMs: busy,
+    deviceListRequests: deviceListsSince(session, marker),
+    decryptions: (await page.evaluate(() => window.__bench.decryptions)) - decryptionsBefore,
+  };
+}
+
+/** A watched and an unwatched message (`unwatchedFirst` says which goes first: the first is colder). */
+async function badgeRun(
+  session: BenchSession,
+  app: BenchPage,
+  conversationIds: [string, string],
+  unwatchedFirst: boolean,
+): Promise<BadgeRun> {
+  const [first, second] = conversationIds;
+  let unwatched: Omit<OneBadgeEvent, 'eventToPaintMs'>;
+  let watched: OneBadgeEvent;
+  if (unwatchedFirst) {
+    unwatched = await unwatchedBadgeEvent(session, app, first);
+    watched = await watchedBadgeEvent(session, app, second);
+  } else {
+    watched = await watchedBadgeEvent(session, app, first);
+    unwatched = await unwatchedBadgeEvent(session, app, second);
+  }
+  return {
+    eventToPaintMs: watched.eventToPaintMs,
+    watchedMainThreadMs: watched.mainThreadMs,
+    mainThreadMs: unwatched.mainThreadMs,
+    deviceListRequests: watched.deviceListRequests + unwatched.deviceListRequests,
+    decryptions: watched.decryptions + unwatched.decryptions,
   };
 }
 
@@ -219,7 +309,8 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     const badgeFloors: number[] = [];
     const badgeFloorsBusy: number[] = [];
     for (let i = 0; i < runs; i++) {
-      badges.push(await badgeRun(session, app, ids[ids.length - 1 - i]));
+      const pair: [string, string] = [ids[ids.length - 1 - 2 * i], ids[ids.length - 2 - 2 * i]];
+      badges.push(await badgeRun(session, app, pair, i % 2 === 0));
       await untilIdle(page);
       const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
@@ -258,7 +349,9 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     const longest = (list: ReloadRun[]) => Math.max(...list.map((r) => r.longestTaskMs));
     console.log(
       `${label}: badge (desk closed) ${ms(badge((r) => r.eventToPaintMs))} event → paint (floor ${ms(median(badgeFloors))}), ` +
-        `main thread ${ms(badge((r) => r.mainThreadMs))} (floor ${ms(median(badgeFloorsBusy))}), device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
+        `main thread without probes ${ms(badge((r) => r.mainThreadMs))} (runs ${badges.map((r) => r.mainThreadMs.toFixed(0)).join(', ')}; ` +
+        `watched runs with the probes ${badges.map((r) => r.watchedMainThreadMs.toFixed(0)).join(', ')}; floor ${ms(median(badgeFloorsBusy))}), ` +
+        `device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
         `decryptions ${badges.map((r) => r.decryptions).join(', ')}; inbox reload ${ms(reloadMs(encrypted))} ` +
         `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,
     );
