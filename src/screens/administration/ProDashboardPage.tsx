@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
@@ -7,6 +7,7 @@ import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
 import type { JsonObject } from '../../api/jsonFields';
 import type { ProFacilityBranch } from '../../api/ProFacilityBranch';
 import { formatTimeOfDay } from '../../lib/dateFormat';
+import { RenderProbe } from '../../plumbing/react/renderProbe';
 import { useStableCallback } from '../../plumbing/react/useStableCallback';
 import { settings } from '../../config/settings';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
@@ -104,7 +105,6 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
   const rowTap = canViewAppointments ? openDetail : undefined;
   const viewAppointments = useStableCallback(props.onViewAppointments);
   const tileTap = canViewAppointments ? viewAppointments : undefined;
-  const todayValue = (n: number) => (loading ? '\u2014' : String(n));
   const activeSchedules = useMemo(
     () => props.schedules.filter((schedule) => schedule.isActive).length,
     [props.schedules],
@@ -161,115 +161,18 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
         </div>
       </section>
 
-      <ProSectionTitle
-        title="Overview today"
-        subtitle={`${roleWords} · Live facility operations`}
-        action={
-          canViewAppointments ? (
-            <button type="button" className="admin-text-button" onClick={props.onViewAppointments}>
-              View appointments
-            </button>
-          ) : undefined
-        }
+      <DashboardFigures
+        loading={loading}
+        figures={figures}
+        columns={columns}
+        roleWords={roleWords}
+        drawnToday={drawnToday}
+        moreRows={rows.more ? rows.sentinel : undefined}
+        onOpenRow={rowTap}
+        onTapTile={tileTap}
+        onViewAppointments={canViewAppointments ? props.onViewAppointments : undefined}
+        onOpenSchedule={canViewSchedules ? props.onOpenSchedule : undefined}
       />
-      <div
-        className="admin-grid"
-        role="group"
-        aria-label="Today's figures"
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      >
-        <ProMetricTile
-          icon={adminSymbols.today}
-          value={todayValue(todayCount)}
-          label="Total appointments"
-          accent={accents.blue}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.checkCircle}
-          value={todayValue(figures.todayConfirmed)}
-          label="Confirmed"
-          accent={accents.green}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.schedule}
-          value={todayValue(figures.todayPending)}
-          label="Pending"
-          accent={accents.amber}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.taskAlt}
-          value={todayValue(figures.todayCancelled)}
-          label="Cancelled"
-          accent={accents.red}
-          onTap={tileTap}
-        />
-      </div>
-
-      <ProSectionTitle
-        title="Today's schedule"
-        subtitle={`${todayCount} appointments scheduled`}
-        action={
-          canViewSchedules ? (
-            <button type="button" className="admin-text-button" onClick={props.onOpenSchedule}>
-              View all
-            </button>
-          ) : undefined
-        }
-      />
-      {loading ? (
-        <AdminProgress label="Loading today's schedule" />
-      ) : todayCount > 0 ? (
-        <>
-          <TodayScheduleRows requests={drawnToday} onOpenDetail={rowTap} />
-          {rows.more && <div ref={rows.sentinel} className="pro-dashboard__more" aria-hidden="true" />}
-        </>
-      ) : (
-        <ProEmptyState
-          icon={adminSymbols.calendarMonth}
-          title="No appointments today"
-          message="New accepted or assigned bookings will appear here automatically."
-        />
-      )}
-
-      <ProSectionTitle title="This week overview" subtitle={dashboardWeekLabel(figures.week)} />
-      <div
-        className="admin-grid"
-        role="group"
-        aria-label="This week's figures"
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      >
-        <ProMetricTile
-          icon={adminSymbols.calendarMonth}
-          value={String(figures.weekAppointments)}
-          label="Appointments"
-          accent={accents.blue}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.checkCircle}
-          value={String(figures.weekConfirmed)}
-          label="Confirmed"
-          accent={accents.green}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.schedule}
-          value={String(figures.weekPending)}
-          label="Pending"
-          accent={accents.amber}
-          onTap={tileTap}
-        />
-        <ProMetricTile
-          icon={adminSymbols.taskAlt}
-          value={String(figures.weekCompleted)}
-          label="Completed"
-          accent={accents.purple}
-          onTap={tileTap}
-        />
-      </div>
 
       <div className="admin-card admin-shortcuts">
         {canViewChat && (
@@ -297,6 +200,154 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
     </div>
   );
 }
+
+interface DashboardFiguresProps {
+  loading: boolean;
+  figures: ReturnType<typeof heldDashboardFigures>;
+  columns: number;
+  roleWords: string;
+  /** Today's rows drawn so far. */
+  drawnToday: readonly DoctorAppointmentRequest[];
+  /** The sentinel after the drawn rows, while more are to come. */
+  moreRows: RefObject<HTMLDivElement | null> | undefined;
+  onOpenRow: ((request: DoctorAppointmentRequest) => void) | undefined;
+  onTapTile: (() => void) | undefined;
+  /** Without it the section has no "View appointments". */
+  onViewAppointments: (() => void) | undefined;
+  /** Without it the section has no "View all". */
+  onOpenSchedule: (() => void) | undefined;
+}
+
+// The figures and today's schedule, memoised: an unread count redraws the page's two chat badges,
+// not this (the bulk of the page).
+const DashboardFigures = memo(function DashboardFigures({
+  loading,
+  figures,
+  columns,
+  roleWords,
+  drawnToday,
+  moreRows,
+  onOpenRow,
+  onTapTile,
+  onViewAppointments,
+  onOpenSchedule,
+}: DashboardFiguresProps) {
+  const todayCount = figures.today.length;
+  const todayValue = (n: number) => (loading ? '\u2014' : String(n));
+  return (
+    <RenderProbe id="dashboard-figures">
+      <ProSectionTitle
+        title="Overview today"
+        subtitle={`${roleWords} · Live facility operations`}
+        action={
+          onViewAppointments ? (
+            <button type="button" className="admin-text-button" onClick={onViewAppointments}>
+              View appointments
+            </button>
+          ) : undefined
+        }
+      />
+      <div
+        className="admin-grid"
+        role="group"
+        aria-label="Today's figures"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        <ProMetricTile
+          icon={adminSymbols.today}
+          value={todayValue(todayCount)}
+          label="Total appointments"
+          accent={accents.blue}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.checkCircle}
+          value={todayValue(figures.todayConfirmed)}
+          label="Confirmed"
+          accent={accents.green}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.schedule}
+          value={todayValue(figures.todayPending)}
+          label="Pending"
+          accent={accents.amber}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.taskAlt}
+          value={todayValue(figures.todayCancelled)}
+          label="Cancelled"
+          accent={accents.red}
+          onTap={onTapTile}
+        />
+      </div>
+
+      <ProSectionTitle
+        title="Today's schedule"
+        subtitle={`${todayCount} appointments scheduled`}
+        action={
+          onOpenSchedule ? (
+            <button type="button" className="admin-text-button" onClick={onOpenSchedule}>
+              View all
+            </button>
+          ) : undefined
+        }
+      />
+      {loading ? (
+        <AdminProgress label="Loading today's schedule" />
+      ) : todayCount > 0 ? (
+        <>
+          <TodayScheduleRows requests={drawnToday} onOpenDetail={onOpenRow} />
+          {moreRows && <div ref={moreRows} className="pro-dashboard__more" aria-hidden="true" />}
+        </>
+      ) : (
+        <ProEmptyState
+          icon={adminSymbols.calendarMonth}
+          title="No appointments today"
+          message="New accepted or assigned bookings will appear here automatically."
+        />
+      )}
+
+      <ProSectionTitle title="This week overview" subtitle={dashboardWeekLabel(figures.week)} />
+      <div
+        className="admin-grid"
+        role="group"
+        aria-label="This week's figures"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        <ProMetricTile
+          icon={adminSymbols.calendarMonth}
+          value={String(figures.weekAppointments)}
+          label="Appointments"
+          accent={accents.blue}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.checkCircle}
+          value={String(figures.weekConfirmed)}
+          label="Confirmed"
+          accent={accents.green}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.schedule}
+          value={String(figures.weekPending)}
+          label="Pending"
+          accent={accents.amber}
+          onTap={onTapTile}
+        />
+        <ProMetricTile
+          icon={adminSymbols.taskAlt}
+          value={String(figures.weekCompleted)}
+          label="Completed"
+          accent={accents.purple}
+          onTap={onTapTile}
+        />
+      </div>
+    </RenderProbe>
+  );
+});
 
 interface TodayScheduleRowsProps {
   requests: readonly DoctorAppointmentRequest[];
