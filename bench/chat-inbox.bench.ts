@@ -8,7 +8,10 @@
 //     TaskDuration) is taken from runs of their own with nothing of the bench's in the page
 //     meanwhile (no watch armed, no evaluate, no frame probe: those cost the page's main thread
 //     too), over a fixed window from the message until well after the badge's paint; the badge is
-//     checked after the window. Such a run alternates with a watched run, each first in turn.
+//     checked after the window. Such a run alternates with a watched run, each first in turn. A
+//     run whose window holds a request the badge does not make (presence, a periodic reload) is
+//     made again, up to 3 times; the repeats are printed. The runs start once the service worker
+//     has stored the build (its fetches after sign-in are no part of a badge update).
 //     Floor, same page and run, timed the same way: fetch the conversation list, JSON.parse it and
 //     sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
@@ -114,6 +117,8 @@ interface OneBadgeEvent {
   mainThreadMs: number;
   deviceListRequests: number;
   decryptions: number;
+  /** Requests in the window that the badge does not make (see otherRequestsSince). */
+  otherRequests: string[];
 }
 
 /** One message with the badge watched in the page: its event → paint, and the busy time with the probes'. */
@@ -147,6 +152,7 @@ async function watchedBadgeEvent(
     mainThreadMs: busy,
     deviceListRequests: deviceListsSince(session, marker),
     decryptions: (await page.evaluate(() => window.__bench.decryptions)) - decryptionsBefore,
+    otherRequests: otherRequestsSince(session, marker),
   };
 }
 
@@ -164,6 +170,7 @@ async function unwatchedBadgeEvent(
   const expected = nextBadge(await shownBadge(page));
   const marker = session.sim.ctx.requests.entries.at(-1);
   const decryptionsBefore = await page.evaluate(() => window.__bench.decryptions);
+  await page.evaluate(() => window.__bench.quiet());
   const busyBefore = await app.mainThreadMs();
   await patientWrites(session, conversationId, `Badge message ${Date.now() % 100_000}`);
   await page.waitForTimeout(unwatchedWindowMs);
@@ -176,7 +183,58 @@ async function unwatchedBadgeEvent(
     mainThreadMs: busy,
     deviceListRequests: deviceListsSince(session, marker),
     decryptions: (await page.evaluate(() => window.__bench.decryptions)) - decryptionsBefore,
+    otherRequests: otherRequestsSince(session, marker),
   };
+}
+
+/** What a chat event has the app fetch: the two unread counts (the chat count reads the conversation list). */
+const badgePaths = new Set(['/notifications/unread-count', listPath]);
+
+/**
+ * The app's requests after `marker` that the badge does not make: presence, the periodic reloads.
+ * Their work in the window is not the badge's, so such a run is made again.
+ */
+function otherRequestsSince(session: BenchSession, marker: RecordedRequest | undefined): string[] {
+  const entries = session.sim.ctx.requests.entries;
+  const from = marker === undefined ? 0 : entries.indexOf(marker) + 1;
+  // The app's own files are not counted: the first sound has the browser fetch the page icon.
+  return entries
+    .slice(from)
+    .map((entry) => entry.path)
+    .filter((path) => !badgePaths.has(path) && !path.startsWith('/dev/') && !path.startsWith('/assets/'));
+}
+
+/**
+ * After sign-in the service worker fetches and stores every file of the build, some seconds of
+ * work that would fall into the first runs' windows: the badge runs start once it is active.
+ */
+async function untilOfflineCopyKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    const registration = await Promise.race([
+      navigator.serviceWorker.getRegistration(),
+      new Promise<undefined>((resolve) => setTimeout(resolve, 10_000)),
+    ]);
+    if (!registration) return;
+    const activated = () => registration.active?.state === 'activated';
+    for (let i = 0; i < 600 && !activated(); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+/** Tries of one measured message: a try with a request that is not the badge's is made again. */
+const triesPerMessage = 4;
+
+/** `measure` again while the window held requests the badge does not make; the repeats counted. */
+async function withoutOtherWork<T extends { otherRequests: string[] }>(
+  measure: () => Promise<T>,
+  repeats: string[],
+): Promise<T> {
+  let outcome = await measure();
+  for (let i = 1; i < triesPerMessage && outcome.otherRequests.length > 0; i++) {
+    repeats.push(...outcome.otherRequests);
+    outcome = await measure();
+  }
+  return outcome;
 }
 
 /** A watched and an unwatched message (`unwatchedFirst` says which goes first: the first is colder). */
@@ -185,16 +243,19 @@ async function badgeRun(
   app: BenchPage,
   conversationIds: [string, string],
   unwatchedFirst: boolean,
+  repeats: string[],
 ): Promise<BadgeRun> {
   const [first, second] = conversationIds;
+  const unwatchedOf = (id: string) => withoutOtherWork(() => unwatchedBadgeEvent(session, app, id), repeats);
+  const watchedOf = (id: string) => withoutOtherWork(() => watchedBadgeEvent(session, app, id), repeats);
   let unwatched: Omit<OneBadgeEvent, 'eventToPaintMs'>;
   let watched: OneBadgeEvent;
   if (unwatchedFirst) {
-    unwatched = await unwatchedBadgeEvent(session, app, first);
-    watched = await watchedBadgeEvent(session, app, second);
+    unwatched = await unwatchedOf(first);
+    watched = await watchedOf(second);
   } else {
-    watched = await watchedBadgeEvent(session, app, first);
-    unwatched = await unwatchedBadgeEvent(session, app, second);
+    watched = await watchedOf(first);
+    unwatched = await unwatchedOf(second);
   }
   return {
     eventToPaintMs: watched.eventToPaintMs,
@@ -305,12 +366,14 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     const floorToken = await accessTokenOf(session, supportEmail);
 
     // 1. The badge with the desk closed (the Dashboard is shown).
+    await untilOfflineCopyKept(page);
     const badges: BadgeRun[] = [];
     const badgeFloors: number[] = [];
     const badgeFloorsBusy: number[] = [];
+    const repeats: string[] = [];
     for (let i = 0; i < runs; i++) {
       const pair: [string, string] = [ids[ids.length - 1 - 2 * i], ids[ids.length - 2 - 2 * i]];
-      badges.push(await badgeRun(session, app, pair, i % 2 === 0));
+      badges.push(await badgeRun(session, app, pair, i % 2 === 0, repeats));
       await untilIdle(page);
       const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
@@ -350,7 +413,9 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     console.log(
       `${label}: badge (desk closed) ${ms(badge((r) => r.eventToPaintMs))} event → paint (floor ${ms(median(badgeFloors))}), ` +
         `main thread without probes ${ms(badge((r) => r.mainThreadMs))} (runs ${badges.map((r) => r.mainThreadMs.toFixed(0)).join(', ')}; ` +
-        `watched runs with the probes ${badges.map((r) => r.watchedMainThreadMs.toFixed(0)).join(', ')}; floor ${ms(median(badgeFloorsBusy))}), ` +
+        `watched runs with the probes ${badges.map((r) => r.watchedMainThreadMs.toFixed(0)).join(', ')}; ` +
+        `made again for other requests in the window: ${repeats.length === 0 ? 'none' : repeats.join(', ')}; ` +
+        `floor ${ms(median(badgeFloorsBusy))}), ` +
         `device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
         `decryptions ${badges.map((r) => r.decryptions).join(', ')}; inbox reload ${ms(reloadMs(encrypted))} ` +
         `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,

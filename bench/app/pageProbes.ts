@@ -32,6 +32,11 @@ export interface BenchProbe {
   arm(name: string, test: () => boolean, timeoutMs?: number): void;
   /** The outcome of what `arm` started. */
   result(name: string): Promise<PaintedAt>;
+  /**
+   * Stops watching the page's changes (a DOM observer costs the page main thread at every change)
+   * until the next `painted` or `arm`.
+   */
+  quiet(): void;
   /** The longest task overlapping [from, to] (to: now), 0 when none was over 50 ms. */
   longestTask(from: number, to?: number): number;
 }
@@ -77,8 +82,12 @@ export function installBenchProbe(): void {
       }
     }
   };
+  const observer = new MutationObserver(check);
+  let observing = false;
   const startObserving = () => {
-    new MutationObserver(check).observe(document, {
+    if (observing) return;
+    observing = true;
+    observer.observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
@@ -96,6 +105,7 @@ export function installBenchProbe(): void {
     keystrokes: [],
     nextPaint: afterFrame,
     painted(test, timeoutMs = 120_000) {
+      startObserving();
       return new Promise<PaintedAt>((resolve, reject) => {
         const timer = setTimeout(() => {
           watches.delete(watch);
@@ -122,6 +132,11 @@ export function installBenchProbe(): void {
       const outcome = armed.get(name);
       armed.delete(name);
       return outcome ?? Promise.reject(new Error(`Nothing was armed as "${name}".`));
+    },
+    quiet() {
+      if (!observing) return;
+      observing = false;
+      observer.disconnect();
     },
     longestTask(from, to = performance.now()) {
       let longest = 0;
