@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 // What a change of the Dashboard's inputs draws again, counted by the render probes of a probe build.
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { RenderProbeWindow } from '../../plumbing/react/renderProbe';
 import type { ProDashboardPageProps } from './ProDashboardPage';
 import { request } from './testing/adminFixtures';
 
-vi.hoisted(() => {
+const probeBefore = vi.hoisted(() => {
+  const before = process.env.VITE_RENDER_PROBE;
   process.env.VITE_RENDER_PROBE = '1';
+  return before;
 });
 const { ProDashboardPage } = await import('./ProDashboardPage');
 
@@ -15,6 +17,12 @@ const figureDraws = () => (window as RenderProbeWindow).__renderCounts?.['dashbo
 
 afterEach(() => {
   (window as RenderProbeWindow).__renderCounts = {};
+});
+
+// The files after this one in the same worker build without the probe, as they expect.
+afterAll(() => {
+  if (probeBefore === undefined) delete process.env.VITE_RENDER_PROBE;
+  else process.env.VITE_RENDER_PROBE = probeBefore;
 });
 
 // Made once, as the workspace makes the page's callbacks once per controller.
