@@ -1,9 +1,10 @@
 // The chat desk's state and behaviour, without any view: its own realtime socket (never the
 // workspace's), the inbox reload with change fingerprints, opening a conversation with the
 // automatic take-over, the one-at-a-time action runner, the typing signals and the heartbeat.
-// The page reads the snapshot through useSyncExternalStore and calls back in for every action;
-// the reply being typed is a store of its own, so a key stroke redraws only the composer. Replies
-// being typed are kept per conversation in the session's drafts, which outlive the page.
+// Its state for views is a snapshot store the controller owns (and ends with itself); each view
+// picks the fields it draws and calls back in for every action. The reply being typed is a store
+// of its own, so a key stroke redraws only the composer. Replies being typed are kept per
+// conversation in the session's drafts, which outlive the page.
 
 import type { ZeloChatOpening, ZeloChatOpeningListener } from '../api/chatApi';
 import type { ChatReplyDrafts } from '../api/chatReplyDrafts';
@@ -18,6 +19,7 @@ import {
   type RealtimeSocketFactory,
 } from '../plumbing/realtimeSocket';
 import { OwnedTimer } from '../plumbing/OwnedTimer';
+import { Store, type ReadableStore } from '../plumbing/Store';
 import { isListOutage } from '../workspace/listRefusal';
 import type { OfflinePageListSource } from '../workspace/offlinePageLists';
 import { zeloChatAssigneeListFingerprint, zeloChatListFingerprint } from './chatFingerprints';
@@ -180,6 +182,30 @@ export function inboxConversations(snapshot: ChatDeskSnapshot): readonly Hospita
   return snapshot.openingInbox?.conversations ?? snapshot.conversations;
 }
 
+/** The desk's snapshot: patches merge into it; a patch that changes nothing makes no new snapshot. */
+class ChatDeskStore extends Store<ChatDeskSnapshot> {
+  update(patch: Partial<ChatDeskSnapshot>): void {
+    const current = this.getSnapshot();
+    const keys = Object.keys(patch) as (keyof ChatDeskSnapshot)[];
+    if (keys.every((key) => Object.is(current[key], patch[key]))) return;
+    this.publish({ ...current, ...patch });
+  }
+}
+
+/** The open conversation's draft as the composer shows it. */
+export interface ChatReplyShown {
+  /** The open conversation; none shows no draft. */
+  conversationId: string | undefined;
+  text: string;
+}
+
+/** A new snapshot whenever the draft shown may have changed, also to the same text elsewhere. */
+class ChatReplyStore extends Store<ChatReplyShown> {
+  show(conversationId: string | undefined, text: string): void {
+    this.publish({ conversationId, text });
+  }
+}
+
 type ListChange = (
   list: readonly HospitalZeloChatConversation[],
 ) => readonly HospitalZeloChatConversation[] | undefined;
@@ -188,11 +214,10 @@ type ListChange = (
 const localEpoch = new Date(1970, 0, 1).getTime();
 const sortTime = (message: HospitalZeloChatMessage) => message.createdAt?.getTime() ?? localEpoch;
 
-export class ChatDeskController {
-  private state: ChatDeskSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ChatDeskController implements ReadableStore<ChatDeskSnapshot> {
+  private readonly store: ChatDeskStore;
   private readonly drafts: ChatReplyDrafts;
-  private readonly replyListeners = new Set<() => void>();
+  private readonly replyStore: ChatReplyStore;
   /** The open conversation whose device list was checked since it was opened. */
   private devicesCheckedFor: string | undefined;
   private readonly disposers = new Set<() => void>();
@@ -235,8 +260,9 @@ export class ChatDeskController {
       canEndSession: options.canEndSession,
       canAssign: options.canAssign,
     };
-    this.state = initialChatDeskSnapshot(this.inputs, options.api.userId);
+    this.store = new ChatDeskStore(initialChatDeskSnapshot(this.inputs, options.api.userId));
     this.drafts = options.api.chatReplyDrafts;
+    this.replyStore = new ChatReplyStore({ conversationId: undefined, text: '' });
     this.own(
       this.drafts.subscribe((conversationId) => {
         if (conversationId === this.state.selectedId) this.tellReply();
@@ -250,36 +276,32 @@ export class ChatDeskController {
     this.openingTimer = new OwnedTimer(own);
   }
 
-  // ---- store ----
+  // ---- stores ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ChatDeskSnapshot => this.state;
+  getSnapshot = (): ChatDeskSnapshot => this.store.getSnapshot();
+
+  private get state(): ChatDeskSnapshot {
+    return this.store.getSnapshot();
+  }
 
   /** The open conversation's draft, a store of its own: the composer alone follows it. */
-  subscribeReplyText = (listener: () => void): (() => void) => {
-    this.replyListeners.add(listener);
-    return () => {
-      this.replyListeners.delete(listener);
-    };
-  };
+  get reply(): ReadableStore<ChatReplyShown> {
+    return this.replyStore;
+  }
 
-  getReplyText = (): string => {
-    const id = this.state.selectedId;
-    return id === undefined ? '' : this.drafts.text(id);
-  };
+  subscribeReplyText = (listener: () => void): (() => void) => this.replyStore.subscribe(listener);
+
+  getReplyText = (): string => this.replyStore.getSnapshot().text;
 
   get replyText(): string {
     return this.getReplyText();
   }
 
   private tellReply(): void {
-    for (const listener of [...this.replyListeners]) listener();
+    const id = this.state.selectedId;
+    this.replyStore.show(id, id === undefined ? '' : this.drafts.text(id));
   }
 
   get isDisposed(): boolean {
@@ -294,8 +316,7 @@ export class ChatDeskController {
   private update(patch: Partial<ChatDeskSnapshot>): void {
     if (this.disposed) return;
     const selectedBefore = this.state.selectedId;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
     // Another conversation shows its own draft.
     if (this.state.selectedId !== selectedBefore) this.tellReply();
   }
@@ -384,8 +405,8 @@ export class ChatDeskController {
     }
     for (const disposer of [...this.disposers]) disposer();
     this.disposers.clear();
-    this.listeners.clear();
-    this.replyListeners.clear();
+    this.store.dispose();
+    this.replyStore.dispose();
     this.view = undefined;
   }
 

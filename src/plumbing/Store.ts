@@ -3,7 +3,13 @@
  * replaces it, and an end. Every state a controller keeps for views is one of these, so a view
  * subscribes to it the same way (useSyncExternalStore) and its creator disposes it.
  */
-export class Store<T> {
+/** What a view reads a store through. */
+export interface ReadableStore<T> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+}
+
+export class Store<T> implements ReadableStore<T> {
   private snapshot: T;
   private readonly listeners = new Set<() => void>();
   private batchDepth = 0;

@@ -2,13 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { initialWorkspaceState, type WorkspaceSnapshot } from '../workspace/workspaceState';
-import {
-  pickFields,
-  shallowEqual,
-  useWorkspace,
-  WorkspaceStoreProvider,
-  type WorkspaceStore,
-} from './useWorkspace';
+import { shallowEqual } from '../plumbing/shallowEqual';
+import { pickFields, useWorkspace, WorkspaceStoreProvider, type WorkspaceStore } from './useWorkspace';
 
 /** A store like the controller's: a new snapshot object on every update, listeners told after. */
 class SnapshotStore implements WorkspaceStore {
@@ -73,21 +68,5 @@ describe('useWorkspace', () => {
       return null;
     }
     expect(() => render(<Lost />)).toThrow('useWorkspace is used outside a workspace.');
-  });
-});
-
-describe('shallowEqual', () => {
-  const list = [1];
-  it.each([
-    [{ a: 1, b: list }, { a: 1, b: list }, true],
-    [{ a: 1, b: list }, { a: 1, b: [1] }, false],
-    [{ a: 1 }, { a: 1, b: undefined }, false],
-    [{ a: 1, b: undefined }, { a: 1, c: undefined }, false],
-    [[1, list], [1, list], true],
-    [[1], { 0: 1 }, false],
-    [Number.NaN, Number.NaN, true],
-    [null, {}, false],
-  ])('%j and %j: %s', (before, after, equal) => {
-    expect(shallowEqual<unknown>(before, after)).toBe(equal);
   });
 });

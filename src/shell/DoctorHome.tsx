@@ -20,7 +20,8 @@ import { paneEntryCount, ReactWorkspaceHost, WorkspaceHostLayer } from './ReactW
 import { WorkspaceHostProvider } from '../screens/pushView';
 import { RenderProbe } from '../plumbing/react/renderProbe';
 import { SystemBackProvider } from '../plumbing/react/systemBack';
-import { shallowEqual, useWorkspace, WorkspaceStoreProvider } from '../screens/useWorkspace';
+import { shallowEqual } from '../plumbing/shallowEqual';
+import { useWorkspace, WorkspaceStoreProvider } from '../screens/useWorkspace';
 import type { WorkspaceBase } from './workspaceView';
 import type { WorkspacePage } from '../workspace/WorkspaceHost';
 import { rootScreenOf, type WorkspaceRootScreen, type WorkspaceSnapshot } from '../workspace/workspaceState';
