@@ -14,6 +14,7 @@ import {
   FakeChatDeskApi,
   FakeChatSocketFactory,
 } from './testing/FakeChatDeskApi';
+import { chatDeskPageProps } from './testing/chatDeskPageProps';
 
 let api: FakeChatDeskApi;
 let sockets: FakeChatSocketFactory;
@@ -61,15 +62,7 @@ beforeEach(() => {
 function renderPage(props: Partial<HospitalZeloChatPageProps> = {}) {
   return render(
     <HospitalZeloChatPage
-      api={api}
-      apiBaseUrl="http://api.test"
-      createSocket={sockets.create}
-      onBadgeChanged={(count) => badges.push(count)}
-      canReply
-      canTakeOver
-      canEndSession
-      canAssign
-      {...props}
+      {...chatDeskPageProps(api, sockets, { onBadgeChanged: (count) => badges.push(count), ...props })}
     />,
   );
 }
@@ -152,16 +145,7 @@ describe('inbox', () => {
   it("reloads visibly on the page's pull to refresh, the indicator in place of the list", async () => {
     render(
       <IonContent>
-        <HospitalZeloChatPage
-          api={api}
-          apiBaseUrl="http://api.test"
-          createSocket={sockets.create}
-          onBadgeChanged={() => undefined}
-          canReply
-          canTakeOver
-          canEndSession
-          canAssign
-        />
+        <HospitalZeloChatPage {...chatDeskPageProps(api, sockets)} />
       </IonContent>,
     );
     await screen.findByRole('list', { name: 'Support conversations' });
@@ -560,19 +544,7 @@ describe('beside the inbox, from the extended-rail width', () => {
       });
       return result;
     };
-    render(
-      <HospitalZeloChatPage
-        api={api}
-        apiBaseUrl="http://api.test"
-        createSocket={sockets.create}
-        onBadgeChanged={() => {}}
-        canReply
-        canTakeOver
-        canEndSession
-        canAssign
-        addShellBack={addShellBack}
-      />,
-    );
+    render(<HospitalZeloChatPage {...chatDeskPageProps(api, sockets, { addShellBack })} />);
     await screen.findByRole('list', { name: 'Support conversations' });
     await userEvent.click(tile(/Jonas Albers/));
     await userEvent.click(tile(/Paula Meyer/));

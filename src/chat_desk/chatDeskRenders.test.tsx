@@ -10,6 +10,7 @@ import {
   FakeChatDeskApi,
   FakeChatSocketFactory,
 } from './testing/FakeChatDeskApi';
+import { chatDeskPageProps } from './testing/chatDeskPageProps';
 
 vi.hoisted(() => {
   process.env.VITE_RENDER_PROBE = '1';
@@ -38,18 +39,7 @@ beforeEach(() => {
 });
 
 async function shown() {
-  render(
-    <HospitalZeloChatPage
-      api={api}
-      apiBaseUrl="http://api.test"
-      createSocket={sockets.create}
-      onBadgeChanged={() => undefined}
-      canReply
-      canTakeOver
-      canEndSession
-      canAssign
-    />,
-  );
+  render(<HospitalZeloChatPage {...chatDeskPageProps(api, sockets)} />);
   return screen.findByRole('list', { name: 'Support conversations' });
 }
 

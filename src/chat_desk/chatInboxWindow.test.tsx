@@ -12,6 +12,7 @@ import {
   FakeChatDeskApi,
   FakeChatSocketFactory,
 } from './testing/FakeChatDeskApi';
+import { chatDeskPageProps } from './testing/chatDeskPageProps';
 
 const rowHeight = 80;
 const listTop = 200;
@@ -85,18 +86,7 @@ function seed(count: number) {
 }
 
 async function shown() {
-  render(
-    <HospitalZeloChatPage
-      api={api}
-      apiBaseUrl="http://api.test"
-      createSocket={sockets.create}
-      onBadgeChanged={() => undefined}
-      canReply
-      canTakeOver
-      canEndSession
-      canAssign
-    />,
-  );
+  render(<HospitalZeloChatPage {...chatDeskPageProps(api, sockets)} />);
   return screen.findByRole('list', { name: 'Support conversations' });
 }
 
