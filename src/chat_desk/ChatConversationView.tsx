@@ -1,19 +1,25 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type RefObject,
 } from 'react';
 import { LumoIcon } from 'orvenda_ui';
-import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { StatusPill } from '../pro_design/StatusPill';
 import { ModalSheet } from '../plumbing/react/ModalSheet';
-import type { ChatDeskController, ChatDeskSnapshot } from './ChatDeskController';
+import { useStoreSelector } from '../plumbing/react/useStoreSelector';
+import { shallowEqual } from '../plumbing/shallowEqual';
+import {
+  selectedConversation,
+  type ChatDeskController,
+  type ChatDeskSnapshot,
+  type ChatReplyShown,
+} from './ChatDeskController';
 import {
   assignmentLabel,
   hasSupportActions,
@@ -22,86 +28,109 @@ import {
   supportMenuEntries,
   type SupportMenuEntry,
   type SupportMenuValue,
-  type ChatDeskBusyAction,
 } from './chatDeskRules';
 import { chatSymbols } from './chatSymbols';
 import { InlineTypingHint, MessageBubble } from './MessageBubble';
 
 export interface ChatConversationViewProps {
   controller: ChatDeskController;
-  snapshot: ChatDeskSnapshot;
-  conversation: HospitalZeloChatConversation;
   messageListRef: RefObject<HTMLDivElement | null>;
   replyFieldRef: RefObject<HTMLTextAreaElement | null>;
 }
 
+const noMessages: readonly HospitalZeloChatMessage[] = [];
+
+// Each part of the open conversation reads only what it draws: a reload that leaves the
+// conversation as it was, a patient typing or a key stroke in the composer redraw none of the
+// others. The view is drawn for the open conversation only (keyed by it); while it goes, the picks
+// fall back to nothing.
+
+const frameFields = (state: ChatDeskSnapshot) => {
+  const conversation = selectedConversation(state);
+  return {
+    name: conversation?.displayName ?? '',
+    live: conversation !== undefined && isComposerLive(conversation, state.canReply),
+    assignedTo:
+      conversation?.supportAssignedToUserId === undefined
+        ? undefined
+        : assignmentLabel(conversation, state.assignees),
+    joining: state.busyAction === 'opening',
+    error: state.error,
+    patientTyping: conversation !== undefined && state.typingConversationId === conversation.id,
+    refusal:
+      conversation &&
+      knownReplyRefusal(conversation, state, state.userId, state.noPatientDeviceFor === conversation.id),
+  };
+};
+
+const headerFields = (state: ChatDeskSnapshot) => {
+  const conversation = selectedConversation(state);
+  return {
+    name: conversation?.displayName ?? '',
+    online: conversation?.patientOnline ?? false,
+    presence: conversation?.patientPresenceLabel ?? '',
+    status: conversation?.handoffStatus ?? '',
+    actions: hasSupportActions(state),
+    busy: state.busyAction !== '',
+  };
+};
+
+const messageFields = (state: ChatDeskSnapshot) => ({
+  messages: selectedConversation(state)?.messages ?? noMessages,
+  opening: state.openingInbox?.opening,
+});
+
+const composerFields = (state: ChatDeskSnapshot) => {
+  const conversation = selectedConversation(state);
+  return {
+    live: conversation !== undefined && isComposerLive(conversation, state.canReply),
+    busyAction: state.busyAction,
+  };
+};
+
+const pickerFields = (state: ChatDeskSnapshot) => ({
+  current: selectedConversation(state)?.supportAssignedToUserId,
+  assignees: state.assignees,
+});
+
+const replyTextOf = (reply: ChatReplyShown) => reply.text;
+
 /** One open conversation: header, assignment, progress and error, then messages and the composer. */
 export function ChatConversationView({
   controller,
-  snapshot,
-  conversation,
   messageListRef,
   replyFieldRef,
 }: ChatConversationViewProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
-  const live = isComposerLive(conversation, snapshot.canReply);
-  const assigned = conversation.supportAssignedToUserId !== undefined;
-  const refusal = knownReplyRefusal(
-    conversation,
-    snapshot,
-    snapshot.userId,
-    snapshot.noPatientDeviceFor === conversation.id,
+  const { name, live, assignedTo, joining, error, patientTyping, refusal } = useStoreSelector(
+    controller,
+    frameFields,
+    shallowEqual,
+  );
+  const choose = useCallback(
+    (value: SupportMenuValue) => {
+      if (value === 'assign') setPickerOpen(true);
+      else void controller.run(value);
+    },
+    [controller],
   );
 
-  const choose = (value: SupportMenuValue) => {
-    if (value === 'assign') setPickerOpen(true);
-    else void controller.run(value);
-  };
-
   return (
-    <section className="chat-conversation" aria-label={`Conversation with ${conversation.displayName}`}>
-      <header className="chat-conversation__header">
-        <button
-          type="button"
-          className="pro-icon-button"
-          aria-label="Back to support inbox"
-          title="Back to support inbox"
-          onClick={() => controller.closeConversation()}
-        >
-          <LumoIcon glyph={chatSymbols.arrowBack} size={24} />
-        </button>
-        <div className="chat-conversation__who">
-          <h2 className="chat-conversation__name">{conversation.displayName}</h2>
-          <p
-            className={`chat-conversation__presence${
-              conversation.patientOnline ? ' chat-conversation__presence--online' : ''
-            }`}
-          >
-            {conversation.patientPresenceLabel}
-          </p>
-        </div>
-        <StatusPill status={conversation.handoffStatus} />
-        {hasSupportActions(snapshot) && (
-          <SupportActionsMenu
-            entries={() => supportMenuEntries(conversation, snapshot, snapshot.assignees.length)}
-            onChoose={choose}
-            busy={snapshot.busyAction !== ''}
-          />
-        )}
-      </header>
+    <section className="chat-conversation" aria-label={`Conversation with ${name}`}>
+      <ConversationHeader controller={controller} onChoose={choose} />
 
-      {assigned && <AssignmentRow label={assignmentLabel(conversation, snapshot.assignees)} />}
+      {assignedTo !== undefined && <AssignmentRow label={assignedTo} />}
 
-      {snapshot.busyAction === 'opening' && (
+      {joining && (
         <div className="chat-opening" role="status">
           <span className="chat-linear-progress" aria-hidden="true" />
           <span>Joining support and sending the welcome message...</span>
         </div>
       )}
 
-      {snapshot.error !== undefined && (
+      {error !== undefined && (
         <p className="chat-error-text" role="alert">
-          {snapshot.error}
+          {error}
         </p>
       )}
 
@@ -113,27 +142,21 @@ export function ChatConversationView({
           </p>
         )}
         <div ref={messageListRef} className="chat-panel__messages" tabIndex={0} aria-label="Messages">
-          <MessageList messages={conversation.messages} opening={snapshot.openingInbox?.opening} />
+          <MessageList controller={controller} />
         </div>
-        {live && snapshot.typingConversationId === conversation.id && <InlineTypingHint />}
+        {live && patientTyping && <InlineTypingHint />}
         {refusal !== undefined && (
           <p className="chat-composer__refusal" role="note">
             <LumoIcon glyph={chatSymbols.info} size={18} />
             <span>{refusal}</span>
           </p>
         )}
-        <Composer
-          controller={controller}
-          live={live}
-          busyAction={snapshot.busyAction}
-          fieldRef={replyFieldRef}
-        />
+        <Composer controller={controller} fieldRef={replyFieldRef} />
       </div>
 
       <AssignmentPicker
         open={pickerOpen}
-        conversation={conversation}
-        snapshot={snapshot}
+        controller={controller}
         onClose={(result) => {
           setPickerOpen(false);
           if (result === undefined) return;
@@ -145,14 +168,53 @@ export function ChatConversationView({
   );
 }
 
-interface MessageListProps {
-  messages: readonly HospitalZeloChatMessage[];
-  /** Messages of a reload still being opened. */
-  opening: ReadonlySet<HospitalZeloChatMessage> | undefined;
+interface ConversationHeaderProps {
+  controller: ChatDeskController;
+  onChoose: (value: SupportMenuValue) => void;
 }
 
+/** Back, who the patient is and whether they are online, the status and the controls menu. */
+const ConversationHeader = memo(function ConversationHeader({
+  controller,
+  onChoose,
+}: ConversationHeaderProps) {
+  const { name, online, presence, status, actions, busy } = useStoreSelector(
+    controller,
+    headerFields,
+    shallowEqual,
+  );
+  // Built from the desk as it is when the menu opens.
+  const entries = () => {
+    const state = controller.getSnapshot();
+    const conversation = selectedConversation(state);
+    return conversation ? supportMenuEntries(conversation, state, state.assignees.length) : [];
+  };
+  return (
+    <header className="chat-conversation__header">
+      <button
+        type="button"
+        className="pro-icon-button"
+        aria-label="Back to support inbox"
+        title="Back to support inbox"
+        onClick={() => controller.closeConversation()}
+      >
+        <LumoIcon glyph={chatSymbols.arrowBack} size={24} />
+      </button>
+      <div className="chat-conversation__who">
+        <h2 className="chat-conversation__name">{name}</h2>
+        <p className={`chat-conversation__presence${online ? ' chat-conversation__presence--online' : ''}`}>
+          {presence}
+        </p>
+      </div>
+      <StatusPill status={status} />
+      {actions && <SupportActionsMenu entries={entries} onChoose={onChoose} busy={busy} />}
+    </header>
+  );
+});
+
 /** The bubbles, drawn again only when the messages change: a key stroke or a typing hint leaves them be. */
-const MessageList = memo(function MessageList({ messages, opening }: MessageListProps) {
+const MessageList = memo(function MessageList({ controller }: { controller: ChatDeskController }) {
+  const { messages, opening } = useStoreSelector(controller, messageFields, shallowEqual);
   return (
     <div className="chat-panel__messages-inner" role="log" aria-live="polite">
       {messages.map((message, index) => (
@@ -192,14 +254,13 @@ function AssignmentRow({ label }: { label: string }) {
 
 interface ComposerProps {
   controller: ChatDeskController;
-  live: boolean;
-  busyAction: ChatDeskBusyAction;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }
 
 /** The reply field and the send button; they alone follow the text being typed. */
-function Composer({ controller, live, busyAction, fieldRef }: ComposerProps) {
-  const replyText = useSyncExternalStore(controller.subscribeReplyText, controller.getReplyText);
+const Composer = memo(function Composer({ controller, fieldRef }: ComposerProps) {
+  const { live, busyAction } = useStoreSelector(controller, composerFields, shallowEqual);
+  const replyText = useStoreSelector(controller.reply, replyTextOf);
   const idle = busyAction === '';
   const hint = live ? 'Type reply to customer' : 'Take over this request before replying';
   const canSend = live && idle && replyText.trim() !== '';
@@ -241,7 +302,7 @@ function Composer({ controller, live, busyAction, fieldRef }: ComposerProps) {
       </button>
     </div>
   );
-}
+});
 
 const menuIcons: Record<SupportMenuValue, string> = {
   takeover: chatSymbols.supportAgent,
@@ -347,14 +408,13 @@ export const unassignResult = '__unassign__';
 
 interface AssignmentPickerProps {
   open: boolean;
-  conversation: HospitalZeloChatConversation;
-  snapshot: ChatDeskSnapshot;
+  controller: ChatDeskController;
   /** The chosen assignee's id, `unassignResult`, or nothing when dismissed. */
   onClose: (result: string | undefined) => void;
 }
 
-function AssignmentPicker({ open, conversation, snapshot, onClose }: AssignmentPickerProps) {
-  const current = conversation.supportAssignedToUserId;
+function AssignmentPicker({ open, controller, onClose }: AssignmentPickerProps) {
+  const { current, assignees } = useStoreSelector(controller, pickerFields, shallowEqual);
   const headingId = useId();
   return (
     <ModalSheet open={open} onClose={() => onClose(undefined)} label="Assign support conversation">
@@ -372,7 +432,7 @@ function AssignmentPicker({ open, conversation, snapshot, onClose }: AssignmentP
             selected={current === undefined}
             onPick={() => onClose(unassignResult)}
           />
-          {snapshot.assignees.map((assignee) => (
+          {assignees.map((assignee) => (
             <PickerOption
               key={assignee.id}
               icon={chatSymbols.supportAgent}

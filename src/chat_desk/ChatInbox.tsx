@@ -18,13 +18,14 @@ import { ProPageTitle } from '../pro_design/ProPageTitle';
 import { moveRowFocus } from '../pro_design/twoPanes';
 import { useWindowedRows } from '../pro_design/useWindowedRows';
 import { RenderProbe } from '../plumbing/react/renderProbe';
+import { useStoreSelector } from '../plumbing/react/useStoreSelector';
+import { shallowEqual } from '../plumbing/shallowEqual';
 import { inboxConversations, type ChatDeskController, type ChatDeskSnapshot } from './ChatDeskController';
 import { chatInboxFilters, filterInbox, needsAttention } from './chatDeskRules';
 import { chatSymbols } from './chatSymbols';
 
 export interface ChatInboxProps {
   controller: ChatDeskController;
-  snapshot: ChatDeskSnapshot;
   /**
    * Present when the inbox stands beside the conversations (wide screens): the open one's id, or
    * null when none is open. The arrow keys then move between the tiles.
@@ -32,10 +33,24 @@ export interface ChatInboxProps {
   openId?: string | null;
 }
 
+// What the inbox draws: a patient typing, an action under way or a reply typed beside it draw nothing.
+const inboxFields = (state: ChatDeskSnapshot) => ({
+  conversations: inboxConversations(state),
+  opening: state.openingInbox?.opening,
+  openingShown: state.openingInbox !== undefined,
+  filter: state.filter,
+  searchText: state.searchText,
+  loading: state.loading,
+  error: state.error,
+});
+
 /** The support inbox: title, search, filter chips, the conversation tiles. */
-export function ChatInbox({ controller, snapshot, openId }: ChatInboxProps) {
-  const { filter, searchText, loading, error, openingInbox } = snapshot;
-  const conversations = inboxConversations(snapshot);
+export function ChatInbox({ controller, openId }: ChatInboxProps) {
+  const { conversations, opening, openingShown, filter, searchText, loading, error } = useStoreSelector(
+    controller,
+    inboxFields,
+    shallowEqual,
+  );
   const shown = useMemo(
     () => filterInbox(conversations, filter, searchText),
     [conversations, filter, searchText],
@@ -54,14 +69,14 @@ export function ChatInbox({ controller, snapshot, openId }: ChatInboxProps) {
 
   let body;
   // A reload still opening messages has read the list already: it is shown, not the spinner.
-  if (loading && !openingInbox) {
+  if (loading && !openingShown) {
     body = (
       <div className="chat-inbox__loading">
         <span className="chat-spinner" role="progressbar" aria-label="Loading conversations" />
       </div>
     );
   } else if (shown.length > 0) {
-    body = <InboxList conversations={shown} opening={openingInbox?.opening} onOpen={open} openId={openId} />;
+    body = <InboxList conversations={shown} opening={opening} onOpen={open} openId={openId} />;
   } else {
     body = (
       <EnterpriseEmptyState

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ChatDeskController,
   selectedConversation,
   type ChatDeskApi,
+  type ChatDeskSnapshot,
   type ChatDeskSocketFactory,
 } from './ChatDeskController';
 import type { HospitalZeloChatConversation } from '../api/HospitalZeloChatConversation';
@@ -12,6 +13,7 @@ import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
 import { useTwoPanes } from '../pro_design/twoPanes';
 import { useBackWhile, type AddBackHandler } from '../plumbing/react/backWhile';
+import { useStoreSelector } from '../plumbing/react/useStoreSelector';
 import '../pro_design/proIconButton.css';
 import './chatDesk.css';
 
@@ -90,6 +92,9 @@ export function HospitalZeloChatPage(props: HospitalZeloChatPageProps) {
   return <ChatDesk controller={controller} addShellBack={props.addShellBack} />;
 }
 
+// The desk itself draws only which conversation is open; the inbox and the conversation read the rest.
+const openIdOf = (state: ChatDeskSnapshot) => selectedConversation(state)?.id;
+
 function ChatDesk({
   controller,
   addShellBack,
@@ -97,7 +102,7 @@ function ChatDesk({
   controller: ChatDeskController;
   addShellBack: AddBackHandler | undefined;
 }) {
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const openId = useStoreSelector(controller, openIdOf);
   const messageList = useRef<HTMLDivElement | null>(null);
   const replyField = useRef<HTMLTextAreaElement | null>(null);
 
@@ -109,14 +114,12 @@ function ChatDesk({
     return () => controller.attachView(undefined);
   }, [controller]);
 
-  const selected = selectedConversation(snapshot);
   const twoPanes = useTwoPanes();
   const root = useRef<HTMLDivElement>(null);
   // Beside the inbox the open conversation is a selection that the system back clears; the host
   // asks a dialog or page over the desk first.
-  useBackWhile(addShellBack, twoPanes && selected !== undefined, () => controller.closeConversation());
+  useBackWhile(addShellBack, twoPanes && openId !== undefined, () => controller.closeConversation());
   // A conversation closed beside the inbox takes the focus with it: it goes back to its tile.
-  const openId = selected?.id;
   const lastOpen = useRef(openId);
   useLayoutEffect(() => {
     const closed = lastOpen.current;
@@ -128,21 +131,20 @@ function ChatDesk({
     item?.querySelector<HTMLElement>('.chat-tile')?.focus();
   }, [openId, twoPanes]);
 
-  const conversationView = selected && (
-    <ChatConversationView
-      key={selected.id}
-      controller={controller}
-      snapshot={snapshot}
-      conversation={selected}
-      messageListRef={messageList}
-      replyFieldRef={replyField}
-    />
-  );
+  const conversationView =
+    openId === undefined ? undefined : (
+      <ChatConversationView
+        key={openId}
+        controller={controller}
+        messageListRef={messageList}
+        replyFieldRef={replyField}
+      />
+    );
   if (twoPanes) {
     return (
       <div ref={root} className="chat-desk chat-desk--two-panes">
         <div className="chat-desk__list-pane">
-          <ChatInbox controller={controller} snapshot={snapshot} openId={selected?.id ?? null} />
+          <ChatInbox controller={controller} openId={openId ?? null} />
         </div>
         <div className="chat-desk__detail-pane">
           {conversationView ?? (
@@ -153,8 +155,8 @@ function ChatDesk({
     );
   }
   return (
-    <div ref={root} className={`chat-desk${selected ? ' chat-desk--conversation' : ''}`}>
-      {conversationView ?? <ChatInbox controller={controller} snapshot={snapshot} />}
+    <div ref={root} className={`chat-desk${openId !== undefined ? ' chat-desk--conversation' : ''}`}>
+      {conversationView ?? <ChatInbox controller={controller} />}
     </div>
   );
 }
