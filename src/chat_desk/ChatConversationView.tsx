@@ -12,6 +12,7 @@ import { LumoIcon } from 'orvenda_ui';
 import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { StatusPill } from '../pro_design/StatusPill';
 import { ModalSheet } from '../plumbing/react/ModalSheet';
+import { RenderProbe } from '../plumbing/react/renderProbe';
 import { useStoreSelector } from '../plumbing/react/useStoreSelector';
 import { shallowEqual } from '../plumbing/shallowEqual';
 import {
@@ -190,25 +191,27 @@ const ConversationHeader = memo(function ConversationHeader({
     return conversation ? supportMenuEntries(conversation, state, state.assignees.length) : [];
   };
   return (
-    <header className="chat-conversation__header">
-      <button
-        type="button"
-        className="pro-icon-button"
-        aria-label="Back to support inbox"
-        title="Back to support inbox"
-        onClick={() => controller.closeConversation()}
-      >
-        <LumoIcon glyph={chatSymbols.arrowBack} size={24} />
-      </button>
-      <div className="chat-conversation__who">
-        <h2 className="chat-conversation__name">{name}</h2>
-        <p className={`chat-conversation__presence${online ? ' chat-conversation__presence--online' : ''}`}>
-          {presence}
-        </p>
-      </div>
-      <StatusPill status={status} />
-      {actions && <SupportActionsMenu entries={entries} onChoose={onChoose} busy={busy} />}
-    </header>
+    <RenderProbe id="chat-header">
+      <header className="chat-conversation__header">
+        <button
+          type="button"
+          className="pro-icon-button"
+          aria-label="Back to support inbox"
+          title="Back to support inbox"
+          onClick={() => controller.closeConversation()}
+        >
+          <LumoIcon glyph={chatSymbols.arrowBack} size={24} />
+        </button>
+        <div className="chat-conversation__who">
+          <h2 className="chat-conversation__name">{name}</h2>
+          <p className={`chat-conversation__presence${online ? ' chat-conversation__presence--online' : ''}`}>
+            {presence}
+          </p>
+        </div>
+        <StatusPill status={status} />
+        {actions && <SupportActionsMenu entries={entries} onChoose={onChoose} busy={busy} />}
+      </header>
+    </RenderProbe>
   );
 });
 

@@ -13,6 +13,7 @@ import { ChatInbox } from './ChatInbox';
 import { animateToNewest, placeCursorAtEnd } from './chatDeskDom';
 import { useTwoPanes } from '../pro_design/twoPanes';
 import { useBackWhile, type AddBackHandler } from '../plumbing/react/backWhile';
+import { RenderProbe } from '../plumbing/react/renderProbe';
 import { useStoreSelector } from '../plumbing/react/useStoreSelector';
 import '../pro_design/proIconButton.css';
 import './chatDesk.css';
@@ -144,7 +145,9 @@ function ChatDesk({
     return (
       <div ref={root} className="chat-desk chat-desk--two-panes">
         <div className="chat-desk__list-pane">
-          <ChatInbox controller={controller} openId={openId ?? null} />
+          <RenderProbe id="chat-inbox">
+            <ChatInbox controller={controller} openId={openId ?? null} />
+          </RenderProbe>
         </div>
         <div className="chat-desk__detail-pane">
           {conversationView ?? (
@@ -156,7 +159,11 @@ function ChatDesk({
   }
   return (
     <div ref={root} className={`chat-desk${openId !== undefined ? ' chat-desk--conversation' : ''}`}>
-      {conversationView ?? <ChatInbox controller={controller} />}
+      {conversationView ?? (
+        <RenderProbe id="chat-inbox">
+          <ChatInbox controller={controller} />
+        </RenderProbe>
+      )}
     </div>
   );
 }

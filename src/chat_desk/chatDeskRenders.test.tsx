@@ -2,7 +2,7 @@
 // What a key stroke and a reload draw again, counted by the render probes of a probe build.
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RenderProbeWindow } from '../plumbing/react/renderProbe';
 import {
   conversationJson,
@@ -97,6 +97,25 @@ describe('chat desk redraws', () => {
     expect(renders('chat-tile')).toBe(before + 1);
   });
 
+  it("a reload that changes another conversation draws neither the open one's header nor its bubbles", async () => {
+    const user = userEvent.setup();
+    const inbox = await shown();
+    await user.click(within(inbox).getByRole('button', { name: /Patient 3/ }));
+    const header = renders('chat-header');
+    const bubbles = renders('chat-bubble');
+    expect(header).toBeGreaterThanOrEqual(1);
+    api.conversations[5].patientOnline = true;
+    await reload();
+    expect(renders('chat-header')).toBe(header);
+    expect(renders('chat-bubble')).toBe(bubbles);
+    // Its own presence is drawn.
+    api.conversations[3].patientOnline = true;
+    await reload();
+    expect(screen.getByText('Online now')).toBeTruthy();
+    expect(renders('chat-header')).toBe(header + 1);
+    expect(renders('chat-bubble')).toBe(bubbles);
+  });
+
   it('typing in the inbox search draws only the tiles that come or stay', async () => {
     const user = userEvent.setup();
     const inbox = await shown();
@@ -105,5 +124,43 @@ describe('chat desk redraws', () => {
     // "Patient 1", "Patient 10", "Patient 11": already drawn, so none is drawn again.
     expect(within(inbox).getAllByRole('button')).toHaveLength(3);
     expect(renders('chat-tile')).toBe(before);
+  });
+});
+
+describe('chat desk redraws beside the inbox', () => {
+  const setWidth = (width: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+  };
+  afterEach(() => setWidth(1024));
+
+  it('a patient typing and key strokes in the composer draw neither the inbox nor a tile', async () => {
+    setWidth(1280);
+    const user = userEvent.setup();
+    const inbox = await shown();
+    await user.click(within(inbox).getByRole('button', { name: /Patient 3/ }));
+    const field = await screen.findByRole('textbox', { name: 'Type reply to customer' });
+    // The focus leaving the tile is the inbox's own redraw.
+    await user.click(field);
+    const before = { inbox: renders('chat-inbox'), tiles: renders('chat-tile') };
+    act(() => {
+      sockets.latest.serverEmit('zelo_chat.typing', {
+        conversationId: 'c3',
+        actor: 'patient',
+        isTyping: true,
+      });
+    });
+    expect(screen.getByText('Customer is typing')).toBeTruthy();
+    await user.type(field, 'See you at nine');
+    expect((field as HTMLTextAreaElement).value).toBe('See you at nine');
+    expect({ inbox: renders('chat-inbox'), tiles: renders('chat-tile') }).toEqual(before);
+    // A reload that changes one conversation draws the inbox and that tile.
+    api.conversations[5].patientOnline = true;
+    await reload();
+    expect(within(inbox).getByRole('button', { name: /Patient 5.*online/ })).toBeTruthy();
+    expect(renders('chat-tile')).toBe(before.tiles + 1);
+    expect(renders('chat-inbox')).toBeGreaterThan(before.inbox);
   });
 });
