@@ -4,15 +4,21 @@
 //     Appointments page open and 2,000 requests held: the app bar's badge is drawn again, the queue
 //     is not; then the same with the Schedule page pushed over the shell, which reads no count;
 //  2. typing a reply in an open support conversation of 20 messages: each key stroke draws the
-//     composer, not the bubbles.
+//     composer, not the bubbles;
+//  3. the chat desk beside its inbox of 100 conversations (1280 px wide, two panes): a quiet inbox
+//     reload after one patient's presence changed ("zelo_chat.presence.updated") draws that
+//     conversation's tile, not the others; then, with a conversation of 20 messages open beside
+//     the inbox, the patient typing ("zelo_chat.typing") and typing a reply draw neither the inbox
+//     nor a tile nor a bubble.
 // Each run waits for what the event shows (the badge's count, the typed text) and for the page to
 // go idle before the counts are read, so a commit scheduled late still counts.
 import type { Page } from 'playwright-core';
 import type { RenderProbeWindow } from '../src/plumbing/react/renderProbe';
+import { chatDeskState } from '../simulator/routes/chatDesk';
 import { builtApp } from './app/appBuild';
 import { runsOf, runsUnsized, type BenchOptions } from './app/benchOptions';
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
-import { startBenchSession, type BenchSession } from './app/appSession';
+import { phoneCpuSlowdown, startBenchSession, type BenchSession } from './app/appSession';
 import { adminEmail, openSignedIn, showMainPage, supportEmail, untilIdle } from './app/userPaths';
 import { fillRequests } from './request-queue.bench';
 
@@ -26,6 +32,8 @@ const commitsOf = (id: string, after: Counts, before: Counts) => (after[id] ?? 0
 const heldRequests = 2000;
 const chatMessages = 20;
 const typed = 'See you on Friday at nine';
+const inboxSize = 100;
+const wideViewport = { width: 1280, height: 900 };
 
 interface UnreadRun {
   badge: number;
@@ -124,6 +132,123 @@ async function composerKeyStrokes(session: BenchSession, runs: number) {
   }
 }
 
+interface BesideInboxRuns {
+  /** Per reload: commits of tiles and of the whole inbox. */
+  reloads: { tiles: number; inbox: number }[];
+  /** Per patient typing hint shown: commits of the whole inbox and of bubbles. */
+  patientTyping: { inbox: number; bubbles: number }[];
+  /** Per typed reply: commits of tiles, of the whole inbox and of bubbles. */
+  typing: { tiles: number; inbox: number; bubbles: number }[];
+  bubbles: number;
+}
+
+async function deskBesideInbox(session: BenchSession, runs: number): Promise<BesideInboxRuns> {
+  const branchId = session.sim.ctx.accounts.byEmail(supportEmail)!.branchIds[0];
+  await session.dev('/dev/scenario/chat-inbox', {
+    conversations: inboxSize,
+    messages: 3,
+    encrypted: false,
+    branchId,
+  });
+  const app = await openSignedIn(session, supportEmail, { cpuSlowdown: phoneCpuSlowdown, ...wideViewport });
+  try {
+    const { page } = app;
+    await showMainPage(page, 'Messages');
+    const list = page.getByRole('list', { name: 'Support conversations' });
+    await list.locator(`li[aria-setsize="${inboxSize}"]`).first().waitFor({ timeout: 120_000 });
+    const conversations = chatDeskState(session.sim.ctx).conversations;
+    const reloads: BesideInboxRuns['reloads'] = [];
+    for (let i = 0; i < runs; i++) {
+      // A tile on screen, another each run.
+      const id = await list.locator('li[data-conversation]').nth(i).getAttribute('data-conversation');
+      const conversation = id === null ? undefined : conversations.get(id);
+      if (!conversation) throw new Error('No conversation on screen to change.');
+      const online = !conversation.patientOnline;
+      await untilIdle(page);
+      const before = await renderCounts(page);
+      await session.dev('/dev/scenario/zelo-chat/patient-presence', {
+        conversationId: conversation.id,
+        online,
+      });
+      await list
+        .locator(`li[data-conversation="${conversation.id}"] .chat-visually-hidden`, {
+          hasText: online ? ', online' : ', offline',
+        })
+        .waitFor({ timeout: 60_000 });
+      await untilIdle(page);
+      const after = await renderCounts(page);
+      reloads.push({
+        tiles: commitsOf('chat-tile', after, before),
+        inbox: commitsOf('chat-inbox', after, before),
+      });
+    }
+    // A new request, taken over on opening, beside the inbox.
+    const patientName = `Benchbeside Patient ${Date.now() % 100_000}`;
+    const { conversationId } = await session.dev<{ conversationId: string }>(
+      '/dev/scenario/zelo-chat/new-conversation',
+      {
+        branchId,
+        userName: patientName,
+        handoffStatus: 'REQUESTED',
+        patientDevices: 1,
+        text: 'Message 0',
+      },
+    );
+    await list.getByRole('button', { name: new RegExp(patientName) }).click();
+    const composer = page.getByRole('textbox', { name: 'Type reply to customer' });
+    await composer.waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => !(document.querySelector<HTMLTextAreaElement>('.chat-composer__field')?.disabled ?? true),
+      undefined,
+      { timeout: 60_000 },
+    );
+    for (let m = 1; m < chatMessages; m++) {
+      await session.dev('/dev/scenario/zelo-chat/patient-message', { conversationId, text: `Message ${m}` });
+    }
+    const log = page.getByRole('log');
+    await log.getByText(`Message ${chatMessages - 1}`, { exact: true }).waitFor({ timeout: 60_000 });
+    // The reload after the live messages passes before the typing.
+    await page.waitForTimeout(1500);
+    const bubbles = await log.locator('.chat-bubble').count();
+    const hint = page.getByText('Customer is typing', { exact: true });
+    const patientTyping: BesideInboxRuns['patientTyping'] = [];
+    for (let i = 0; i < runs; i++) {
+      await untilIdle(page);
+      const before = await renderCounts(page);
+      await session.dev('/dev/scenario/zelo-chat/patient-typing', { conversationId, isTyping: true });
+      await hint.waitFor({ timeout: 30_000 });
+      await untilIdle(page);
+      const after = await renderCounts(page);
+      patientTyping.push({
+        inbox: commitsOf('chat-inbox', after, before),
+        bubbles: commitsOf('chat-bubble', after, before),
+      });
+      await session.dev('/dev/scenario/zelo-chat/patient-typing', { conversationId, isTyping: false });
+      await hint.waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    const typing: BesideInboxRuns['typing'] = [];
+    for (let i = 0; i < runs; i++) {
+      await composer.fill('');
+      await composer.focus();
+      await untilIdle(page);
+      const before = await renderCounts(page);
+      await composer.pressSequentially(typed);
+      await untilIdle(page);
+      if ((await composer.inputValue()) !== typed)
+        throw new Error('The composer did not take the typed text.');
+      const after = await renderCounts(page);
+      typing.push({
+        tiles: commitsOf('chat-tile', after, before),
+        inbox: commitsOf('chat-inbox', after, before),
+        bubbles: commitsOf('chat-bubble', after, before),
+      });
+    }
+    return { reloads, patientTyping, typing, bubbles };
+  } finally {
+    await app.close();
+  }
+}
+
 export async function run(options: BenchOptions): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   if (!runsUnsized(options) && !options.sizes?.includes(heldRequests)) return rows;
@@ -175,6 +300,62 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
         unit: 'count',
         target: atMost(0),
       });
+      const beside = await deskBesideInbox(session, runsOf(options, 3));
+      const size = `${formatSize(inboxSize, 'conversations')}, two panes`;
+      console.log(
+        `${size}: inbox reload with one changed conversation: tile commits ` +
+          `${beside.reloads.map((r) => r.tiles).join(', ')}, inbox commits ${beside.reloads.map((r) => r.inbox).join(', ')}; ` +
+          `the patient typing beside it: inbox commits ${beside.patientTyping.map((r) => r.inbox).join(', ')}, ` +
+          `bubble commits ${beside.patientTyping.map((r) => r.bubbles).join(', ')}; ` +
+          `${typed.length} key strokes beside it (${beside.bubbles} bubbles): tile commits ` +
+          `${beside.typing.map((r) => r.tiles).join(', ')}, inbox commits ${beside.typing.map((r) => r.inbox).join(', ')}, ` +
+          `bubble commits ${beside.typing.map((r) => r.bubbles).join(', ')}`,
+      );
+      const most = (values: number[]) => Math.max(...values);
+      rows.push(
+        {
+          figure: 'inbox reload with one changed conversation: tile commits',
+          size,
+          app: most(beside.reloads.map((r) => r.tiles)),
+          unit: 'count',
+          target: atMost(1),
+        },
+        {
+          figure: 'patient typing beside the inbox: inbox commits',
+          size,
+          app: most(beside.patientTyping.map((r) => r.inbox)),
+          unit: 'count',
+          target: atMost(0),
+        },
+        {
+          figure: 'patient typing beside the inbox: bubble commits',
+          size: `${beside.bubbles} bubbles`,
+          app: most(beside.patientTyping.map((r) => r.bubbles)),
+          unit: 'count',
+          target: atMost(0),
+        },
+        {
+          figure: `composer beside the inbox: tile commits over ${typed.length} key strokes`,
+          size,
+          app: most(beside.typing.map((r) => r.tiles)),
+          unit: 'count',
+          target: atMost(0),
+        },
+        {
+          figure: `composer beside the inbox: inbox commits over ${typed.length} key strokes`,
+          size,
+          app: most(beside.typing.map((r) => r.inbox)),
+          unit: 'count',
+          target: atMost(0),
+        },
+        {
+          figure: `composer beside the inbox: bubble commits over ${typed.length} key strokes`,
+          size: `${beside.bubbles} bubbles`,
+          app: most(beside.typing.map((r) => r.bubbles)),
+          unit: 'count',
+          target: atMost(0),
+        },
+      );
     }
   } finally {
     await session.close();
