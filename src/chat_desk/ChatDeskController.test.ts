@@ -179,6 +179,22 @@ describe('start, socket and dispose', () => {
     expect(api.calls.slice(callsBefore)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('makes no new snapshot for a change that changes nothing, so no view is asked to look', async () => {
+    await started();
+    const seen = snapshot();
+    const told: unknown[] = [];
+    desk.subscribe(() => told.push(snapshot()));
+    sockets.latest.serverEmit('zelo_chat.typing', {
+      conversationId: 'c1',
+      actor: 'patient',
+      isTyping: false,
+    });
+    desk.setFilter(seen.filter);
+    await desk.refresh(true);
+    expect(snapshot()).toBe(seen);
+    expect(told).toEqual([]);
+  });
 });
 
 describe('refresh', () => {
