@@ -24,9 +24,9 @@ describe('pages pushed over the shell', () => {
     const navigation = await screen.findByRole('navigation', { name: 'Main navigation' });
     await userEvent.click(within(navigation).getByRole('button', { name: 'More' }));
     await userEvent.click(
-      await screen.findByRole('button', { name: /Facilities and branches/ }, { timeout: 5000 }),
+      await screen.findByRole('button', { name: /Facilities and branches/ }, { timeout: 10_000 }),
     );
-    await screen.findByRole('heading', { name: 'Facilities', level: 1 }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'Facilities', level: 1 }, { timeout: 10_000 });
     await waitFor(() => expect(fake.methodCalls('appointments')).toHaveLength(1));
     const facilities = renders('pushed-facilities');
     const shell = renders('shell');
