@@ -1,5 +1,5 @@
 import { memo, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   countBadgeText,
   CountBadgeIcon,
@@ -9,6 +9,7 @@ import {
 } from 'orvenda_ui';
 import { OfflineDataLine } from '../pro_design/OfflineDataLine';
 import { ProBrandMark } from '../pro_design/ProBrandMark';
+import { PullToRefresh, type RefresherEventDetail } from '../pro_design/PullToRefresh';
 import { BranchSwitcher } from './BranchSwitcher';
 import type { DoctorHomeState } from '../workspace/DoctorHomeState';
 import type { WorkspaceMainPage } from '../workspace/permissions';
@@ -107,9 +108,7 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
   const body = useMemo(
     () => (
       <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {staleSince && <OfflineDataLine since={staleSince} />}
         <div className="workspace-shell__page">
           <RenderProbe id={shownPage}>

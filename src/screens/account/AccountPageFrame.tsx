@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
+import { PullToRefresh, type RefresherEventDetail } from '../../pro_design/PullToRefresh';
 import { accountSymbols } from './accountSymbols';
 import '../../pro_design/WorkspacePageFrame.css';
 import './AccountPageFrame.css';
@@ -55,11 +56,7 @@ export function AccountPageFrame({
         )}
       </header>
       <IonContent className="account-page__content">
-        {onRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {onRefresh && <PullToRefresh onRefresh={refresh} />}
         <div className="account-page__column">{children}</div>
       </IonContent>
       {overlay}

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
 import type { JsonObject } from '../../api/jsonFields';
 import { friendlyErrorMessage } from '../../lib/friendlyError';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
+import { PullToRefresh, type RefresherEventDetail } from '../../pro_design/PullToRefresh';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { AdminProgress } from './AdminProgress';
 import { AdminPushedPage } from './AdminPushedPage';
@@ -77,11 +77,7 @@ export function ProResourceListPage({
     <AdminPushedPage
       title={title}
       onBack={onBack}
-      leading={
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-      }
+      leading={<PullToRefresh onRefresh={(event) => void onRefresh(event)} />}
     >
       <div className="admin-page-body">
         <ProPageTitle title={title} subtitle={subtitle} />

@@ -1,15 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { LumoIcon } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { AmbulanceVehicleSummary } from '../../api/AmbulanceVehicleSummary';
 import type { LinkLauncher } from '../../platform/links';
+import { PullToRefresh, type RefresherEventDetail } from '../../pro_design/PullToRefresh';
 import type { AmbulanceLocationRecord } from '../../workspace/ambulanceLocation';
 import { EnterpriseEmptyState } from '../../pro_design/EnterpriseEmptyState';
 import { EnterpriseHeader } from '../../pro_design/EnterpriseHeader';
@@ -112,9 +107,7 @@ export function AmbulanceWorkflowPage(props: AmbulanceWorkflowPageProps) {
 
   const content = (
     <IonContent className="ambulance-page__content" scrollY>
-      <IonRefresher slot="fixed" onIonRefresh={pull}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={pull} />
       <div className="ambulance-page__column">
         <EnterpriseHeader
           eyebrow="AMBULANCE DISPATCH"
