@@ -3,8 +3,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
+// Not Ionic's padding and flex utility classes: no view uses them, and they were a quarter of the
+// first screen's CSS.
 import 'orvenda_ui/orvenda.css';
 import { createRoot } from 'react-dom/client';
 import { DoctorApp } from './app/DoctorApp';
