@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { DoctorApp } from './app/DoctorApp';
 import { DoctorBootstrap } from './app/DoctorBootstrap';
 import { createPlatformServices } from './platform';
+import { preloadWorkspaceController } from './shell/DoctorHome';
 import { readFirstScreenHint } from './shell/firstScreenHint';
 
 async function main(): Promise<void> {
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   const platform = createPlatformServices();
   // Read while the bootstrap runs, so that the root's first frame can be the sign-in screen.
   const firstScreenHint = readFirstScreenHint(platform.storage);
+  void firstScreenHint.then((hint) => {
+    if (hint === 'unknown') preloadWorkspaceController();
+  });
   await DoctorBootstrap.initialize(platform);
   createRoot(document.getElementById('root')!).render(
     <DoctorApp storage={platform.storage} services={platform} firstScreenHint={await firstScreenHint} />,

@@ -82,6 +82,16 @@ const loadWorkspaceShell = loadedOnce(() => import('./workspaceShellEntry'));
 const loadController = loadedOnce(() => import('../workspace/DoctorHomeState'));
 
 /**
+ * Starts fetching the controller's code ahead of the first render, for a start that needs it at
+ * once (`readFirstScreenHint` said 'unknown': a session to resume, or the slides): it then comes
+ * alongside the bootstrap instead of one round trip after the first render. A failed fetch is
+ * tried again when the workspace asks for the code.
+ */
+export function preloadWorkspaceController(): void {
+  void loadController().catch(() => {});
+}
+
+/**
  * What a signed-in workspace needs first, fetched while the sign-in runs: the shell, its likeliest
  * first page, the socket client and the endpoint families.
  */
