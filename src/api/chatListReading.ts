@@ -11,10 +11,16 @@ import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZ
 import { HospitalZeloChatMessage } from './HospitalZeloChatMessage';
 import { firstText, isJsonObject, listBody, type JsonObject } from './jsonFields';
 import type { ListCarrierOutcome, ListCarrierRequest } from './listBodies';
+import { jsonListSegments, type JsonListSegments } from '../lib/jsonListSegments';
+
+/** A response body's text: bytes read as UTF-8 (a byte-order mark dropped). */
+export function bodyText(bytes: ArrayBuffer | ArrayBufferView | string): string {
+  return typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
+}
 
 /** A response body as the API client reads JSON: text that is no JSON stays text. */
 export function parseBody(bytes: ArrayBuffer | ArrayBufferView | string): unknown {
-  const text = typeof bytes === 'string' ? bytes : new TextDecoder().decode(bytes);
+  const text = bodyText(bytes);
   if (text.trim() === '') return '';
   try {
     return JSON.parse(text) as unknown;
@@ -80,60 +86,123 @@ function payloadTexts(bodyText: string | undefined): Map<string, string> | undef
   return texts;
 }
 
-/** The worker's side: remembers the list it read last, each conversation's body as JSON text. */
+// One element of a list text: its text, its value when parsed here, the index of the byte-identical
+// element of the list read last (else -1).
+interface ListElement {
+  text: string;
+  value?: unknown;
+  previous: number;
+}
+
+// The elements of a list text; those not in the list read last are parsed. Undefined when the text
+// is no list or an element no JSON: the text is then parsed whole, to fail as it always did.
+function elementsOf(segments: JsonListSegments | undefined): ListElement[] | undefined {
+  if (!segments) return undefined;
+  try {
+    return segments.elements.map((text, i) => {
+      const previous = segments.previousIndex[i];
+      return previous >= 0 ? { text, previous } : { text, value: JSON.parse(text) as unknown, previous };
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The worker's side: remembers the list it read last, as text. A list text byte-identical to the
+ * last one is not parsed at all; of another one only the conversations whose text changed are.
+ */
 export class ChatListSlimmer {
+  private lastText: string | undefined;
+  private lastElements: readonly string[] = [];
+  /** Per element of the list read last, the id of the conversation it was (undefined: none). */
+  private lastIds: readonly (string | undefined)[] = [];
+  /** Per id that came once in the list read last, that conversation's text. */
   private last = new Map<string, string>();
   private epoch = 0;
 
   /** A new reader state: nothing is left out until a list has been read in it. */
   reset(epoch: number): void {
+    this.lastText = undefined;
+    this.lastElements = [];
+    this.lastIds = [];
     this.last = new Map();
     this.epoch = epoch;
   }
 
-  /** Reads the list body's conversations; the state moves on only when every one could be read. */
-  slim(body: unknown, epoch: number): SlimConversationList {
+  /** Reads the list text's conversations; the state moves on only when every one could be read. */
+  slim(text: string, epoch: number): SlimConversationList {
     if (epoch !== this.epoch) this.reset(epoch);
+    const same = text === this.lastText;
+    const elements =
+      elementsOf(
+        same
+          ? { elements: this.lastElements, previousIndex: this.lastElements.map((_, i) => i) }
+          : jsonListSegments(text, this.lastElements),
+      ) ??
+      // Not a list as JSON writes one (or none at all): read whole, as the page reads it.
+      conversationItems(parseBody(text)).map((value) => ({ text: JSON.stringify(value), value, previous: -1 }));
     const next = new Map<string, string>();
-    const items = conversationItems(body);
-    const entries = items.map((item): SlimConversation => {
-      const text = JSON.stringify(item);
-      const id = firstText('', item.id);
-      const lastText = this.last.get(id);
-      next.set(id, text);
-      if (lastText === text) return { same: id };
-      const conversation = HospitalZeloChatConversation.fromJson(item);
-      const before = payloadTexts(lastText);
-      const unchanged: number[] = [];
-      const messages = conversation.messages.map((message, index) => {
-        const encryption = message.metadata?.encryption;
-        if (!before || !isJsonObject(encryption) || message.id === '') return message;
-        if (before.get(message.id) !== JSON.stringify(encryption)) return message;
-        unchanged.push(index);
-        return new HospitalZeloChatMessage(
-          message.id,
-          message.role,
-          message.content,
-          message.createdAt,
-          message.deliveredAt,
-          message.readAt,
-          { ...message.metadata, encryption: null },
-        );
-      });
-      return {
-        conversation: unchanged.length > 0 ? conversation.copyWith({ messages }) : conversation,
-        unchanged,
-      };
-    });
+    const ids: Array<string | undefined> = [];
+    const entries: SlimConversation[] = [];
+    for (const element of elements) {
+      let id: string | undefined;
+      let value = element.value;
+      if (element.previous >= 0) {
+        // Byte-identical to an element read last time: the same conversation, or again none.
+        id = this.lastIds[element.previous];
+      } else if (isJsonObject(value)) {
+        id = firstText('', value.id);
+      }
+      ids.push(id);
+      if (id === undefined) continue;
+      next.set(id, element.text);
+      // The very text of that id's conversation last time (an id twice then is read again).
+      if (element.previous >= 0 && this.last.has(id)) {
+        entries.push({ same: id });
+        continue;
+      }
+      value ??= JSON.parse(element.text) as unknown;
+      entries.push(this.read(value as JsonObject, this.last.get(id)));
+    }
     // One id twice in a list: either may be the one remembered, so neither is left out next time.
     const seen = new Set<string>();
-    for (const item of items) {
-      const id = firstText('', item.id);
+    for (const id of ids) {
+      if (id === undefined) continue;
       if (seen.has(id)) next.delete(id);
       seen.add(id);
     }
+    this.lastText = text;
+    this.lastElements = elements.map((element) => element.text);
+    this.lastIds = ids;
     this.last = next;
     return { epoch, entries };
+  }
+
+  // A conversation read, with the messages whose payload is that of the same message in `lastText`.
+  private read(item: JsonObject, lastText: string | undefined): SlimConversation {
+    const conversation = HospitalZeloChatConversation.fromJson(item);
+    const before = payloadTexts(lastText);
+    const unchanged: number[] = [];
+    const messages = conversation.messages.map((message, index) => {
+      const encryption = message.metadata?.encryption;
+      if (!before || !isJsonObject(encryption) || message.id === '') return message;
+      if (before.get(message.id) !== JSON.stringify(encryption)) return message;
+      unchanged.push(index);
+      return new HospitalZeloChatMessage(
+        message.id,
+        message.role,
+        message.content,
+        message.createdAt,
+        message.deliveredAt,
+        message.readAt,
+        { ...message.metadata, encryption: null },
+      );
+    });
+    return {
+      conversation: unchanged.length > 0 ? conversation.copyWith({ messages }) : conversation,
+      unchanged,
+    };
   }
 }
 
@@ -325,9 +394,11 @@ export async function answerChatListTask(
     } else {
       bytes = task.body instanceof Blob ? await task.body.arrayBuffer() : task.body;
     }
-    const body = parseBody(bytes);
+    const text = bodyText(bytes);
     const result =
-      task.task === 'unread' ? sumUnreadCounts(body) : JSON.stringify(slimmer.slim(body, task.epoch));
+      task.task === 'unread'
+        ? sumUnreadCounts(parseBody(text))
+        : JSON.stringify(slimmer.slim(text, task.epoch));
     return head ? { id: task.id, ok: true, result, head } : { id: task.id, ok: true, result };
   } catch (failure) {
     return {
