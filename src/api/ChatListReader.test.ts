@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatListReader } from './ChatListReader';
 import { ReadChatListAgainError, readConversationList } from './chatListReading';
 import { HospitalZeloChatConversation } from './HospitalZeloChatConversation';
@@ -35,7 +35,8 @@ function list(nonces: Record<string, string>): Json[] {
     { id: 'zc-2', hospitalUnreadCount: '3', messages: [message('m-3', nonces['m-3'] ?? 'CCCC')] },
   ];
 }
-const bytes = (body: unknown) => new TextEncoder().encode(JSON.stringify(body)).buffer;
+const textBytes = (text: string) => new TextEncoder().encode(text).buffer;
+const bytes = (body: unknown) => textBytes(JSON.stringify(body));
 
 // What crossed for each conversation of the last list: "same", or the indexes of payloads left out.
 const lastAnswer = (worker: LoopbackChatListWorker) => {
@@ -93,6 +94,82 @@ describe('ChatListReader', () => {
     const again = await chat.readInbox(bytes(twice));
     expect(lastAnswer(worker).crossed).toEqual(['same', [], []]);
     expect(again.map((c) => c.hospitalUnreadCount)).toEqual([2, 3, 9]);
+  });
+
+  describe('compared as text with the list read last', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+    const [paula, zc2] = list({}).map((c) => JSON.stringify(c));
+    const zc3 = JSON.stringify({ id: 'zc-3', hospitalUnreadCount: 1, messages: [message('m-4', 'DDDD')] });
+    // Parsed in the worker: the list's text or one conversation's (the page parses only the answer).
+    const parsedTexts = (parse: { mock: { calls: unknown[][] } }) =>
+      parse.mock.calls.map(([text]) => String(text)).filter((text) => !text.startsWith('{"epoch"'));
+
+    it('a list byte-identical to the last one is not parsed: every conversation is the record read then', async () => {
+      const { worker, reader: chat } = reader();
+      const text = `[${paula},${zc2}]`;
+      const first = await chat.readInbox(textBytes(text));
+      const parse = vi.spyOn(JSON, 'parse');
+      const again = await chat.readInbox(textBytes(text));
+      expect(parsedTexts(parse)).toEqual([]);
+      expect(lastAnswer(worker).crossed).toEqual(['same', 'same']);
+      expect(again[0]).toBe(first[0]);
+      expect(again[1]).toBe(first[1]);
+    });
+
+    it('of a list with one conversation new and moved first, only that one is parsed', async () => {
+      const { worker, reader: chat } = reader();
+      const first = await chat.readInbox(textBytes(`[${paula},${zc2}]`));
+      const parse = vi.spyOn(JSON, 'parse');
+      const text = `[\n ${zc3} ,\n ${paula},${zc2}\n]`;
+      const again = await chat.readInbox(textBytes(text));
+      expect(parsedTexts(parse)).toEqual([zc3]);
+      expect(lastAnswer(worker).crossed).toEqual([[], 'same', 'same']);
+      expect(again.slice(1)).toEqual([first[0], first[1]]);
+      expect(again[1]).toBe(first[0]);
+      expect(fields(again)).toEqual(fields(readConversationList(JSON.parse(text))));
+    });
+
+    // Read again whole; a payload equal in value to the one read before still stays behind.
+    it.each<[string, (text: string) => string, number[]]>([
+      ['one byte of a payload', (text) => text.replace('"nonce":"CCCC"', '"nonce":"CCCD"'), []],
+      ['its white space', (text) => text.replace('"messages":', '"messages": '), [0]],
+      ['the order of its keys', () => JSON.stringify({ hospitalUnreadCount: '3', ...JSON.parse(zc2) }), [0]],
+    ])('a conversation that differs in %s is read again', async (_, change, unchanged) => {
+      const { worker, reader: chat } = reader();
+      const first = await chat.readInbox(textBytes(`[${paula},${zc2}]`));
+      const changed = change(zc2);
+      expect(changed).not.toBe(zc2);
+      const again = await chat.readInbox(textBytes(`[${paula},${changed}]`));
+      expect(lastAnswer(worker).crossed).toEqual(['same', unchanged]);
+      expect(again[0]).toBe(first[0]);
+      expect(again[1]).not.toBe(first[1]);
+      expect(fields(again)).toEqual(fields(readConversationList(JSON.parse(`[${paula},${changed}]`))));
+    });
+
+    it('entries that are no conversation are left out as before, and leave the rest compared', async () => {
+      const { worker, reader: chat } = reader();
+      const text = `[${paula},7,"x",null,${zc2}]`;
+      await chat.readInbox(textBytes(text));
+      const again = await chat.readInbox(textBytes(`[${paula},7,"x",null,[],${zc2}]`));
+      expect(lastAnswer(worker).crossed).toEqual(['same', 'same']);
+      expect(again.map((c) => c.id)).toEqual(['zc-1', 'zc-2']);
+    });
+
+    it('a list that breaks fails as before and changes nothing: the list before is still compared', async () => {
+      const { worker, reader: chat } = reader();
+      const text = `[${paula},${zc2}]`;
+      const first = await chat.readInbox(textBytes(text));
+      for (const broken of [`[${paula},${zc2.slice(0, -1)}]`, `[${paula},${zc2},]`, `[${paula},{"id":zc}]`]) {
+        await expect(chat.readInbox(textBytes(broken))).rejects.toThrow(
+          'The server sent the support conversations in an unexpected form.',
+        );
+      }
+      const again = await chat.readInbox(textBytes(text));
+      expect(lastAnswer(worker).crossed).toEqual(['same', 'same']);
+      expect(again[1]).toBe(first[1]);
+    });
   });
 
   it('after a reset the next list crosses whole', async () => {

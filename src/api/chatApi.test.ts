@@ -586,6 +586,64 @@ describe('through the chat list worker', () => {
     expect(deviceListRequests().map((r) => r.path)).toEqual(['/chat-encryption/zelo-chat/zc-1003/devices']);
   });
 
+  // What crossed from the worker for each conversation of the last list: "same" or read.
+  const crossed = (worker: LoopbackChatListWorker) => {
+    const { entries } = JSON.parse((worker.answers.at(-1) as { result: string }).result) as {
+      entries: Array<{ same?: string }>;
+    };
+    return new Set(entries.map((e) => (e.same !== undefined ? 'same' : 'read')));
+  };
+
+  it.each<[string, (client: DoctorApiClient) => Promise<unknown>, string | undefined]>([
+    ['sign-out', (client) => client.logout(), 'read'],
+    [
+      'session expiry',
+      async (client) => {
+        sim.ctx.auth.expireAccessTokens();
+        sim.ctx.auth.revokeAllFor(client.userId!);
+        await expect(client.zeloChatAssignees()).rejects.toBeDefined();
+      },
+      'read',
+    ],
+    ['a branch switch', (client) => client.useBranch('br-northgate-harbour'), 'read'],
+    [
+      'another device of this user',
+      async (client) => {
+        const slot = writableSession(client).secureChat;
+        slot.clear();
+        slot.clientOr(
+          () =>
+            new SecureChatClient({
+              transport: client.http,
+              userScope: client.userId,
+              storage: new FakeStorage(),
+              platform: 'android',
+            }),
+        );
+        await client.ensureSecureChat();
+      },
+      // The patients' phones seal anew for it, so the list changes in part; whatever of it crosses
+      // as the record read before opens to this device's own texts.
+      undefined,
+    ],
+  ])('after %s the same list text is opened afresh', async (_, end, listCrossed) => {
+    const { worker, client } = await workerClient();
+    const first = await client.zeloChatConversations();
+    await end(client);
+    if (!client.accessToken) await client.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    if (client.branchId === 'br-northgate-harbour') await client.useBranch('br-northgate-main');
+    const decrypt = vi.spyOn(await client.ensureSecureChat(), 'decrypt');
+    const again = await client.zeloChatConversations();
+    if (listCrossed) expect(crossed(worker)).toEqual(new Set([listCrossed]));
+    expect(decrypt).toHaveBeenCalledTimes(
+      first.flatMap((c) => c.messages.filter((m) => m.isEncrypted)).length,
+    );
+    expect(contents(again)).toEqual(contents(first));
+    for (const conversation of again.filter((c) => c.messages.some((m) => m.isEncrypted))) {
+      expect(first).not.toContain(conversation);
+    }
+  });
+
   it('a worker that breaks while reading: the list is fetched once more and read on the page', async () => {
     const { worker, client } = await workerClient();
     await client.zeloChatConversations();

@@ -141,7 +141,11 @@ export class ChatListSlimmer {
           : jsonListSegments(text, this.lastElements),
       ) ??
       // Not a list as JSON writes one (or none at all): read whole, as the page reads it.
-      conversationItems(parseBody(text)).map((value) => ({ text: JSON.stringify(value), value, previous: -1 }));
+      conversationItems(parseBody(text)).map((value) => ({
+        text: JSON.stringify(value),
+        value,
+        previous: -1,
+      }));
     const next = new Map<string, string>();
     const ids: Array<string | undefined> = [];
     const entries: SlimConversation[] = [];

@@ -87,7 +87,10 @@ const selfEnding = (element: string | undefined): element is string =>
  * to the `previous` ones (typically the last list's, in their order) are found by comparison
  * rather than by a scan, and noted in `previousIndex`.
  */
-export function jsonListSegments(text: string, previous: readonly string[] = []): JsonListSegments | undefined {
+export function jsonListSegments(
+  text: string,
+  previous: readonly string[] = [],
+): JsonListSegments | undefined {
   const elements: string[] = [];
   const previousIndex: number[] = [];
   let indexOfPrevious: Map<string, number> | undefined;
