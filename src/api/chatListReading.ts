@@ -1,10 +1,11 @@
 // Reading the support conversation list, shared by the page and the chat list worker. At hospital
 // size the list is megabytes of encrypted payloads; parsing and reading it on the page would hold a
-// slow phone for a long moment on every reload. The worker parses and reads it, and of every
-// payload unchanged since the list it read last it sends back only a mark: the page takes that
-// payload from the list it read last, so that what crosses over is about as small as a list of
-// plain messages. It crosses as JSON text, which the page parses faster than it would take in as
-// many objects.
+// slow phone for a long moment on every reload. The worker compares the list's text with the one it
+// read last, conversation by conversation, and parses and reads only the conversations whose text
+// changed (a reload after one new message parses one). Of every conversation and payload unchanged
+// since the list it read last it sends back only a mark: the page takes that from the list it read
+// last, so that what crosses over is about as small as a list of plain messages. It crosses as JSON
+// text, which the page parses faster than it would take in as many objects.
 
 import { StateError } from '../lib/errors';
 import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
