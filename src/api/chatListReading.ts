@@ -353,7 +353,7 @@ function headersOf(response: Response): Record<string, string> {
 async function fetchList(
   request: ListCarrierRequest,
   fetchFrom: typeof fetch,
-): Promise<{ bytes: ArrayBuffer; head: ChatListResponseHead } | { outcome: ListCarrierOutcome<never> }> {
+): Promise<{ bytes: Blob; head: ChatListResponseHead } | { outcome: ListCarrierOutcome<never> }> {
   const abort = new AbortController();
   let timedOut = false;
   const timer =
@@ -367,7 +367,9 @@ async function fetchList(
     const response = await fetchFrom(request.url, { headers: request.headers, signal: abort.signal });
     const head = { status: response.status, statusText: response.statusText, headers: headersOf(response) };
     if (!response.ok) return { outcome: { kind: 'response', ...head, data: await response.text() } };
-    return { bytes: await response.arrayBuffer(), head };
+    // As a Blob: the browser gathers the bytes off this thread, and a Blob's text comes faster than
+    // the same bytes through an ArrayBuffer and a TextDecoder.
+    return { bytes: await response.blob(), head };
   } catch (failure) {
     return {
       outcome: timedOut
@@ -397,9 +399,9 @@ export async function answerChatListTask(
       if ('outcome' in fetched) return { id: task.id, ok: 'noList', outcome: fetched.outcome };
       ({ bytes, head } = fetched);
     } else {
-      bytes = task.body instanceof Blob ? await task.body.arrayBuffer() : task.body;
+      bytes = task.body;
     }
-    const text = bodyText(bytes);
+    const text = bytes instanceof Blob ? await bytes.text() : bodyText(bytes);
     const result =
       task.task === 'unread'
         ? sumUnreadCounts(parseBody(text))
