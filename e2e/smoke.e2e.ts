@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -62,7 +62,7 @@ describe('first screen', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('loads no chunk holding the socket client, the crypto fallback or the colour library, nor the PNG icon', async () => {
+  it('loads no chunk holding the socket client, the crypto fallback or the colour library, nor the large PNG icon', async () => {
     const context = await session.newContext({ permissions: ['notifications'] });
     // Onboarding was done on this device: the first screen is the sign-in.
     await context.addInitScript(() => {
@@ -95,7 +95,11 @@ describe('first screen', () => {
         chunk,
       ).toEqual([]);
     }
-    expect(firstScreen.filter((path) => path.endsWith('.png'))).toEqual([]);
+    // The page icon may be a small raster (cheaper for Chromium to draw than the SVG), never the
+    // full-size app icon.
+    const images = firstScreen.filter((path) => path.endsWith('.png'));
+    expect(images.filter((path) => path.endsWith('/app_icon.png'))).toEqual([]);
+    for (const image of images) expect(statSync(join(dir!, image)).size, image).toBeLessThan(8 * 1024);
   });
 
   it.each([
