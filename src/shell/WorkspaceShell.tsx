@@ -5,6 +5,7 @@ import {
   CountBadgeIcon,
   LumoAdaptiveScaffold,
   LumoIcon,
+  useAfterFirstPaint,
   type LumoNavigationItem,
 } from 'orvenda_ui';
 import { OfflineDataLine } from '../pro_design/OfflineDataLine';
@@ -103,12 +104,16 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
     [workspace],
   );
 
+  // Pull-to-refresh is set up once the first page is on screen: its web components need not hold
+  // up the first paint.
+  const refresherShown = useAfterFirstPaint();
+
   // Made again only when what they show changes, so a redraw of the navigation leaves them be.
   const appBar = useMemo(() => <WorkspaceAppBar workspace={workspace} />, [workspace]);
   const body = useMemo(
     () => (
       <IonContent key={shownPage} className="workspace-shell__content" data-page={shownPage}>
-        <PullToRefresh onRefresh={onRefresh} />
+        {refresherShown && <PullToRefresh onRefresh={onRefresh} />}
         {staleSince && <OfflineDataLine since={staleSince} />}
         <div className="workspace-shell__page">
           <RenderProbe id={shownPage}>
@@ -121,7 +126,7 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
         </div>
       </IonContent>
     ),
-    [shownPage, staleSince, base, onRefresh],
+    [shownPage, staleSince, base, onRefresh, refresherShown],
   );
 
   return (
@@ -298,8 +303,12 @@ function useBottomNavigationHeight(
         report(height);
       }
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first call comes after the first layout: measuring here would lay the new
+    // shell out once more before its paint, for a figure only the snacks use.
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => observer.disconnect();

@@ -8,7 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import { LumoRipple } from './afterFirstPaint';
 import { CountBadgeIcon, countBadgeText } from './CountBadgeIcon';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
 import { layoutFor, type LumoNavigationKind } from './layoutFor';
@@ -105,6 +106,8 @@ export function LumoAdaptiveScaffold({
  * The width the element is given, followed as it changes. Before the first measurement (and
  * where ResizeObserver is missing) the window's width stands in. A width of 0 means the
  * element is not laid out (a hidden page), which says nothing about the room it will get.
+ * The first measurement is the observer's own, taken after the frame's layout and before its
+ * paint: measuring in the effect would lay out the page a first time with its parts not yet set up.
  */
 function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
@@ -120,10 +123,18 @@ function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
       window.addEventListener('resize', onResize);
       return () => window.removeEventListener('resize', onResize);
     }
-    take(element.getBoundingClientRect().width);
+    let first = true;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) take(entry.contentRect.width);
+      if (!entry) return;
+      const next = entry.contentRect.width;
+      if (first) {
+        // Drawn again before the paint, so the first frame shows the layout for this width.
+        first = false;
+        flushSync(() => take(next));
+      } else {
+        take(next);
+      }
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -217,7 +228,7 @@ const LumoDestination = memo(function LumoDestination({
             <LumoIcon glyph={glyph} size={24} />
           </span>
         )}
-        {rippleOnIndicator && <IonRippleEffect />}
+        {rippleOnIndicator && <LumoRipple />}
       </span>
       <span className={`lumo-nav__label${labelHidden ? ' lumo-visually-hidden' : ''}`}>
         {destination.label}
@@ -227,7 +238,7 @@ const LumoDestination = memo(function LumoDestination({
           {badge} new
         </span>
       )}
-      {!rippleOnIndicator && <IonRippleEffect />}
+      {!rippleOnIndicator && <LumoRipple />}
     </button>
   );
 }, sameDestination);

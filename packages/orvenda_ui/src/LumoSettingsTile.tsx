@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { LumoRipple } from './afterFirstPaint';
 import { LumoIcon, type LumoGlyph } from './LumoIcon';
 import { lumoSymbols } from './symbols';
 import './lumoInk.css';
@@ -44,7 +44,7 @@ export function LumoSettingsTile({ icon, title, subtitle, trailing, onTap }: Lum
       onClick={onTap}
     >
       {content}
-      <IonRippleEffect />
+      <LumoRipple />
     </button>
   );
 }

@@ -3,6 +3,7 @@ export * from './model';
 export * from './themeToCssVariables';
 export * from './symbols';
 export * from './LumoIcon';
+export * from './afterFirstPaint';
 export * from './CountBadgeIcon';
 export * from './LumoAdaptiveScaffold';
 export * from './LumoSettingsHeader';

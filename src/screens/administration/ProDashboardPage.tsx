@@ -1,6 +1,5 @@
 import { memo, useMemo, useRef, useState, type RefObject } from 'react';
-import { IonRippleEffect } from '@ionic/react';
-import { CountBadgeIcon, LumoIcon, LumoSettingsTile } from 'orvenda_ui';
+import { CountBadgeIcon, LumoIcon, LumoRipple, LumoSettingsTile, useAfterFirstPaint } from 'orvenda_ui';
 import type { AmbulanceTripSummary } from '../../api/AmbulanceTripSummary';
 import type { DoctorAppointmentRequest } from '../../api/DoctorAppointmentRequest';
 import type { DoctorScheduleSummary } from '../../api/DoctorScheduleSummary';
@@ -110,6 +109,10 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
     [props.schedules],
   );
   const branchCount = props.branches.length;
+  // The week's figures and the shortcuts lie below today's list: drawn once the page is on screen,
+  // or at once when a kept scroll position is to be restored into them.
+  const [restoringScroll] = useState(() => (rememberedScroll(dashboardScrollKey)?.top ?? 0) > 0);
+  const belowListShown = useAfterFirstPaint() || restoringScroll;
 
   return (
     <div className="admin-page-body pro-dashboard" ref={scroll}>
@@ -172,31 +175,34 @@ export function ProDashboardPage(props: ProDashboardPageProps) {
         onTapTile={tileTap}
         onViewAppointments={canViewAppointments ? props.onViewAppointments : undefined}
         onOpenSchedule={canViewSchedules ? props.onOpenSchedule : undefined}
+        weekShown={belowListShown}
       />
 
-      <div className="admin-card admin-shortcuts">
-        {canViewChat && (
-          <>
-            <LumoSettingsTile
-              icon={<CountBadgeIcon count={unreadChatCount} icon={adminSymbols.forum} size={22} />}
-              title="Messages"
-              subtitle={
-                unreadChatCount !== 0
-                  ? `${unreadChatCount} unread support conversations`
-                  : 'Customer support inbox is up to date'
-              }
-              onTap={props.onOpenMessages}
-            />
-            <hr className="admin-divider" />
-          </>
-        )}
-        <LumoSettingsTile
-          icon={adminSymbols.accountTree}
-          title="Facility workspace"
-          subtitle={`${branchCount} authorized ${branchCount === 1 ? 'branch' : 'branches'} · ${activeSchedules} active schedules`}
-          onTap={props.onOpenFacilities}
-        />
-      </div>
+      {belowListShown && (
+        <div className="admin-card admin-shortcuts">
+          {canViewChat && (
+            <>
+              <LumoSettingsTile
+                icon={<CountBadgeIcon count={unreadChatCount} icon={adminSymbols.forum} size={22} />}
+                title="Messages"
+                subtitle={
+                  unreadChatCount !== 0
+                    ? `${unreadChatCount} unread support conversations`
+                    : 'Customer support inbox is up to date'
+                }
+                onTap={props.onOpenMessages}
+              />
+              <hr className="admin-divider" />
+            </>
+          )}
+          <LumoSettingsTile
+            icon={adminSymbols.accountTree}
+            title="Facility workspace"
+            subtitle={`${branchCount} authorized ${branchCount === 1 ? 'branch' : 'branches'} · ${activeSchedules} active schedules`}
+            onTap={props.onOpenFacilities}
+          />
+        </div>
+      )}
     </div>
   );
 }
@@ -216,6 +222,8 @@ interface DashboardFiguresProps {
   onViewAppointments: (() => void) | undefined;
   /** Without it the section has no "View all". */
   onOpenSchedule: (() => void) | undefined;
+  /** Whether the week's figures below today's list are drawn yet. */
+  weekShown: boolean;
 }
 
 // The figures and today's schedule, memoised: an unread count redraws the page's two chat badges,
@@ -231,6 +239,7 @@ const DashboardFigures = memo(function DashboardFigures({
   onTapTile,
   onViewAppointments,
   onOpenSchedule,
+  weekShown,
 }: DashboardFiguresProps) {
   const todayCount = figures.today.length;
   const todayValue = (n: number) => (loading ? '\u2014' : String(n));
@@ -309,42 +318,46 @@ const DashboardFigures = memo(function DashboardFigures({
         />
       )}
 
-      <ProSectionTitle title="This week overview" subtitle={dashboardWeekLabel(figures.week)} />
-      <div
-        className="admin-grid"
-        role="group"
-        aria-label="This week's figures"
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      >
-        <ProMetricTile
-          icon={adminSymbols.calendarMonth}
-          value={String(figures.weekAppointments)}
-          label="Appointments"
-          accent={accents.blue}
-          onTap={onTapTile}
-        />
-        <ProMetricTile
-          icon={adminSymbols.checkCircle}
-          value={String(figures.weekConfirmed)}
-          label="Confirmed"
-          accent={accents.green}
-          onTap={onTapTile}
-        />
-        <ProMetricTile
-          icon={adminSymbols.schedule}
-          value={String(figures.weekPending)}
-          label="Pending"
-          accent={accents.amber}
-          onTap={onTapTile}
-        />
-        <ProMetricTile
-          icon={adminSymbols.taskAlt}
-          value={String(figures.weekCompleted)}
-          label="Completed"
-          accent={accents.purple}
-          onTap={onTapTile}
-        />
-      </div>
+      {weekShown && (
+        <>
+          <ProSectionTitle title="This week overview" subtitle={dashboardWeekLabel(figures.week)} />
+          <div
+            className="admin-grid"
+            role="group"
+            aria-label="This week's figures"
+            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
+            <ProMetricTile
+              icon={adminSymbols.calendarMonth}
+              value={String(figures.weekAppointments)}
+              label="Appointments"
+              accent={accents.blue}
+              onTap={onTapTile}
+            />
+            <ProMetricTile
+              icon={adminSymbols.checkCircle}
+              value={String(figures.weekConfirmed)}
+              label="Confirmed"
+              accent={accents.green}
+              onTap={onTapTile}
+            />
+            <ProMetricTile
+              icon={adminSymbols.schedule}
+              value={String(figures.weekPending)}
+              label="Pending"
+              accent={accents.amber}
+              onTap={onTapTile}
+            />
+            <ProMetricTile
+              icon={adminSymbols.taskAlt}
+              value={String(figures.weekCompleted)}
+              label="Completed"
+              accent={accents.purple}
+              onTap={onTapTile}
+            />
+          </div>
+        </>
+      )}
     </RenderProbe>
   );
 });
@@ -399,7 +412,7 @@ const ProScheduleRow = memo(function ProScheduleRow({ request, onOpen }: ProSche
       <span className="pro-schedule-row__chevron" aria-hidden="true">
         <LumoIcon glyph={adminSymbols.chevronRight} size={20} />
       </span>
-      <IonRippleEffect />
+      <LumoRipple />
     </button>
   );
 });

@@ -1,6 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { IonRippleEffect } from '@ionic/react';
-import { LumoIcon, type LumoGlyph } from 'orvenda_ui';
+import { LumoIcon, LumoRipple, type LumoGlyph } from 'orvenda_ui';
 import './ProMetricTile.css';
 
 export interface ProMetricTileProps {
@@ -52,7 +51,7 @@ export const ProMetricTile = memo(function ProMetricTile({
       onClick={onTap}
     >
       {content}
-      <IonRippleEffect />
+      <LumoRipple />
     </button>
   );
 });

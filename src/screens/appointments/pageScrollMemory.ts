@@ -69,25 +69,37 @@ export function useRememberedScroll(
     const save = () => {
       if (scroller) memory.set(key, { top: scroller.scrollTop, extent: extentNow.current });
     };
-    void scrollerOf(start).then((found) => {
-      if (gone || !found) return;
-      scroller = found;
-      const top = memory.get(key)?.top ?? 0;
-      // From the page's first layout on, for a few frames, until the content is tall enough.
-      let attempts = 0;
-      const restore = () => {
-        if (gone || !scroller) return;
-        scroller.scrollTop = top;
-        attempts += 1;
-        if (Math.abs(scroller.scrollTop - top) > 1 && attempts < restoreFrames) {
-          frame = requestAnimationFrame(restore);
-        } else {
-          setRestoring(false);
-        }
-      };
-      frame = requestAnimationFrame(restore);
-      scroller.addEventListener('scroll', save, { passive: true });
+    // Looked up in the next frame: the walk reads computed styles, which inside the commit would
+    // work out the styles of a page not laid out yet.
+    const lookup = new Promise<void>((resolve) => {
+      frame = requestAnimationFrame(() => resolve());
     });
+    void lookup
+      .then(() => (gone ? undefined : scrollerOf(start)))
+      .then((found) => {
+        if (gone || !found) return;
+        scroller = found;
+        scroller.addEventListener('scroll', save, { passive: true });
+        const top = memory.get(key)?.top ?? 0;
+        // Nothing kept: the page starts at its top, and the frame need not be laid out for it.
+        if (top <= 0) {
+          setRestoring(false);
+          return;
+        }
+        // From this frame on, for a few frames, until the content is tall enough.
+        let attempts = 0;
+        const restore = () => {
+          if (gone || !scroller) return;
+          scroller.scrollTop = top;
+          attempts += 1;
+          if (Math.abs(scroller.scrollTop - top) > 1 && attempts < restoreFrames) {
+            frame = requestAnimationFrame(restore);
+          } else {
+            setRestoring(false);
+          }
+        };
+        restore();
+      });
     return () => {
       gone = true;
       cancelAnimationFrame(frame);
