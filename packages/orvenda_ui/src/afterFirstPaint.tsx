@@ -41,6 +41,14 @@ function wait(done: () => void): () => void {
   return () => waiting.delete(done);
 }
 
+/**
+ * Lets every part waiting for its first frame in at once: for a caller that needs the whole view
+ * drawn now (a component test reading what lies below the fold).
+ */
+export function showDeferredPartsNow(): void {
+  letIn();
+}
+
 /** False at the first draw; true once the view's first frame is on screen and the browser idle. */
 export function useAfterFirstPaint(): boolean {
   const [shown, setShown] = useState(false);

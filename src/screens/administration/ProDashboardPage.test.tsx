@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react';
+import { showDeferredPartsNow } from 'orvenda_ui';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/jsonFields';
@@ -33,7 +34,10 @@ function renderDashboard(overrides: Partial<ProDashboardPageProps> = {}) {
     now: () => wednesday,
     ...overrides,
   };
-  return { props, ...render(<ProDashboardPage {...props} />) };
+  const drawn = render(<ProDashboardPage {...props} />);
+  // The week's figures and the shortcuts come once the page is on screen.
+  act(() => showDeferredPartsNow());
+  return { props, ...drawn };
 }
 
 /** The values of one figure group, by label. */
@@ -56,6 +60,37 @@ function todayNames(): string[] {
         .map((item) => item.textContent ?? '')
     : [];
 }
+
+describe('ProDashboardPage first frame', () => {
+  it("draws today's list at once and the week's figures and shortcuts once the page is on screen", async () => {
+    render(
+      <ProDashboardPage
+        loading={false}
+        profileData={undefined}
+        requests={[request('2026-01-07T11:00:00', 'ACCEPTED')]}
+        schedules={[]}
+        branches={[]}
+        unreadChatCount={0}
+        onViewAppointments={vi.fn()}
+        onOpenMessages={vi.fn()}
+        onOpenSchedule={vi.fn()}
+        onOpenFacilities={vi.fn()}
+        onOpenDetail={vi.fn()}
+        canViewAppointments
+        canViewChat
+        canViewSchedules
+        now={() => wednesday}
+      />,
+    );
+    expect(
+      within(screen.getByRole('list', { name: "Today's appointments" })).getAllByRole('listitem'),
+    ).toHaveLength(1);
+    expect(screen.getByRole('group', { name: "Today's figures" })).toBeTruthy();
+    expect(screen.queryByRole('group', { name: "This week's figures" })).toBeNull();
+    expect(await screen.findByRole('group', { name: "This week's figures" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Facility workspace/ })).toBeTruthy();
+  });
+});
 
 describe('ProDashboardPage figures', () => {
   it.each<[string, Date, string, { today: string; week: string }]>([
