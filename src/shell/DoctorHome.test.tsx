@@ -165,7 +165,12 @@ describe('main pages', () => {
     await navigation();
     await waitFor(() => expect(fake.methodCalls('schedule')).toHaveLength(1));
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher')!;
+    // Pull-to-refresh is set up once the first page is on screen.
+    const refresher = await waitFor(() => {
+      const found = document.querySelector('ion-refresher');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     const schedule = fake.holdNext<never[]>('schedule');
     fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
     await waitFor(() => expect(fake.methodCalls('appointments')).toHaveLength(2));
