@@ -5,6 +5,8 @@ import { WorkspaceAmbulance } from '../../workspace/ambulance';
 // Loaded up front: DoctorHome imports the controller on demand, and compiling it on a busy test run
 // outlasts the queries' wait in the first test of a file.
 import '../../workspace/DoctorHomeState';
+// The signed-in shell likewise: until it has loaded, the workspace shows the splash.
+import '../workspaceShellEntry';
 import { DoctorHome } from '../DoctorHome';
 import { WorkspaceRealtime } from '../../workspace/realtime';
 import { WorkspaceReminders } from '../../workspace/reminders';
