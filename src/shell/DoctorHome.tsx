@@ -227,7 +227,15 @@ export function DoctorHome({
   // The sign-in screen drawn from the hint: the controller's code loads once it is up and the
   // page is idle (or at the first key), well before a Sign in needs it.
   useEffect(() => {
-    if (hint === 'signIn') whenPageIdle(() => setControllerWanted(true));
+    if (hint !== 'signIn') return;
+    let current = true;
+    // Not after the page has gone (a test's page is torn down with its window).
+    whenPageIdle(() => {
+      if (current) setControllerWanted(true);
+    });
+    return () => {
+      current = false;
+    };
   }, [hint]);
   const needController = useCallback(() => setControllerWanted(true), []);
   const { controller } = workspace;
