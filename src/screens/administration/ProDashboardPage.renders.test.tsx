@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // What a change of the Dashboard's inputs draws again, counted by the render probes of a probe build.
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { showDeferredPartsNow } from 'orvenda_ui';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { RenderProbeWindow } from '../../plumbing/react/renderProbe';
 import type { ProDashboardPageProps } from './ProDashboardPage';
@@ -47,6 +48,8 @@ const props: ProDashboardPageProps = {
 describe('ProDashboardPage redraws', () => {
   it('draws a new unread chat count into its badges, not into the figures and schedule', () => {
     const { rerender } = render(<ProDashboardPage {...props} />);
+    // The week's figures and the shortcuts come once the page is on screen.
+    act(() => showDeferredPartsNow());
     const drawn = figureDraws();
     expect(drawn).toBeGreaterThan(0);
 
