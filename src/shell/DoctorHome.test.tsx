@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showDeferredPartsNow } from 'orvenda_ui';
 import { mainPageRegistry } from './pageRegistry';
 import { rootBackMessage } from '../workspace/shellNavigation';
 import { deferred, type Deferred } from '../workspace/testing/FakeDoctorApi';
@@ -166,11 +167,11 @@ describe('main pages', () => {
     await waitFor(() => expect(fake.methodCalls('schedule')).toHaveLength(1));
     const complete = vi.fn();
     // Pull-to-refresh is set up once the first page is on screen.
-    const refresher = await waitFor(() => {
-      const found = document.querySelector('ion-refresher');
-      expect(found).not.toBeNull();
-      return found!;
+    await act(async () => {
+      showDeferredPartsNow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    const refresher = document.querySelector('ion-refresher')!;
     const schedule = fake.holdNext<never[]>('schedule');
     fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
     await waitFor(() => expect(fake.methodCalls('appointments')).toHaveLength(2));
