@@ -4,6 +4,7 @@
 // otherwise through the event channel.
 
 import { DoctorApiClient } from '../api/DoctorApiClient';
+import type { RecordStore } from '../plumbing/RecordStore';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
@@ -34,7 +35,7 @@ import { WorkspaceSession } from './session';
 import { WorkspaceNavigation, type WorkspaceResourceList } from './shellNavigation';
 import type { SnackOptions, WorkspaceHost } from './WorkspaceHost';
 import type { WorkspaceSnapshot } from './workspaceState';
-import { WorkspaceStore } from './workspaceStore';
+import { createWorkspaceParts, WorkspaceStore, type WorkspaceParts } from './workspaceStore';
 
 export interface DoctorHomeStateOptions {
   platform: PlatformServices;
@@ -60,6 +61,9 @@ export interface DoctorHomeStateOptions {
 
 export class DoctorHomeState {
   readonly api: DoctorApiClient;
+  /** Each concern's own store; the façade made them and disposes them. */
+  private readonly parts: WorkspaceParts;
+  /** The snapshot views read, composed of the parts. */
   private readonly store: WorkspaceStore;
   private readonly owned = new Set<() => void>();
   private disposed = false;
@@ -90,10 +94,11 @@ export class DoctorHomeState {
         baseUrl: settings.apiBaseUrl,
         sessionCoordinator: options.platform.sessionCoordinator,
       });
-    this.store = new WorkspaceStore({
-      now: now(),
+    this.parts = createWorkspaceParts(now());
+    this.store = new WorkspaceStore(this.parts, {
       storedRole: () => this.api.role,
       beforeNotify: () => this.offlineLists.noticeChange(),
+      queueShown: () => this.events.emit({ type: 'queueShown' }),
     });
     this.listLoader = options.listLoader ?? createListLoader();
 
@@ -104,8 +109,8 @@ export class DoctorHomeState {
     const { api, events, listLoader, listBodies } = this;
     const platform = options.platform;
     const host = options.host;
+    const { parts } = this;
     const state = (): WorkspaceSnapshot => this.store.getSnapshot();
-    const update = (patch: Partial<WorkspaceSnapshot>): void => this.store.update(patch);
     const batch = <T>(changes: () => T): T => this.store.batch(changes);
     const isDisposed = (): boolean => this.disposed;
     const own = (disposer: () => void): (() => void) => this.own(disposer);
@@ -124,15 +129,15 @@ export class DoctorHomeState {
       }),
     );
     // The shell's first page again when the session or branch goes (in the same batch as the rest).
-    own(events.on('signedOut', () => update({ selectedPageIndex: 0 })));
-    own(events.on('branchChanged', () => update({ selectedPageIndex: 0 })));
+    own(events.on('signedOut', () => parts.shell.update({ selectedPageIndex: 0 })));
+    own(events.on('branchChanged', () => parts.shell.update({ selectedPageIndex: 0 })));
     // Each concern is made after those it calls; the listeners of an event hear it in this order.
-    new WorkspaceListFreshness({ events, now, state, update, own });
+    new WorkspaceListFreshness({ events, now, state, update: partUpdate(parts.freshness), own });
     this.reminders = new WorkspaceReminders({ platform, events, now, state, isDisposed, own, showSnack });
     this.arrivals = new WorkspaceRequestArrivals({
       events,
       state,
-      update,
+      update: partUpdate(parts.arrivals),
       isDisposed,
       own,
       epoch,
@@ -147,7 +152,7 @@ export class DoctorHomeState {
       events,
       now,
       state,
-      update,
+      update: partUpdate(parts.ambulance),
       isDisposed,
       own,
       epoch,
@@ -155,7 +160,7 @@ export class DoctorHomeState {
       showSnack,
     });
     this.offlineLists = new WorkspaceOfflineLists(
-      { api, events, now, state, update, isDisposed, own },
+      { api, events, now, state, update: partUpdate(parts.offlinePages), isDisposed, own },
       options.offlineCache === undefined ? options.platform.offlineCache : options.offlineCache,
     );
     this.lists = new WorkspaceListRefresh({
@@ -166,7 +171,7 @@ export class DoctorHomeState {
       arrivals: this.arrivals,
       events,
       state,
-      update,
+      update: partUpdate(parts.lists),
       batch,
       isDisposed,
       own,
@@ -183,7 +188,7 @@ export class DoctorHomeState {
         events,
         now,
         state,
-        update,
+        update: partUpdate(parts.realtime),
         isDisposed,
         own,
       },
@@ -199,7 +204,7 @@ export class DoctorHomeState {
       offlineLists: this.offlineLists,
       events,
       state,
-      update,
+      update: partUpdate(parts.session),
       batch,
       isDisposed,
       own,
@@ -208,8 +213,9 @@ export class DoctorHomeState {
       showSnack,
       whenIdle,
     });
-    this.navigation = new WorkspaceNavigation({ host, now, state, update, isDisposed, showSnack }, () =>
-      this.session.logout(),
+    this.navigation = new WorkspaceNavigation(
+      { host, now, state, update: partUpdate(parts.shell), isDisposed, showSnack },
+      () => this.session.logout(),
     );
     this.actions = {
       api,
@@ -218,7 +224,7 @@ export class DoctorHomeState {
       arrivals: this.arrivals,
       lists: this.lists,
       state,
-      update,
+      update: partUpdate(parts.actions),
       selectPage: (index) => this.selectPage(index),
       isDisposed,
       canPermission,
@@ -246,10 +252,6 @@ export class DoctorHomeState {
     return this.store.getSnapshot();
   }
 
-  private update(patch: Partial<WorkspaceSnapshot>): void {
-    this.store.update(patch);
-  }
-
   private own(disposer: () => void): () => void {
     if (this.disposed) {
       // Late resources of a gone workspace end at once.
@@ -268,6 +270,7 @@ export class DoctorHomeState {
     this.disposed = true;
     // Later results change nothing and no view is told again.
     this.store.dispose();
+    for (const part of Object.values(this.parts) as Array<{ dispose(): void }>) part.dispose();
     this.realtime.stop();
     this.reminders.stop();
     this.ambulance.stop();
@@ -354,9 +357,9 @@ export class DoctorHomeState {
   };
 
   /** The schedule page's day (kept as its date part) and working hours. */
-  setScheduleDay = (day: Date): void => this.update({ scheduleDay: dateOnly(day) });
-  setWorkingHoursStart = (time: TimeOfDay): void => this.update({ workingHoursStart: time });
-  setWorkingHoursEnd = (time: TimeOfDay): void => this.update({ workingHoursEnd: time });
+  setScheduleDay = (day: Date): void => this.parts.shell.update({ scheduleDay: dateOnly(day) });
+  setWorkingHoursStart = (time: TimeOfDay): void => this.parts.shell.update({ workingHoursStart: time });
+  setWorkingHoursEnd = (time: TimeOfDay): void => this.parts.shell.update({ workingHoursEnd: time });
 
   /** The system back at the shell; true when the app should be left. */
   handleRootBack = (): BackResult => this.navigation.handleRootBack();
@@ -369,6 +372,11 @@ export class DoctorHomeState {
 
   /** Selects a main page of the shell. */
   selectPage = (index: number): void => {
-    if (index !== this.state.selectedPageIndex) this.update({ selectedPageIndex: index });
+    if (index !== this.state.selectedPageIndex) this.parts.shell.update({ selectedPageIndex: index });
   };
+}
+
+/** A concern's writer: its own store's update, bound once. */
+function partUpdate<T extends object>(part: RecordStore<T>): (patch: Partial<T>) => void {
+  return (patch) => part.update(patch);
 }

@@ -34,7 +34,12 @@ export type WorkspaceConcernEvent =
   /** Back in the foreground while signed in: the session's own reads are due again. */
   | { readonly type: 'appResumed' }
   /** An emergency booking was announced and its reload has ended. */
-  | { readonly type: 'emergencyAnnounced'; readonly appointmentId: string | undefined };
+  | { readonly type: 'emergencyAnnounced'; readonly appointmentId: string | undefined }
+  /**
+   * The snapshot shows the request queue (it came on screen, or arrivals were counted while it is
+   * shown): what arrived is seen.
+   */
+  | { readonly type: 'queueShown' };
 
 export type WorkspaceConcernEvents = EventChannel<WorkspaceConcernEvent>;
 

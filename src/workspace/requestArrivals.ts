@@ -44,11 +44,6 @@ export function queueShown(state: Pick<WorkspaceSnapshot, 'mainPages' | 'selecte
   return shown === 'appointments';
 }
 
-/** A snapshot with the Appointments badge cleared while the queue is shown. */
-export function withQueueSeen(state: WorkspaceSnapshot): WorkspaceSnapshot {
-  return state.requestArrivalCount > 0 && queueShown(state) ? { ...state, requestArrivalCount: 0 } : state;
-}
-
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
@@ -64,6 +59,12 @@ export class WorkspaceRequestArrivals {
     const clear = () => core.update(arrivalsCleared());
     core.own(core.events.on('signedOut', clear));
     core.own(core.events.on('branchChanged', clear));
+    // Opening the queue clears its badge, whichever way it came on screen.
+    core.own(
+      core.events.on('queueShown', () => {
+        if (core.state().requestArrivalCount > 0) core.update({ requestArrivalCount: 0 });
+      }),
+    );
   }
 
   /**

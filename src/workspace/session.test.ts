@@ -4,7 +4,8 @@ import { AmbulanceVehicleSummary } from '../api/AmbulanceVehicleSummary';
 import { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { httpFailure, networkFailure } from './testing/FakeDoctorApi';
 import { requestFixture, scheduleFixture, startWorkspace } from './testing/workspaceHarness';
-import { rootScreenOf, type WorkspaceSnapshot } from './workspaceState';
+import { rootScreenOf } from './workspaceState';
+import type { WorkspaceParts } from './workspaceStore';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -340,8 +341,8 @@ describe('leaving the session', () => {
       };
     });
     await w.settle();
-    // What the ambulance module holds after a workflow load.
-    (w.controller as unknown as { update(patch: Partial<WorkspaceSnapshot>): void }).update({
+    // What the ambulance module holds after a workflow load, in its own store.
+    (w.controller as unknown as { parts: WorkspaceParts }).parts.ambulance.update({
       ambulanceTrips: [AmbulanceTripSummary.fromJson({ id: 't1', status: 'DRIVER_ACCEPTED' })],
       ambulanceVehicles: [AmbulanceVehicleSummary.fromJson({ id: 'v1', isAvailable: true })],
     });

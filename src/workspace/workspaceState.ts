@@ -125,39 +125,87 @@ export interface WorkspaceSnapshot {
 }
 
 /**
- * Who writes which fields: each concern writes only its own (its deps' `update` takes just those),
- * and hears an event where another concern's step empties or replaces them. The derived fields
- * (main pages and their indexes, the stale time) are the store's; it also clears the queue badge
- * while the queue is shown.
+ * Who writes which fields: each concern keeps its own in a store of its own (its deps' `update`
+ * takes just those) and hears an event where another concern's step empties or replaces them. The
+ * derived fields (main pages and their indexes, the stale time) are worked out where the parts
+ * are composed.
  */
-export type SessionFields =
-  | 'ready'
-  | 'onboardingDone'
-  | 'signedIn'
-  | 'sessionEndedNotice'
-  | 'profileData'
-  | 'loginHelp'
-  | 'storeUrl'
-  | 'appUpdateStatus'
-  | 'availabilityStatus'
-  | 'effectivePermissions'
-  | 'capabilitiesLoaded'
-  | 'ambulanceAccess'
-  | 'branches'
-  | 'selectedBranch'
-  | 'switchingBranch';
+export const sessionFields = [
+  'ready',
+  'onboardingDone',
+  'signedIn',
+  'sessionEndedNotice',
+  'profileData',
+  'loginHelp',
+  'storeUrl',
+  'appUpdateStatus',
+  'availabilityStatus',
+  'effectivePermissions',
+  'capabilitiesLoaded',
+  'ambulanceAccess',
+  'branches',
+  'selectedBranch',
+  'switchingBranch',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
 /** The list loads' fields (the appointment actions change a held request through them). */
-export type ListFields = 'loading' | 'requests' | 'schedules' | 'unreadNotificationCount' | 'unreadChatCount';
-export type ArrivalFields = 'newRequestIds' | 'requestArrivalCount' | 'emergencyBooking';
-export type AmbulanceFields = 'ambulanceTrips' | 'ambulanceVehicles' | 'ambulanceLocation';
-export type RealtimeFields = 'recoveringRealtime' | 'realtimeDownSince' | 'lastPosition';
-export type FreshnessFields = 'staleLists';
-export type OfflinePageFields = 'stalePages';
-export type ActionFields = 'actingRequestIds';
+export const listFields = [
+  'loading',
+  'requests',
+  'schedules',
+  'unreadNotificationCount',
+  'unreadChatCount',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const arrivalFields = [
+  'newRequestIds',
+  'requestArrivalCount',
+  'emergencyBooking',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const ambulanceFields = [
+  'ambulanceTrips',
+  'ambulanceVehicles',
+  'ambulanceLocation',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const realtimeFields = [
+  'recoveringRealtime',
+  'realtimeDownSince',
+  'lastPosition',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const freshnessFields = ['staleLists'] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const offlinePageFields = ['stalePages'] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
+export const actionFields = ['actingRequestIds'] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
 /** The shell's own: the page shown and the schedule page's day and hours. */
-export type ShellFields = 'selectedPageIndex' | 'scheduleDay' | 'workingHoursStart' | 'workingHoursEnd';
+export const shellFields = [
+  'selectedPageIndex',
+  'scheduleDay',
+  'workingHoursStart',
+  'workingHoursEnd',
+] as const satisfies ReadonlyArray<keyof WorkspaceSnapshot>;
 
-/** The fields the store works out from the others. */
+export type SessionFields = (typeof sessionFields)[number];
+export type ListFields = (typeof listFields)[number];
+export type ArrivalFields = (typeof arrivalFields)[number];
+export type AmbulanceFields = (typeof ambulanceFields)[number];
+export type RealtimeFields = (typeof realtimeFields)[number];
+export type FreshnessFields = (typeof freshnessFields)[number];
+export type OfflinePageFields = (typeof offlinePageFields)[number];
+export type ActionFields = (typeof actionFields)[number];
+export type ShellFields = (typeof shellFields)[number];
+
+/** Each part of the snapshot (one store each) and the fields it holds. */
+export const workspacePartFields = {
+  session: sessionFields,
+  lists: listFields,
+  arrivals: arrivalFields,
+  ambulance: ambulanceFields,
+  realtime: realtimeFields,
+  freshness: freshnessFields,
+  offlinePages: offlinePageFields,
+  actions: actionFields,
+  shell: shellFields,
+} as const;
+export type WorkspacePartName = keyof typeof workspacePartFields;
+
+/** The fields worked out from the parts. */
 export type DerivedFields = 'mainPages' | 'requestsPageIndex' | 'chatPageIndex' | 'staleSince';
 
 type UnownedFields = Exclude<

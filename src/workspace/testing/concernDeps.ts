@@ -13,7 +13,7 @@ import { ListBodyMemory } from '../listBodyMemory';
 import { createListLoader, type WorkspaceListLoader } from '../listLoader';
 import type { SnackOptions } from '../WorkspaceHost';
 import type { WorkspaceSnapshot } from '../workspaceState';
-import { WorkspaceStore } from '../workspaceStore';
+import { createWorkspaceParts, WorkspaceStore } from '../workspaceStore';
 import { FakeWorkspaceHost } from './FakeWorkspaceHost';
 
 export interface ConcernDeps {
@@ -49,8 +49,6 @@ export function concernDeps(
   options: { now?: () => Date; state?: Partial<WorkspaceSnapshot> } = {},
 ): ConcernDeps {
   const now = options.now ?? (() => new Date());
-  const store = new WorkspaceStore({ now: now(), storedRole: () => undefined });
-  store.update({ signedIn: true, ...options.state });
   const owned = new Set<() => void>();
   const listeners = new WeakSet<() => void>();
   const host = new FakeWorkspaceHost();
@@ -67,6 +65,12 @@ export function concernDeps(
     listeners.add(off);
     return off;
   }) as typeof events.on;
+  // The concerns' stores composed as the workspace composes them; a test sets up any field.
+  const store = new WorkspaceStore(createWorkspaceParts(now()), {
+    storedRole: () => undefined,
+    queueShown: () => events.emit({ type: 'queueShown' }),
+  });
+  store.update({ signedIn: true, ...options.state });
   const listBodies = new ListBodyMemory();
   const listLoader = createListLoader();
   let epoch = 0;
@@ -116,6 +120,7 @@ export function concernDeps(
     },
     dispose: () => {
       store.dispose();
+      for (const part of Object.values(store.parts) as Array<{ dispose(): void }>) part.dispose();
       listLoader.dispose();
       const disposers = [...owned];
       owned.clear();
