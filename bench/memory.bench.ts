@@ -349,7 +349,7 @@ interface Sample {
   liveSockets: number;
   pushListeners: number;
   lifecycleListeners: number;
-  viewListeners: number;
+  storeListeners: number;
   ownedResources: number;
   heldRequests: number;
   remindedIds: number;
@@ -364,10 +364,12 @@ async function sample(rig: Rig, label: string, quietMs = 1_000): Promise<Sample>
     .filter((space) => space.space_name.startsWith('code'))
     .reduce((sum, space) => sum + space.space_used_size, 0);
   const { controller, platform, sockets, clock } = rig;
-  // The controller's private resource registry, read for the figure only.
+  // The controller's private resource registry and stores, read for the figure only: the views'
+  // listeners on the composed snapshot and the composition's on each concern's store.
   const internals = controller as unknown as {
     owned: Set<unknown>;
     store: { listeners: Set<unknown> };
+    parts: Record<string, { listeners: Set<unknown> }>;
   };
   const lifecycle = platform.lifecycle.listenerCounts;
   return {
@@ -379,7 +381,9 @@ async function sample(rig: Rig, label: string, quietMs = 1_000): Promise<Sample>
     liveSockets: sockets.live.length,
     pushListeners: platform.push.listenerCount,
     lifecycleListeners: lifecycle.state + lifecycle.back + lifecycle.url,
-    viewListeners: internals.store.listeners.size,
+    storeListeners:
+      internals.store.listeners.size +
+      Object.values(internals.parts).reduce((sum, part) => sum + part.listeners.size, 0),
     ownedResources: internals.owned.size,
     heldRequests: controller.getSnapshot().requests.length,
     remindedIds: controller.reminders.remindedAppointmentIds.size,
@@ -397,7 +401,7 @@ function printSamples(samples: Sample[]): void {
     ['live sockets', (s) => String(s.liveSockets)],
     ['push listeners', (s) => String(s.pushListeners)],
     ['lifecycle listeners', (s) => String(s.lifecycleListeners)],
-    ['view listeners', (s) => String(s.viewListeners)],
+    ['store listeners', (s) => String(s.storeListeners)],
     ['owned resources', (s) => String(s.ownedResources)],
     ['held requests', (s) => String(s.heldRequests)],
     ['reminded ids', (s) => String(s.remindedIds)],
@@ -412,7 +416,7 @@ function printSamples(samples: Sample[]): void {
 
 /** Timers and every kind of listener and owned resource of a sample, summed. */
 const held = (s: Sample) =>
-  s.timers + s.socketListeners + s.pushListeners + s.lifecycleListeners + s.viewListeners + s.ownedResources;
+  s.timers + s.socketListeners + s.pushListeners + s.lifecycleListeners + s.storeListeners + s.ownedResources;
 
 export async function run(options: BenchOptions): Promise<BenchRow[]> {
   if (!runsUnsized(options)) return [];
@@ -500,6 +504,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
           after.socketListeners +
           after.pushListeners +
           after.lifecycleListeners +
+          after.storeListeners +
           after.ownedResources,
         unit: 'count',
         target: atMost(0),

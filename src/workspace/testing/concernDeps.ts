@@ -1,6 +1,6 @@
-// The few dependencies a workspace concern is handed, for testing it alone: the real snapshot
-// store, an owned-resources registry, epoch, the event channel the concerns meet through, the
-// list loader, the platform fakes and a fake UI host.
+// The few dependencies a workspace concern is handed, for testing it alone: the concerns' real
+// stores composed into the snapshot, an owned-resources registry, epoch, the event channel the
+// concerns meet through, the list loader, the platform fakes and a fake UI host.
 
 import { hasEffectivePermission } from '../permissions';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/testing/fakePlatform';
