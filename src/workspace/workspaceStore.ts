@@ -44,8 +44,8 @@ export function createWorkspaceParts(now: Date): WorkspaceParts {
   return parts as unknown as WorkspaceParts;
 }
 
-/** Which part writes each field. */
-const partOfField = new Map<keyof WorkspaceSnapshot, WorkspacePartName>(
+/** Which part holds each field. */
+export const partOfField: ReadonlyMap<keyof WorkspaceSnapshot, WorkspacePartName> = new Map(
   (Object.keys(workspacePartFields) as WorkspacePartName[]).flatMap((name) =>
     workspacePartFields[name].map((field) => [field, name] as const),
   ),
@@ -79,24 +79,6 @@ export class WorkspaceStore extends Store<WorkspaceSnapshot> {
     this.onQueueShown = options.queueShown;
     for (const part of Object.values(parts) as Store<object>[])
       this.stopWatching.push(part.subscribe(() => this.recompose()));
-  }
-
-  /**
-   * Hands each part its fields of `patch`, in one batch (the derived fields are not written): for
-   * tests that set up a snapshot; a concern writes its own part.
-   */
-  update(patch: Partial<WorkspaceSnapshot>): void {
-    this.batch(() => {
-      const byPart = new Map<WorkspacePartName, Record<string, unknown>>();
-      for (const [field, value] of Object.entries(patch)) {
-        const name = partOfField.get(field as keyof WorkspaceSnapshot);
-        if (!name) continue;
-        const own = byPart.get(name) ?? {};
-        own[field] = value;
-        byPart.set(name, own);
-      }
-      for (const [name, own] of byPart) (this.parts[name] as RecordStore<object>).update(own);
-    });
   }
 
   override dispose(): void {

@@ -13,7 +13,8 @@ import { ListBodyMemory } from '../listBodyMemory';
 import { createListLoader, type WorkspaceListLoader } from '../listLoader';
 import type { SnackOptions } from '../WorkspaceHost';
 import type { WorkspaceSnapshot } from '../workspaceState';
-import { createWorkspaceParts, WorkspaceStore } from '../workspaceStore';
+import { createWorkspaceParts, partOfField, WorkspaceStore } from '../workspaceStore';
+import type { RecordStore } from '../../plumbing/RecordStore';
 import { FakeWorkspaceHost } from './FakeWorkspaceHost';
 
 export interface ConcernDeps {
@@ -70,7 +71,15 @@ export function concernDeps(
     storedRole: () => undefined,
     queueShown: () => events.emit({ type: 'queueShown' }),
   });
-  store.update({ signedIn: true, ...options.state });
+  // A test sets up and changes any field: each goes to its part, in one batch.
+  const update = (patch: Partial<WorkspaceSnapshot>): void =>
+    store.batch(() => {
+      for (const [field, value] of Object.entries(patch)) {
+        const part = partOfField.get(field as keyof WorkspaceSnapshot);
+        if (part) (store.parts[part] as RecordStore<object>).update({ [field]: value });
+      }
+    });
+  update({ signedIn: true, ...options.state });
   const listBodies = new ListBodyMemory();
   const listLoader = createListLoader();
   let epoch = 0;
@@ -88,7 +97,7 @@ export function concernDeps(
     listBodies,
     now,
     state: store.getSnapshot,
-    update: (patch) => store.update(patch),
+    update,
     batch: (changes) => store.batch(changes),
     isDisposed: () => store.disposed,
     own: (disposer) => {
