@@ -1,10 +1,9 @@
-// The long-lived workspace controller: owns the API client, the snapshot views read, and every
-// timer, socket and subscription of the signed-in workspace (through the concern modules). It
-// wires the concerns: each is made with what it names, after what it calls, and they meet
-// otherwise through the event channel.
+// The long-lived workspace controller: owns the API client, each concern's store and the snapshot
+// views read (composed of them), and every timer, socket and subscription of the signed-in
+// workspace (through the concern modules). It wires the concerns: each is made with what it names,
+// after what it calls, and they meet otherwise through the event channel.
 
 import { DoctorApiClient } from '../api/DoctorApiClient';
-import type { RecordStore } from '../plumbing/RecordStore';
 import type { DoctorAppointmentRequest } from '../api/DoctorAppointmentRequest';
 import type { ProFacilityBranch } from '../api/ProFacilityBranch';
 import { dateOnly, type TimeOfDay } from '../lib/dateFormat';
@@ -12,6 +11,7 @@ import { settings as buildSettings, type OrvendaSettings } from '../config/setti
 import { LumoAppUpdateService } from 'orvenda_ui/model';
 import type { BackResult, PlatformServices } from '../platform';
 import type { OfflineCache } from '../platform/offlineCache';
+import type { RecordStore } from '../plumbing/RecordStore';
 import { WorkspaceAmbulance } from './ambulance';
 import { createConcernEvents, type WorkspaceConcernEvents } from './concernEvents';
 import {
