@@ -476,7 +476,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
     console.log(
       `after dispose(): ${after.timers} timers, ${after.socketListeners} socket listeners, ` +
         `${after.pushListeners} push listeners, ${after.lifecycleListeners} lifecycle listeners, ` +
-        `${after.ownedResources} owned resources`,
+        `${after.storeListeners} store listeners, ${after.ownedResources} owned resources`,
     );
     return [
       {
