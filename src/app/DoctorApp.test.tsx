@@ -70,6 +70,24 @@ describe('DoctorApp', () => {
     expect(storage.calls).toEqual([{ op: 'read', key: 'hospitalThemeMode' }]);
   });
 
+  it('restores the stored mode without a cross-fade; only a pick fades', async () => {
+    render(<DoctorApp storage={new FakeStorage({ hospitalThemeMode: 'dark' })} home={HomeProbe} />);
+    await waitFor(() => expect(appearance().cls).toBe('lumo-dark'));
+    expect(root().style.getPropertyValue('--lumo-theme-transition-duration')).toBe('0ms');
+    await userEvent.click(screen.getByRole('button', { name: 'pick light' }));
+    expect(appearance().cls).toBe('lumo-light');
+    expect(root().style.getPropertyValue('--lumo-theme-transition-duration')).toBe('200ms');
+  });
+
+  it('draws its first frame in a mode read at start-up, and does not read it again', () => {
+    const storage = new FakeStorage({ hospitalThemeMode: 'light' });
+    render(<DoctorApp storage={storage} home={HomeProbe} storedAppearanceMode="dark" />);
+    expect(screen.getByText('Mode: dark')).toBeTruthy();
+    expect(appearance()).toEqual({ cls: 'lumo-dark', background: '#061a2e' });
+    expect(root().style.getPropertyValue('--lumo-theme-transition-duration')).toBe('0ms');
+    expect(storage.calls).toEqual([]);
+  });
+
   it('names the document and its language', async () => {
     render(<DoctorApp storage={new FakeStorage()} home={HomeProbe} />);
     await screen.findByText('Mode: light');

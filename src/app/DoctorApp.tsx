@@ -1,10 +1,5 @@
 import { IonApp } from '@ionic/react';
-import {
-  applyOrvendaTheme,
-  buildOrvendaTheme,
-  LumoAppearanceMode,
-  parseLumoAppearanceMode,
-} from 'orvenda_ui';
+import { applyOrvendaTheme, LumoAppearanceMode } from 'orvenda_ui';
 import {
   useCallback,
   useEffect,
@@ -17,10 +12,9 @@ import {
 import type { PlatformServices, SecureStorage } from '../platform';
 import { DoctorHome, type DoctorHomeProps } from '../shell/DoctorHome';
 import type { FirstScreenHint } from '../shell/firstScreenHint';
+import { readAppearanceMode, rootDarkTheme, rootLightTheme, themeModeKey } from './appearance';
 
-export const themeModeKey = 'hospitalThemeMode';
 const appTitle = 'Orvenda Pro';
-const rootLightBackground = 0xfff5f7fa;
 const themeTransitionMs = 200;
 
 export interface DoctorAppProps {
@@ -34,6 +28,11 @@ export interface DoctorAppProps {
   themeRoot?: HTMLElement;
   /** The first screen as read at start-up, handed to the workspace. */
   firstScreenHint?: FirstScreenHint;
+  /**
+   * The stored appearance mode as read at start-up, so that the first frame is drawn in it; when
+   * not given, the root reads it itself after its first frame.
+   */
+  storedAppearanceMode?: LumoAppearanceMode;
 }
 
 /** The application root: owns the appearance mode, turns it into the theme, shows the workspace. */
@@ -43,26 +42,27 @@ export function DoctorApp({
   home: Home = DoctorHome,
   themeRoot,
   firstScreenHint,
+  storedAppearanceMode,
 }: DoctorAppProps) {
-  const [mode, setMode] = useState<LumoAppearanceMode>(LumoAppearanceMode.light);
+  const [mode, setMode] = useState<LumoAppearanceMode>(storedAppearanceMode ?? LumoAppearanceMode.light);
+  // Set by the user's first pick: from then on a change of theme cross-fades; the mode restored
+  // at start does not.
   const picked = useRef(false);
+  const [readAtStart] = useState(storedAppearanceMode !== undefined);
 
-  // loadTheme: once, when the root is created; a late answer for a closed root is dropped.
+  // loadTheme: once, when the root is created, unless start-up has read it already; a late
+  // answer for a closed root is dropped.
   useEffect(() => {
+    if (readAtStart) return;
     let shown = true;
-    storage.read(themeModeKey).then(
-      (text) => {
-        // The user's own pick wins over a read that was still under way.
-        if (shown && !picked.current) setMode(parseLumoAppearanceMode(text));
-      },
-      () => {
-        // An unreadable mode leaves the light theme; nobody needs to hear about it.
-      },
-    );
+    void readAppearanceMode(storage).then((stored) => {
+      // The user's own pick wins over a read that was still under way.
+      if (shown && !picked.current) setMode(stored);
+    });
     return () => {
       shown = false;
     };
-  }, [storage]);
+  }, [storage, readAtStart]);
 
   const updateTheme = useCallback(
     async (next: LumoAppearanceMode) => {
@@ -77,13 +77,13 @@ export function DoctorApp({
     [storage],
   );
 
-  const lightTheme = useMemo(() => buildOrvendaTheme('light', mode, rootLightBackground), [mode]);
-  const darkTheme = useMemo(() => buildOrvendaTheme('dark'), []);
+  const lightTheme = useMemo(() => rootLightTheme(mode), [mode]);
+  const darkTheme = useMemo(rootDarkTheme, []);
   const activeTheme = mode === LumoAppearanceMode.dark ? darkTheme : lightTheme;
 
   useLayoutEffect(() => {
     applyOrvendaTheme(activeTheme, themeRoot ?? document.documentElement, {
-      transitionMs: themeTransitionMs,
+      transitionMs: picked.current ? themeTransitionMs : 0,
     });
   }, [activeTheme, themeRoot]);
 
