@@ -56,6 +56,10 @@ function reader() {
 const fields = (conversations: HospitalZeloChatConversation[]) => JSON.parse(JSON.stringify(conversations));
 
 describe('ChatListReader', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('reads the list in the worker into the same records as a read on the page', async () => {
     const { worker, reader: chat } = reader();
     const body = list({});
@@ -97,9 +101,6 @@ describe('ChatListReader', () => {
   });
 
   describe('compared as text with the list read last', () => {
-    afterEach(() => {
-      vi.restoreAllMocks();
-    });
     const [paula, zc2] = list({}).map((c) => JSON.stringify(c));
     const zc3 = JSON.stringify({ id: 'zc-3', hospitalUnreadCount: 1, messages: [message('m-4', 'DDDD')] });
     // Parsed in the worker: the list's text or one conversation's (the page parses only the answer).
@@ -205,6 +206,18 @@ describe('ChatListReader', () => {
     const { worker, reader: chat } = reader();
     expect(await chat.unreadCount(bytes(list({})))).toBe(5);
     expect(worker.tasks.map((t) => t.task)).toEqual(['unread']);
+  });
+
+  it("the worker counts a list again in full only after the page's reset", async () => {
+    const { reader: chat } = reader();
+    const text = JSON.stringify(list({}));
+    expect(await chat.unreadCount(textBytes(text))).toBe(5);
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(await chat.unreadCount(textBytes(text))).toBe(5);
+    expect(parse).not.toHaveBeenCalled();
+    chat.reset();
+    expect(await chat.unreadCount(textBytes(text))).toBe(5);
+    expect(parse).toHaveBeenCalledTimes(2);
   });
 
   it('gives a broken worker up: what waited is to be read again, later lists are read on the page', async () => {

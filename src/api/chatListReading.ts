@@ -5,7 +5,8 @@
 // changed (a reload after one new message parses one). Of every conversation and payload unchanged
 // since the list it read last it sends back only a mark: the page takes that from the list it read
 // last, so that what crosses over is about as small as a list of plain messages. It crosses as JSON
-// text, which the page parses faster than it would take in as many objects.
+// text, which the page parses faster than it would take in as many objects. The badge's count is
+// taken the same way: of a list counted before, only the conversations whose text changed are parsed.
 
 import { StateError } from '../lib/errors';
 import { HospitalZeloChatConversation, hospitalUnreadCountOf } from './HospitalZeloChatConversation';
@@ -109,9 +110,14 @@ function elementsOf(segments: JsonListSegments | undefined): ListElement[] | und
   }
 }
 
+// The unread count of one element of a list: 0 for an entry that is no conversation.
+const unreadCountOf = (value: unknown) =>
+  isJsonObject(value) ? hospitalUnreadCountOf(value.hospitalUnreadCount) : 0;
+
 /**
- * The worker's side: remembers the list it read last, as text. A list text byte-identical to the
- * last one is not parsed at all; of another one only the conversations whose text changed are.
+ * The worker's side: remembers the list it read last, and the one it counted last, as text. A list
+ * text byte-identical to the last one is not parsed at all; of another one only the conversations
+ * whose text changed are.
  */
 export class ChatListSlimmer {
   private lastText: string | undefined;
@@ -121,14 +127,54 @@ export class ChatListSlimmer {
   /** Per id that came once in the list read last, that conversation's text. */
   private last = new Map<string, string>();
   private epoch = 0;
+  // The badge's list is fetched on its own (on every patient message), so it is compared with the
+  // list counted last rather than with the one read last.
+  private countedText: string | undefined;
+  private countedElements: readonly string[] = [];
+  /** Per element of the list counted last, its unread count. */
+  private counts: readonly number[] = [];
+  private countedSum = 0;
 
-  /** A new reader state: nothing is left out until a list has been read in it. */
+  /** A new reader state: nothing is left out until a list has been read in it, nor counted from before. */
   reset(epoch: number): void {
     this.lastText = undefined;
     this.lastElements = [];
     this.lastIds = [];
     this.last = new Map();
     this.epoch = epoch;
+    this.countedText = undefined;
+    this.countedElements = [];
+    this.counts = [];
+    this.countedSum = 0;
+  }
+
+  /**
+   * The badge's count of a list text, as `sumUnreadCounts` gives it (or fails); only the elements
+   * not in the list counted last are parsed. The state moves on only when every one could be.
+   */
+  unreadCount(text: string): number {
+    if (text === this.countedText) return this.countedSum;
+    const segments = jsonListSegments(text, this.countedElements);
+    let counts: number[] | undefined;
+    if (segments) {
+      try {
+        counts = segments.elements.map((element, i) => {
+          const previous = segments.previousIndex[i];
+          return previous >= 0 ? this.counts[previous] : unreadCountOf(JSON.parse(element));
+        });
+      } catch {
+        counts = undefined;
+      }
+    }
+    // Not a list as JSON writes one (or none at all): read whole, to count or fail as always.
+    if (!segments || !counts) return sumUnreadCounts(parseBody(text));
+    // Summed in the list's order, as the whole read sums.
+    const sum = counts.reduce((total, count) => total + count, 0);
+    this.countedText = text;
+    this.countedElements = segments.elements;
+    this.counts = counts;
+    this.countedSum = sum;
+    return sum;
   }
 
   /** Reads the list text's conversations; the state moves on only when every one could be read. */
@@ -403,9 +449,7 @@ export async function answerChatListTask(
     }
     const text = bytes instanceof Blob ? await bytes.text() : bodyText(bytes);
     const result =
-      task.task === 'unread'
-        ? sumUnreadCounts(parseBody(text))
-        : JSON.stringify(slimmer.slim(text, task.epoch));
+      task.task === 'unread' ? slimmer.unreadCount(text) : JSON.stringify(slimmer.slim(text, task.epoch));
     return head ? { id: task.id, ok: true, result, head } : { id: task.id, ok: true, result };
   } catch (failure) {
     return {
