@@ -366,6 +366,12 @@ describe('a refused session met inside the chat desk', () => {
       .first()
       .click();
     await page.getByRole('list', { name: 'Support conversations' }).waitFor();
+    // The desk's opening work done (texts opened, their requests answered), so that the refused
+    // session is met by the click below and not by a late request of the opening.
+    await tile(page, 'Jonas Albers')
+      .getByText('Could you send it to my patient account instead of by post?')
+      .waitFor();
+    await page.waitForLoadState('networkidle');
 
     // The server refuses the session at the next refresh; the sockets stay open meanwhile.
     e2e.sim.ctx.auth.expireAccessTokens();

@@ -136,18 +136,19 @@ async function openMessages(page: Page): Promise<void> {
   await chatInbox(page).waitFor();
 }
 
-/** The page's own wording of the time of day now: "09:05 PM". */
-const timeOfDayNow = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
+/** The page's own wording of the time of day now (or `offsetMs` from now): "09:05 PM". */
+const timeOfDayNow = (page: Page, offsetMs = 0) =>
+  page.evaluate((offset) => {
+    const d = new Date(Date.now() + offset);
     const two = (n: number) => String(n).padStart(2, '0');
     return `${two(d.getHours() % 12 || 12)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-  });
+  }, offsetMs);
 
 describe('a start without network', () => {
   it('opens on the cached queue with the offline line, and takes fresh data once back online', async () => {
     const { context, page, rows } = await signedInAndCached();
-    const cachedAround = await timeOfDayNow(page);
+    // The cached load ended moments before this: a minute may have turned in between.
+    const cachedAround = [await timeOfDayNow(page, -60_000), await timeOfDayNow(page)];
     const stored = JSON.stringify(await cacheRecords(page));
     // Sealed: the patients' names and phones on the queue are nowhere in the stored bytes.
     // The cards, not the day headings between them.
@@ -170,7 +171,7 @@ describe('a start without network', () => {
     const line = (await staleLine(again).textContent()) ?? '';
     expect(line.startsWith('Offline · showing data from ')).toBe(true);
     // The time of the cached load (a minute's turn between the load and this reading allowed).
-    expect([cachedAround, await timeOfDayNow(again)]).toContain(
+    expect([...cachedAround, await timeOfDayNow(again)]).toContain(
       line.replace('Offline · showing data from ', ''),
     );
     await expect(again.locator('#pro-login-email').count()).resolves.toBe(0);
