@@ -225,9 +225,10 @@ describe('chat desk, two panes', () => {
       'Draft for Paula',
     );
 
+    // Narrower, one pane: the conversation stays and the inbox goes (at the next layout pass).
     await page.setViewportSize({ width: 1000, height: 800 });
+    await inbox(page).waitFor({ state: 'detached', timeout: 5_000 });
     await conversation(page, 'Paula Meyer').waitFor();
-    await expect(inbox(page).count()).resolves.toBe(0);
     await page.setViewportSize(tablet);
     await conversation(page, 'Paula Meyer').waitFor();
     await inbox(page).waitFor();
