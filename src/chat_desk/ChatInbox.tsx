@@ -15,6 +15,7 @@ import type { HospitalZeloChatMessage } from '../api/HospitalZeloChatMessage';
 import { friendlySource } from '../lib/friendlySource';
 import { EnterpriseEmptyState } from '../pro_design/EnterpriseEmptyState';
 import { ProPageTitle } from '../pro_design/ProPageTitle';
+import { SearchClearButton } from '../pro_design/SearchClearButton';
 import { moveRowFocus } from '../pro_design/twoPanes';
 import { useWindowedRows } from '../pro_design/useWindowedRows';
 import { RenderProbe } from '../plumbing/react/renderProbe';
@@ -104,15 +105,10 @@ export function ChatInbox({ controller, openId }: ChatInboxProps) {
           onChange={(event) => controller.setSearchText(event.target.value)}
         />
         {searchText !== '' ? (
-          <button
-            type="button"
+          <SearchClearButton
             className="pro-icon-button chat-search__end"
-            aria-label="Clear search"
-            title="Clear search"
-            onClick={() => controller.setSearchText('')}
-          >
-            <LumoIcon glyph={chatSymbols.close} size={20} />
-          </button>
+            onClear={() => controller.setSearchText('')}
+          />
         ) : (
           <span className="chat-search__end chat-search__tune" aria-hidden="true">
             <LumoIcon glyph={chatSymbols.tune} size={20} />

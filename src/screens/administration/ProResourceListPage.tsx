@@ -5,6 +5,7 @@ import { friendlyErrorMessage } from '../../lib/friendlyError';
 import { ProEmptyState } from '../../pro_design/ProEmptyState';
 import { ProPageTitle } from '../../pro_design/ProPageTitle';
 import { PullToRefresh, type RefresherEventDetail } from '../../pro_design/PullToRefresh';
+import { SearchClearButton } from '../../pro_design/SearchClearButton';
 import { StatusPill } from '../../pro_design/StatusPill';
 import { AdminProgress } from './AdminProgress';
 import { AdminPushedPage } from './AdminPushedPage';
@@ -95,18 +96,12 @@ export function ProResourceListPage({
             onChange={(event) => setSearch(event.target.value)}
           />
           {search !== '' && (
-            <button
-              type="button"
-              className="pro-icon-button pro-icon-button--in-field"
-              aria-label="Clear search"
-              title="Clear search"
-              onClick={() => {
+            <SearchClearButton
+              onClear={() => {
                 setSearch('');
                 searchBox.current?.focus();
               }}
-            >
-              <LumoIcon glyph={adminSymbols.close} size={20} />
-            </button>
+            />
           )}
         </div>
         {loadingRows ? (

@@ -36,6 +36,7 @@ import {
   type RequestStatusFilter,
 } from './requestListing';
 import '../../pro_design/proIconButton.css';
+import { SearchClearButton } from '../../pro_design/SearchClearButton';
 import './appointmentScreens.css';
 import './RequestQueuePage.css';
 
@@ -233,18 +234,12 @@ export function RequestQueuePage({
             onChange={(event) => setSearchText(event.target.value)}
           />
           {searchText !== '' ? (
-            <button
-              type="button"
-              className="pro-icon-button pro-icon-button--in-field"
-              aria-label="Clear search"
-              title="Clear search"
-              onClick={() => {
+            <SearchClearButton
+              onClear={() => {
                 setSearchText('');
                 searchBox.current?.focus();
               }}
-            >
-              <LumoIcon glyph={appointmentSymbols.close} size={20} />
-            </button>
+            />
           ) : (
             <span className="request-queue__filter-icon" aria-hidden="true">
               <LumoIcon glyph={appointmentSymbols.filterList} size={20} />
