@@ -17,7 +17,8 @@ import {
   adminEmail,
   openSignedIn,
   reloadFloor,
-  showMainPage,
+  renderCounts,
+  showHeldQueue,
   untilIdle,
   type InPageReload,
 } from './app/userPaths';
@@ -28,9 +29,6 @@ const defaultSizes = [2000, 5000, 20_000];
 const listPath = '/doctor/appointments';
 
 type Counts = Record<string, number>;
-
-const renderCounts = (page: Page) =>
-  page.evaluate(() => ({ ...((window as RenderProbeWindow).__renderCounts ?? {}) }));
 
 const commits = (after: Counts, before: Counts) =>
   Object.entries(after).reduce((sum, [id, n]) => sum + n - (before[id] ?? 0), 0);
@@ -89,13 +87,7 @@ export async function run(options: BenchOptions): Promise<BenchRow[]> {
       const app = await openSignedIn(session, adminEmail);
       try {
         const { page } = app;
-        await showMainPage(page, 'Appointments');
-        await page
-          .locator('.request-queue__count', { hasText: new RegExp(`^${held} appointments$`) })
-          .waitFor({ timeout: 120_000 });
-        if ((await renderCounts(page)).appointments === undefined) {
-          throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
-        }
+        await showHeldQueue(page, held);
         const token = await accessTokenOf(session, adminEmail);
         await reloadFloor(page, listPath, token); // the floor's previous body
         const quiet: AppReload[] = [];

@@ -13,19 +13,23 @@
 // Each run waits for what the event shows (the badge's count, the typed text) and for the page to
 // go idle before the counts are read, so a commit scheduled late still counts.
 import type { Page } from 'playwright-core';
-import type { RenderProbeWindow } from '../src/plumbing/react/renderProbe';
 import { chatDeskState } from '../simulator/routes/chatDesk';
 import { builtApp } from './app/appBuild';
 import { runsOf, runsUnsized, type BenchOptions } from './app/benchOptions';
 import { atMost, formatSize, noTarget, type BenchRow } from './app/benchTable';
 import { phoneCpuSlowdown, startBenchSession, type BenchSession } from './app/appSession';
-import { adminEmail, openSignedIn, showMainPage, supportEmail, untilIdle } from './app/userPaths';
+import {
+  adminEmail,
+  openSignedIn,
+  renderCounts,
+  showHeldQueue,
+  showMainPage,
+  supportEmail,
+  untilIdle,
+} from './app/userPaths';
 import { fillRequests } from './request-queue.bench';
 
 type Counts = Record<string, number>;
-
-const renderCounts = (page: Page): Promise<Counts> =>
-  page.evaluate(() => ({ ...((window as RenderProbeWindow).__renderCounts ?? {}) }));
 
 const commitsOf = (id: string, after: Counts, before: Counts) => (after[id] ?? 0) - (before[id] ?? 0);
 
@@ -67,13 +71,7 @@ async function unreadCountEvents(session: BenchSession, runs: number) {
   const app = await openSignedIn(session, adminEmail);
   try {
     const { page } = app;
-    await showMainPage(page, 'Appointments');
-    await page
-      .locator('.request-queue__count', { hasText: new RegExp(`^${held} appointments$`) })
-      .waitFor({ timeout: 120_000 });
-    if ((await renderCounts(page)).appointments === undefined) {
-      throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
-    }
+    await showHeldQueue(page, held);
     const queueRuns = await unreadEvents(session, page, 40, runs, ['app-bar', 'appointments']);
     const measured: UnreadRun[] = queueRuns.map((r) => ({ badge: r['app-bar'], queue: r.appointments }));
     // A pushed page over the shell: the count is drawn in the app bar under it, not in the page.

@@ -3,6 +3,7 @@
 // list reload (fetch, JSON.parse and compare of the same body, in the app's page under a session
 // of the same user).
 import type { Page } from 'playwright-core';
+import type { RenderProbeWindow } from '../../src/plumbing/react/renderProbe';
 import { accessTokenFor } from '../../simulator/testing/callSimulator';
 import { floorPath, type FloorName } from './appBuild';
 import {
@@ -41,6 +42,21 @@ export async function showMainPage(page: Page, label: string): Promise<void> {
     .getByRole('navigation')
     .getByRole('button', { name: new RegExp(`^\\d*\\s*${label}`) })
     .click();
+}
+
+/** Commits per render probe id so far (the probe build's <Profiler>s). */
+export const renderCounts = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(() => ({ ...((window as RenderProbeWindow).__renderCounts ?? {}) }));
+
+/** Opens the queue and waits until it counts `held` requests; the build must carry render probes. */
+export async function showHeldQueue(page: Page, held: number): Promise<void> {
+  await showMainPage(page, 'Appointments');
+  await page
+    .locator('.request-queue__count', { hasText: new RegExp(`^${held} appointments$`) })
+    .waitFor({ timeout: 120_000 });
+  if ((await renderCounts(page)).appointments === undefined) {
+    throw new Error('No render counts: the app was not built with VITE_RENDER_PROBE=1.');
+  }
 }
 
 /** A fresh phone-speed floor page; signed in as `email` with its first list drawn, when given. */
