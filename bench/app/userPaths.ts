@@ -97,19 +97,32 @@ export async function untilIdle(page: Page): Promise<void> {
         };
         channel.port2.postMessage(null);
       });
+    // Once one of the three has answered the others stop: left running, their timers and round
+    // trips would fall into the window a caller measures next, as if they were the page's.
+    let settled = false;
+    let capTimer: ReturnType<typeof setTimeout> | undefined;
+    let idleRequest = 0;
+    let pause: ReturnType<typeof setTimeout> | undefined;
     const idleCallback = new Promise<void>((resolve) => {
-      const wait = () =>
-        requestIdleCallback((deadline) => (deadline.didTimeout ? wait() : resolve()), { timeout: 1000 });
+      const wait = () => {
+        idleRequest = requestIdleCallback((deadline) => (deadline.didTimeout ? wait() : resolve()), {
+          timeout: 1000,
+        });
+      };
       wait();
     });
     const quietRoundTrips = (async () => {
-      for (let quiet = 0; quiet < 5;) {
-        await new Promise((resolve) => setTimeout(resolve, 25));
+      for (let quiet = 0; quiet < 5 && !settled;) {
+        await new Promise((resolve) => (pause = setTimeout(resolve, 25)));
         quiet = (await roundTrip()) < 10 ? quiet + 1 : 0;
       }
     })();
-    const cap = new Promise((resolve) => setTimeout(resolve, 60_000));
+    const cap = new Promise((resolve) => (capTimer = setTimeout(resolve, 60_000)));
     await Promise.race([idleCallback, quietRoundTrips, cap]);
+    settled = true;
+    clearTimeout(capTimer);
+    clearTimeout(pause);
+    cancelIdleCallback(idleRequest);
   });
 }
 
