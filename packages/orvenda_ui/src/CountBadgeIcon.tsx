@@ -20,7 +20,11 @@ export function CountBadgeIcon({ count, icon, size = 24 }: CountBadgeIconProps) 
   return (
     <span className="lumo-count-badge-icon" aria-hidden="true" style={{ fontSize: `${size}px` }}>
       <LumoIcon glyph={icon} size={size} />
-      {text !== null && <span className="lumo-count-badge">{text}</span>}
+      {text !== null && (
+        <span className="lumo-count-badge-slot">
+          <span className="lumo-count-badge">{text}</span>
+        </span>
+      )}
     </span>
   );
 }
