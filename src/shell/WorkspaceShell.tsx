@@ -1,4 +1,14 @@
-import { memo, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonContent } from '@ionic/react';
 import {
   countBadgeText,
@@ -68,27 +78,9 @@ const badgeCountsOf = (pages: readonly WorkspaceMainPage[]) => (state: Workspace
 export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShellProps) {
   const { workspace } = base;
   const { pages, selectedPageIndex, staleSince } = useWorkspace(shellFields, shallowEqual);
-  const badgeCounts = useWorkspace(
-    useMemo(() => badgeCountsOf(pages), [pages]),
-    shallowEqual,
-  );
   // An index left over from a longer page list shows the first page; the stored value stays.
   const shownIndex = selectedPageIndex < pages.length ? selectedPageIndex : 0;
   const shownPage = pages[shownIndex];
-  const destinations = useMemo(
-    () =>
-      pages.map((page, index): LumoNavigationItem => {
-        const entry = mainPageRegistry[page];
-        const badgeCount = badgeCounts[index];
-        return {
-          label: entry.label,
-          icon: entry.icon,
-          selectedIcon: entry.selectedIcon,
-          ...(badgeCount !== undefined ? { badgeCount } : {}),
-        };
-      }),
-    [pages, badgeCounts],
-  );
   const frame = useRef<HTMLDivElement>(null);
   useBottomNavigationHeight(frame, onBottomClearanceChange);
   useRenderProbeHooks(workspace);
@@ -132,17 +124,63 @@ export function WorkspaceShell({ base, onBottomClearanceChange }: WorkspaceShell
   return (
     <div ref={frame} className="workspace-shell">
       <EmergencyBookingBanner workspace={workspace} />
-      <LumoAdaptiveScaffold
+      <ShellScaffold
+        workspace={workspace}
+        pages={pages}
+        shownIndex={shownIndex}
         appBar={appBar}
-        destinations={destinations}
-        selectedIndex={shownIndex}
-        onDestinationSelected={workspace.selectPage}
-        maxContentWidth={shellMaxContentWidth}
-        // Ionic gives the page's ion-content the main role.
-        bodyIsMain
         body={body}
       />
     </div>
+  );
+}
+
+/**
+ * The scaffold with its navigation, which reads the pages' counts: a new count draws this and the
+ * one navigation item again, not the shell (the app bar and the page are handed in made).
+ */
+function ShellScaffold({
+  workspace,
+  pages,
+  shownIndex,
+  appBar,
+  body,
+}: {
+  workspace: DoctorHomeState;
+  pages: readonly WorkspaceMainPage[];
+  shownIndex: number;
+  appBar: ReactNode;
+  body: ReactNode;
+}) {
+  const badgeCounts = useWorkspace(
+    useMemo(() => badgeCountsOf(pages), [pages]),
+    shallowEqual,
+  );
+  const destinations = useMemo(
+    () =>
+      pages.map((page, index): LumoNavigationItem => {
+        const entry = mainPageRegistry[page];
+        const badgeCount = badgeCounts[index];
+        return {
+          label: entry.label,
+          icon: entry.icon,
+          selectedIcon: entry.selectedIcon,
+          ...(badgeCount !== undefined ? { badgeCount } : {}),
+        };
+      }),
+    [pages, badgeCounts],
+  );
+  return (
+    <LumoAdaptiveScaffold
+      appBar={appBar}
+      destinations={destinations}
+      selectedIndex={shownIndex}
+      onDestinationSelected={workspace.selectPage}
+      maxContentWidth={shellMaxContentWidth}
+      // Ionic gives the page's ion-content the main role.
+      bodyIsMain
+      body={body}
+    />
   );
 }
 
