@@ -12,8 +12,9 @@
 //     run whose window holds a request the badge does not make (presence, a periodic reload) is
 //     made again, up to 3 times; the repeats are printed. The runs start once the service worker
 //     has stored the build (its fetches after sign-in are no part of a badge update).
-//     Floor, same page and run, timed the same way: fetch the conversation list, JSON.parse it and
-//     sum the unread counts.
+//     Floor, same page, timed the same way after the app's runs (the heap its whole-list parse
+//     leaves is collected later, in whatever window comes next): fetch the conversation list,
+//     JSON.parse it and sum the unread counts.
 //  2. Inbox reload after one new message, desk open: a patient writes in one conversation → the
 //     desk merges it and reloads 900 ms later → its tile shows the unread badge, every preview
 //     opened. Timed from the reload's list request (its arrival at the simulator: the desk's worker
@@ -374,6 +375,10 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     for (let i = 0; i < runs; i++) {
       const pair: [string, string] = [ids[ids.length - 1 - 2 * i], ids[ids.length - 2 - 2 * i]];
       badges.push(await badgeRun(session, app, pair, i % 2 === 0, repeats));
+    }
+    // The floors come after the app's runs: parsing the whole list in the page leaves its heap to be
+    // collected later, and that collection fell into the app's next windows.
+    for (let i = 0; i < runs; i++) {
       await untilIdle(page);
       const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
