@@ -11,7 +11,8 @@
 //     checked after the window. Such a run alternates with a watched run, each first in turn. A
 //     run whose window holds a request the badge does not make (presence, a periodic reload) is
 //     made again, up to 3 times; the repeats are printed. The runs start once the service worker
-//     has stored the build (its fetches after sign-in are no part of a badge update).
+//     has stored the build (its fetches after sign-in are no part of a badge update); the first
+//     event after sign-in is printed on its own, the figure is the median of the runs after it.
 //     Floor, same page, timed the same way after the app's runs (the heap its whole-list parse
 //     leaves is collected later, in whatever window comes next): fetch the conversation list,
 //     JSON.parse it and sum the unread counts.
@@ -372,6 +373,9 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     const badgeFloors: number[] = [];
     const badgeFloorsBusy: number[] = [];
     const repeats: string[] = [];
+    // The first chat event after sign-in runs its code for the first time: printed on its own, not
+    // one of the runs the figure is the median of (with two runs of the big inbox it was half).
+    const first = await withoutOtherWork(() => unwatchedBadgeEvent(session, app, ids[0]), repeats);
     for (let i = 0; i < runs; i++) {
       const pair: [string, string] = [ids[ids.length - 1 - 2 * i], ids[ids.length - 2 - 2 * i]];
       badges.push(await badgeRun(session, app, pair, i % 2 === 0, repeats));
@@ -412,17 +416,19 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
 
     const label = `${formatSize(size, 'conversations')} × ${messagesPerConversation}`;
     const badge = (pick: (run: BadgeRun) => number) => median(badges.map(pick));
-    const worst = (pick: (run: BadgeRun) => number) => Math.max(...badges.map(pick));
+    const worst = (pick: (run: BadgeRun | typeof first) => number) =>
+      Math.max(pick(first), ...badges.map(pick));
     const reloadMs = (list: ReloadRun[]) => median(list.map((r) => r.reloadToPaintMs));
     const longest = (list: ReloadRun[]) => Math.max(...list.map((r) => r.longestTaskMs));
     console.log(
       `${label}: badge (desk closed) ${ms(badge((r) => r.eventToPaintMs))} event → paint (floor ${ms(median(badgeFloors))}), ` +
         `main thread without probes ${ms(badge((r) => r.mainThreadMs))} (runs ${badges.map((r) => r.mainThreadMs.toFixed(0)).join(', ')}; ` +
+        `first event after sign-in ${ms(first.mainThreadMs)}, not in the median; ` +
         `watched runs with the probes ${badges.map((r) => r.watchedMainThreadMs.toFixed(0)).join(', ')}; ` +
         `made again for other requests in the window: ${repeats.length === 0 ? 'none' : repeats.join(', ')}; ` +
         `floor ${ms(median(badgeFloorsBusy))}), ` +
-        `device lists ${badges.map((r) => r.deviceListRequests).join(', ')}, ` +
-        `decryptions ${badges.map((r) => r.decryptions).join(', ')}; inbox reload ${ms(reloadMs(encrypted))} ` +
+        `device lists ${[first, ...badges].map((r) => r.deviceListRequests).join(', ')}, ` +
+        `decryptions ${[first, ...badges].map((r) => r.decryptions).join(', ')} (the first event's first); inbox reload ${ms(reloadMs(encrypted))} ` +
         `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,
     );
     return [
