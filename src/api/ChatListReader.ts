@@ -87,6 +87,11 @@ export class ChatListReader {
     this.unavailable = factory === undefined;
   }
 
+  /** Whether the worker has been started and not given up. */
+  get running(): boolean {
+    return this.worker !== undefined;
+  }
+
   /** Forgets the list read last (sign-out, branch switch, a read gone wrong): the next one comes whole. */
   reset(): void {
     this.rehydrator.reset();
@@ -128,7 +133,11 @@ export class ChatListReader {
    */
   carrierFor(task: 'inbox'): ListCarrier<HospitalZeloChatConversation[]> | undefined;
   carrierFor(task: 'unread'): ListCarrier<number> | undefined;
-  carrierFor(task: 'inbox' | 'unread'): ListCarrier<HospitalZeloChatConversation[] | number> | undefined {
+  /** The answer's text as it came: for a small answer the client reads as any other. */
+  carrierFor(task: 'text'): ListCarrier<string> | undefined;
+  carrierFor(
+    task: 'inbox' | 'unread' | 'text',
+  ): ListCarrier<HospitalZeloChatConversation[] | number | string> | undefined {
     if (!this.started()) return undefined;
     return ({ url, headers, timeoutMs }) => {
       // Given up since (a repeat after a refresh): fetched and read again, here.
@@ -141,11 +150,10 @@ export class ChatListReader {
       return this.ask(
         worker,
         message,
-        (answer): ListCarrierOutcome<HospitalZeloChatConversation[] | number> => {
+        (answer): ListCarrierOutcome<HospitalZeloChatConversation[] | number | string> => {
           if (answer.ok === 'noList') return answer.outcome;
           const head = answer.head ?? { status: 200, statusText: 'OK', headers: {} };
-          const data =
-            task === 'inbox' ? this.rehydrator.rehydrate(answer.result as string) : (answer.result as number);
+          const data = task === 'inbox' ? this.rehydrator.rehydrate(answer.result as string) : answer.result;
           return { kind: 'response', ...head, data };
         },
       );

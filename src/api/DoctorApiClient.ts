@@ -232,6 +232,8 @@ export class DoctorApiClient {
       isSessionRefusal: (failure) => this.isSessionRefusal(failure),
       sharedGet: (path) => this.sharedGet(path),
       forgetChatState: () => this.forgetChatState(),
+      // Only a worker already started by the chat list: none is started for this alone.
+      textCarrier: () => (this.chatListReader.running ? this.chatListReader.carrierFor('text') : undefined),
       clearLocalSession: () => this.clearLocalSession(),
       ensureSecureChat: () => this.ensureSecureChat(),
     };

@@ -6,6 +6,7 @@ import type { SecureChatClient } from 'orvenda_secure_chat';
 import type { PackageInfo } from '../platform/packageInfo';
 import type { SecureStorage } from '../platform/storage';
 import type { ChatListReader } from './ChatListReader';
+import type { ListCarrier } from './listBodies';
 import type { DoctorSession, SecureChatSlot, SessionView } from './DoctorSession';
 import type { OpenedChatTexts } from './openedChatTexts';
 
@@ -45,5 +46,10 @@ export interface WorkspaceApiContext extends ApiContext {
   sharedGet(path: string): Promise<AxiosResponse>;
   /** Drops what the chat desk opened, read and had typed (another branch's patients). */
   forgetChatState(): void;
+  /**
+   * A carrier that has the chat list worker fetch a small answer off the page's thread, while that
+   * worker runs (undefined otherwise); it hands back the answer's text.
+   */
+  textCarrier(): ListCarrier<string> | undefined;
   clearLocalSession(): Promise<void>;
 }

@@ -360,10 +360,15 @@ export interface ChatListFetch {
   fetch: ListCarrierRequest;
 }
 
-/** What the page asks the worker; "reset" (sign-out, branch switch) is not answered. */
+/**
+ * What the page asks the worker; "reset" (sign-out, branch switch) is not answered. "text" is a
+ * small answer fetched for the page (the notification count): its text comes back as it is, so
+ * its request and response are not handled on the page's thread.
+ */
 export type ChatListTask =
   | { id: number; task: 'inbox'; epoch: number; body: ChatListBytes | ChatListFetch }
   | { id: number; task: 'unread'; body: ChatListBytes | ChatListFetch }
+  | { id: number; task: 'text'; body: ChatListFetch }
   | { id: number; task: 'reset'; epoch: number };
 
 /** The answer's head of a list the worker fetched. */
@@ -374,8 +379,8 @@ export interface ChatListResponseHead {
 }
 
 /**
- * What the worker answers: the badge's count or the `SlimConversationList` as JSON text (with the
- * answer's head when it fetched the list); the failure's message (a StateError's wording for
+ * What the worker answers: the badge's count, the `SlimConversationList` as JSON text or a fetched
+ * answer's text (with the answer's head when it fetched the list); the failure's message (a StateError's wording for
  * people); or, for a list it fetched, an answer that brought no list (a network failure, a time-out
  * or a failure status with its body as text).
  */
@@ -449,7 +454,11 @@ export async function answerChatListTask(
     }
     const text = bytes instanceof Blob ? await bytes.text() : bodyText(bytes);
     const result =
-      task.task === 'unread' ? slimmer.unreadCount(text) : JSON.stringify(slimmer.slim(text, task.epoch));
+      task.task === 'text'
+        ? text
+        : task.task === 'unread'
+          ? slimmer.unreadCount(text)
+          : JSON.stringify(slimmer.slim(text, task.epoch));
     return head ? { id: task.id, ok: true, result, head } : { id: task.id, ok: true, result };
   } catch (failure) {
     return {

@@ -132,6 +132,18 @@ function carrierAdapter<D>(carrier: ListCarrier<D>): AxiosAdapter {
   };
 }
 
+/**
+ * GETs `path` through `carrier`, which hands back the answer's text: read as the client reads any
+ * answer (JSON), with its interceptors around it. Failures are passed on.
+ */
+export function getThroughCarrier(
+  client: Pick<ApiContext, 'http'>,
+  path: string,
+  carrier: ListCarrier<string>,
+): Promise<AxiosResponse<unknown>> {
+  return client.http.get<unknown>(path, { adapter: carrierAdapter(carrier) });
+}
+
 /** A list answer as a carrier made it. */
 export interface DoctorCarriedList<D> {
   path: string;

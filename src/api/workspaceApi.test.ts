@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimFault } from '../../simulator/faults';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { StateError } from '../lib/errors';
 import { settings } from '../config/settings';
@@ -7,6 +8,7 @@ import { FakeStorage } from '../platform/testing/fakeStorage';
 import { DoctorApiClient } from './DoctorApiClient';
 import { privacyPolicyDocument, termsDocument } from './LegalDocument';
 import { ProviderNotificationItem } from './ProviderNotificationItem';
+import { LoopbackChatListWorker } from './testing/LoopbackChatListWorker';
 
 let sim: RunningSimulator;
 let storage: FakeStorage;
@@ -542,6 +544,90 @@ describe('administration resources', () => {
     await expect(client.adminResourceList('/admin/services')).rejects.toMatchObject({
       response: { status: 403 },
     });
+  });
+});
+
+describe("the bell's count through the chat list worker", () => {
+  const countPath = '/notifications/unread-count';
+
+  /** A support user's client whose chat list worker runs once the badge's list has been read. */
+  async function workerClient(started = true) {
+    const worker = new LoopbackChatListWorker();
+    const withWorker = new DoctorApiClient({
+      storage: new FakeStorage(),
+      baseUrl: sim.url,
+      chatListWorker: () => worker,
+    });
+    await withWorker.login('support@orvenda.test', sim.ctx.options.demoPassword);
+    if (started) await withWorker.zeloChatUnreadCount();
+    sim.ctx.requests.clear();
+    return { worker, withWorker };
+  }
+
+  const outcome = (count: Promise<number>) =>
+    count.then(
+      (value) => ({ value }),
+      (failure: unknown) => ({
+        failure: failure instanceof Error ? failure.message : String(failure),
+        status: (failure as { response?: { status?: number } }).response?.status,
+      }),
+    );
+
+  it.each<[string, SimFault | undefined]>([
+    ['the server count', undefined],
+    ['a count given as text', { path: countPath, status: 200, body: { unreadCount: '7' } }],
+    ['an answer without a count', { path: countPath, status: 200, body: {} }],
+    ['an answer that is no object', { path: countPath, status: 200, body: [3] }],
+    ['a server failure', { path: countPath, status: 503 }],
+  ])('%s reads as on the page, fetched by the worker with the same headers', async (_, fault) => {
+    const { worker, withWorker } = await workerClient();
+    await signIn('support@orvenda.test');
+    if (fault) sim.ctx.faults.add({ ...fault });
+    const onPage = await outcome(client.notificationUnreadCount());
+    const pageHeaders = only(countPath, 'GET').headers;
+    sim.ctx.requests.clear();
+    if (fault) sim.ctx.faults.add({ ...fault });
+    expect(await outcome(withWorker.notificationUnreadCount())).toEqual(onPage);
+    expect(worker.tasks.at(-1)).toMatchObject({
+      task: 'text',
+      body: { fetch: { url: `${sim.url}${countPath}` } },
+    });
+    const headers = only(countPath, 'GET').headers;
+    for (const name of ['accept', 'x-platform-source', 'x-branch-id']) {
+      expect([name, headers[name]]).toEqual([name, pageHeaders[name]]);
+    }
+    expect(headers.authorization).toBe(`Bearer ${withWorker.accessToken}`);
+  });
+
+  it('a refused access token is refreshed once and the count fetched again by the worker', async () => {
+    const { worker, withWorker } = await workerClient();
+    const before = withWorker.accessToken;
+    const expected = await withWorker.notificationUnreadCount();
+    sim.ctx.auth.expireAccessTokens();
+    sim.ctx.requests.clear();
+    expect(await withWorker.notificationUnreadCount()).toBe(expected);
+    expect(withWorker.accessToken).not.toBe(before);
+    expect(sent('/auth/refresh', 'POST')).toHaveLength(1);
+    expect(sent(countPath, 'GET')).toHaveLength(2);
+    expect(worker.answers.at(-2)).toMatchObject({ ok: 'noList', outcome: { kind: 'response', status: 401 } });
+    expect(worker.tasks.at(-1)).toMatchObject({
+      task: 'text',
+      body: { fetch: { headers: { Authorization: `Bearer ${withWorker.accessToken}` } } },
+    });
+  });
+
+  it('is asked on the page while no worker runs, and when the worker breaks on it', async () => {
+    const { worker, withWorker } = await workerClient(false);
+    const expected = await withWorker.notificationUnreadCount();
+    // No worker is started for the count alone.
+    expect(worker.tasks).toEqual([]);
+    await withWorker.zeloChatUnreadCount();
+    worker.breakOnNextTask = true;
+    sim.ctx.requests.clear();
+    expect(await withWorker.notificationUnreadCount()).toBe(expected);
+    expect(worker.terminated).toBe(true);
+    expect(worker.tasks.at(-1)).toMatchObject({ task: 'text' });
+    expect(sent(countPath, 'GET')).toHaveLength(1);
   });
 });
 

@@ -14,6 +14,8 @@ import { userAction } from './idempotency';
 import { isJsonObject, listBody, objectBody, type JsonObject } from './jsonFields';
 import type { LegalDocument } from './LegalDocument';
 import { ProviderNotificationItem } from './ProviderNotificationItem';
+import { ReadChatListAgainError } from './chatListReading';
+import { getThroughCarrier } from './listBodies';
 
 /** Storage key of the installation device id; it is never deleted. */
 export const proDeviceIdKey = 'orvendaProDeviceId';
@@ -253,9 +255,26 @@ export async function notifications(client: WorkspaceApiContext): Promise<Provid
   );
 }
 
+const unreadCountPath = '/notifications/unread-count';
+
+/**
+ * The bell's count. Asked at every chat and notification event: where the list worker runs, it
+ * makes the request (still through the client, its interceptors around it), which spares the
+ * page's thread the request's set-up and its answer's handling.
+ */
 export async function notificationUnreadCount(client: WorkspaceApiContext): Promise<number> {
   await client.ensureAuth();
-  const response = await client.http.get('/notifications/unread-count');
+  const carrier = client.textCarrier();
+  let response: AxiosResponse<unknown>;
+  try {
+    response = carrier
+      ? await getThroughCarrier(client, unreadCountPath, carrier)
+      : await client.http.get(unreadCountPath);
+  } catch (failure) {
+    // The worker was given up meanwhile: asked again here.
+    if (!(failure instanceof ReadChatListAgainError)) throw failure;
+    response = await client.http.get(unreadCountPath);
+  }
   return NumberParser.toInt(objectBody(response.data, 'the unread count').unreadCount, 0);
 }
 
