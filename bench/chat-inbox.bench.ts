@@ -61,6 +61,8 @@ const unwatchedWindowMs = 1000 + quietAfterMs;
 
 /** Measured runs per size: a run of the big inbox can take tens of seconds. */
 const ownRuns = (size: number) => (size >= 300 ? 2 : size >= 100 ? 3 : 5);
+/** Badge runs are a few seconds each, and a median of two is only their mean: at least three. */
+const ownBadgeRuns = (size: number) => Math.max(3, ownRuns(size));
 
 interface BadgeRun {
   eventToPaintMs: number;
@@ -350,6 +352,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
   const user = session.sim.ctx.accounts.byEmail(supportEmail)!;
   const branchId = user.branchIds[0];
   const runs = runsOf(options, ownRuns(size));
+  const badgeRuns = runsOf(options, ownBadgeRuns(size));
   // An empty inbox while signing in: the desk's device is registered without opening anything.
   await seedInbox(session, branchId, 0, true);
   const app = await openSignedIn(session, supportEmail);
@@ -376,13 +379,13 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
     // The first chat event after sign-in runs its code for the first time: printed on its own, not
     // one of the runs the figure is the median of (with two runs of the big inbox it was half).
     const first = await withoutOtherWork(() => unwatchedBadgeEvent(session, app, ids[0]), repeats);
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < badgeRuns; i++) {
       const pair: [string, string] = [ids[ids.length - 1 - 2 * i], ids[ids.length - 2 - 2 * i]];
       badges.push(await badgeRun(session, app, pair, i % 2 === 0, repeats));
     }
     // The floors come after the app's runs: parsing the whole list in the page leaves its heap to be
     // collected later, and that collection fell into the app's next windows.
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < badgeRuns; i++) {
       await untilIdle(page);
       const busyBefore = await app.mainThreadMs();
       badgeFloors.push((await reloadFloor(page, listPath, floorToken, 'sumUnread')).wallMs);
@@ -429,7 +432,7 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
         `floor ${ms(median(badgeFloorsBusy))}), ` +
         `device lists ${[first, ...badges].map((r) => r.deviceListRequests).join(', ')}, ` +
         `decryptions ${[first, ...badges].map((r) => r.decryptions).join(', ')} (the first event's first); inbox reload ${ms(reloadMs(encrypted))} ` +
-        `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${runs} runs each`,
+        `(plain ${ms(reloadMs(plain))}), longest task ${ms(longest(encrypted))} (plain ${ms(longest(plain))}); ${badgeRuns} badge runs, ${runs} reload runs each`,
     );
     return [
       {
@@ -463,6 +466,13 @@ async function oneSize(session: BenchSession, size: number, options: BenchOption
         floor: median(badgeFloorsBusy),
         unit: 'ms',
         target: below(50),
+      },
+      {
+        figure: 'chat badge, desk closed: main thread, first event after sign-in',
+        size: label,
+        app: first.mainThreadMs,
+        unit: 'ms',
+        target: noTarget,
       },
       {
         figure: 'chat badge, desk closed: device-list requests',
