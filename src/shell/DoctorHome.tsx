@@ -100,7 +100,7 @@ function preloadSignedIn(controller: Promise<DoctorHomeState>): void {
     .then((module) => module.preloadFirstPage())
     .catch(() => {});
   void preloadRealtimeSocket().catch(() => {});
-  void controller.then((made) => made.api.preloadEndpointFamilies());
+  void controller.then((made) => made.prepareForSignIn());
 }
 
 /** The shell's module once loaded while `wanted`; undefined until then. */

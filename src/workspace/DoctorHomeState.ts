@@ -306,7 +306,19 @@ export class DoctorHomeState {
   }
 
   onDone = (): Promise<void> => this.session.onDone();
-  onSignIn = (email: string, password: string): Promise<void> => this.session.onSignIn(email, password);
+  onSignIn = (email: string, password: string): Promise<void> => {
+    this.prepareForSignIn();
+    return this.session.onSignIn(email, password);
+  };
+  /**
+   * What a sign-in needs first, made ready while the user types: the endpoint families' code and
+   * the list worker.
+   */
+  prepareForSignIn = (): void => {
+    if (this.disposed) return;
+    this.api.preloadEndpointFamilies();
+    this.listLoader.prepare();
+  };
   onForgotPassword = (email: string): Promise<void> => this.session.onForgotPassword(email);
   changeBranch = (branch: ProFacilityBranch): Promise<void> => this.session.changeBranch(branch);
   logout = (): Promise<void> => this.session.logout();

@@ -167,6 +167,31 @@ describe('lists loaded through the list worker', () => {
     }
   });
 
+  it('start the worker with the sign-in, not at the first list load, and only once', async () => {
+    const worker = inThreadListWorker();
+    const makeWorker = vi.fn(() => worker);
+    const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
+    const home = new DoctorHomeState({
+      platform,
+      host: new FakeWorkspaceHost(),
+      api: new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url }),
+      settings: { ...settings, apiBaseUrl: sim.url },
+      listLoader: createListLoader({ makeWorker }),
+    });
+    homes.push(home);
+    await until(() => home.getSnapshot().ready, 'the bootstrap');
+    sim.ctx.faults.add({ path: '/auth/login', method: 'POST', delayMs: 200 });
+    const signingIn = home.onSignIn('reception@orvenda.test', sim.ctx.options.demoPassword);
+    expect(makeWorker).toHaveBeenCalledTimes(1);
+    expect(worker.requests).toEqual([]);
+    // Asked again while typing or pressing again: the same worker.
+    home.prepareForSignIn();
+    await signingIn;
+    await until(() => !home.getSnapshot().loading, 'the first request load');
+    expect(makeWorker).toHaveBeenCalledTimes(1);
+    expect(worker.requests.map((r) => r.list)).toContain('requests');
+  });
+
   it("have the worker drop its bodies at sign-out, and read the next user's lists afresh", async () => {
     const { home, worker } = await signedIn('reception@orvenda.test');
     await home.logout();

@@ -57,6 +57,11 @@ export interface WorkspaceListLoader {
     list: K,
     fetchText: () => Promise<DoctorListBody>,
   ): Promise<FreshList<ListRecord<K>> | typeof unchangedBody>;
+  /**
+   * Starts the worker ahead of the first load: on a slow phone its start (a thread, its code) takes
+   * longer than a round trip, and the first lists of a sign-in should not wait for it.
+   */
+  prepare(): void;
   /** A new session or branch: the worker drops the bodies it kept (patients' data among them). */
   forgetBodies(): void;
   /** Ends the worker; loads under way fail. */
@@ -250,6 +255,9 @@ export function createListLoader(options: ListLoaderOptions = {}): WorkspaceList
         }
       }
       return loadOnPage(context, list, fetchText);
+    },
+    prepare() {
+      workerPort();
     },
     forgetBodies() {
       worker?.postMessage({ forget: true });
