@@ -24,18 +24,18 @@ describe('start-up', () => {
       };
     });
     await w.settle();
-    // The lists go out with the capabilities, the socket opens right after them; what the
-    // permissions gate (the ambulance workflow, started once by the capability load, and the
-    // unread counts) follows them. The installation record and the public settings wait for the
-    // page to be idle.
+    // The lists go out first, with the capabilities and the profile; the socket opens after them
+    // (here, where every answer comes at once, just before the counts); what the permissions gate
+    // (the ambulance workflow, started once by the capability load, and the unread counts) follows
+    // them. The installation record and the public settings wait for the page to be idle.
     expect(w.order()).toEqual([
       'restoreSession',
       'authorizedBranches',
       'useBranch',
-      'profile',
-      'capabilities',
       'appointments',
       'schedule',
+      'capabilities',
+      'profile',
       'realtime.start',
       'realtime.resolveDevicePosition',
       'ambulance.load',
@@ -53,6 +53,28 @@ describe('start-up', () => {
       ambulanceAccess: true,
     });
     expect(s.selectedBranch?.id).toBe('b1');
+  });
+
+  it('opens the socket in the task after the first requests, without waiting for the capabilities', async () => {
+    const w = startWorkspace();
+    w.fake.holdNext<unknown>('capabilities');
+    // The answers so far come at once; only the timers wait.
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    expect(w.order()).toEqual([
+      'restoreSession',
+      'authorizedBranches',
+      'useBranch',
+      'appointments',
+      'schedule',
+      'capabilities',
+      'profile',
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    const later = w.order().slice(7);
+    expect(later.filter((method) => method !== 'recordInstallation')).toEqual([
+      'realtime.start',
+      'realtime.resolveDevicePosition',
+    ]);
   });
 
   it.each([

@@ -222,9 +222,9 @@ export class WorkspaceSession {
 
   /**
    * Starts everything a signed-in workspace runs, in as few round trips as the order allows: the
-   * branch first (every later request carries it), then together the profile, the capabilities,
-   * the two lists (loaded for every role, so they need not wait for the permissions), the socket
-   * and the position, then what the permissions gate: the ambulance workflow (started by the
+   * branch first (every later request carries it), then together the two lists (loaded for every
+   * role, so they need not wait for the permissions), the capabilities and the profile, in the
+   * next task the socket and the position, then what the permissions gate: the ambulance workflow (started by the
    * capabilities themselves) and the unread counts. The capabilities are taken in once the first
    * lists are in too (within `firstListsWaitMs`), so the first page is drawn once, complete. Each
    * step's requests go out before the screen redraws with the step's results.
@@ -241,19 +241,29 @@ export class WorkspaceSession {
     const { capabilities, lists } = core.batch(() => {
       if (cached) this.takeInOfflineSnapshot(cached);
       else this.applyBranches(branches);
-      void this.loadProfile(core.api.takeProfileRead());
-      const read = this.readCapabilities();
+      // The lists go first: the first page waits for them, and their answers take one more hop
+      // (they are read off the page).
       const loads = Promise.all([core.lists.loadRequests(false), core.lists.loadSchedules()]);
-      // Opened right after those requests are on their way (its set-up would hold them back).
-      // Its first connection skips its count load: the one below answers for it.
-      core.realtime.start({ unreadCountsFollow: true });
-      void core.realtime.resolveDevicePosition().catch(() => {});
+      const read = this.readCapabilities();
+      void this.loadProfile(core.api.takeProfileRead());
       return { capabilities: read, lists: loads };
     });
+    // The socket and the position in the next task, once those requests are on their way (the
+    // socket's set-up in the same task held them back), and at the latest before the counts below.
+    // Its first connection skips its count load: the one below answers for it.
+    let realtimeStarted = false;
+    const startRealtime = () => {
+      if (realtimeStarted || !stillHere()) return;
+      realtimeStarted = true;
+      core.realtime.start({ unreadCountsFollow: true });
+      void core.realtime.resolveDevicePosition().catch(() => {});
+    };
+    setTimeout(startRealtime, 0);
     const read = await capabilities;
     // The first page is drawn once, with its lists, when those follow the capabilities closely.
     await settledWithin(lists, firstListsWaitMs);
     if (!stillHere()) return;
+    startRealtime();
     core.batch(() => {
       void this.applyCapabilities(read, epoch)?.catch(() => {});
       void core.realtime.loadUnreadCounts();
