@@ -24,7 +24,7 @@ describe('start-up', () => {
       };
     });
     await w.settle();
-    // The lists go out first, with the capabilities and the profile; the socket opens after them
+    // The capabilities and the lists go out first, then the profile; the socket opens after them
     // (here, where every answer comes at once, just before the counts); what the permissions gate
     // (the ambulance workflow, started once by the capability load, and the unread counts) follows
     // them. The installation record and the public settings wait for the page to be idle.
@@ -32,9 +32,9 @@ describe('start-up', () => {
       'restoreSession',
       'authorizedBranches',
       'useBranch',
+      'capabilities',
       'appointments',
       'schedule',
-      'capabilities',
       'profile',
       'realtime.start',
       'realtime.resolveDevicePosition',
@@ -64,9 +64,9 @@ describe('start-up', () => {
       'restoreSession',
       'authorizedBranches',
       'useBranch',
+      'capabilities',
       'appointments',
       'schedule',
-      'capabilities',
       'profile',
     ]);
     await vi.advanceTimersByTimeAsync(1);

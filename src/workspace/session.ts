@@ -222,8 +222,8 @@ export class WorkspaceSession {
 
   /**
    * Starts everything a signed-in workspace runs, in as few round trips as the order allows: the
-   * branch first (every later request carries it), then together the two lists (loaded for every
-   * role, so they need not wait for the permissions), the capabilities and the profile, in the
+   * branch first (every later request carries it), then together the capabilities, the two lists
+   * (loaded for every role, so they need not wait for the permissions) and the profile, in the
    * next task the socket and the position, then what the permissions gate: the ambulance workflow (started by the
    * capabilities themselves) and the unread counts. The capabilities are taken in once the first
    * lists are in too (within `firstListsWaitMs`), so the first page is drawn once, complete. Each
@@ -241,10 +241,10 @@ export class WorkspaceSession {
     const { capabilities, lists } = core.batch(() => {
       if (cached) this.takeInOfflineSnapshot(cached);
       else this.applyBranches(branches);
-      // The lists go first: the first page waits for them, and their answers take one more hop
-      // (they are read off the page).
-      const loads = Promise.all([core.lists.loadRequests(false), core.lists.loadSchedules()]);
+      // What the first page waits for goes first: the capabilities (a short answer, not held
+      // behind a long list) and the lists, whose answers take one more hop (read off the page).
       const read = this.readCapabilities();
+      const loads = Promise.all([core.lists.loadRequests(false), core.lists.loadSchedules()]);
       void this.loadProfile(core.api.takeProfileRead());
       return { capabilities: read, lists: loads };
     });
