@@ -224,10 +224,10 @@ export class WorkspaceSession {
    * Starts everything a signed-in workspace runs, in as few round trips as the order allows: the
    * branch first (every later request carries it), then together the capabilities, the two lists
    * (loaded for every role, so they need not wait for the permissions) and the profile, in the
-   * next task the socket and the position, then what the permissions gate: the ambulance workflow (started by the
-   * capabilities themselves) and the unread counts. The capabilities are taken in once the first
-   * lists are in too (within `firstListsWaitMs`), so the first page is drawn once, complete. Each
-   * step's requests go out before the screen redraws with the step's results.
+   * next task the socket and the position, then what the permissions gate: the ambulance workflow
+   * (started by the capabilities themselves) and the unread counts. The capabilities are taken in
+   * once the first lists are in too (within `firstListsWaitMs`), so the first page is drawn once,
+   * complete. Each step's requests go out before the screen redraws with the step's results.
    */
   async startAuthenticatedWorkspace(): Promise<void> {
     const core = this.core;
