@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { createFakePlatformServices } from '../platform/testing/fakePlatform';
 import type { RecordedRequest } from '../../simulator/requestLog';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { realtimeState } from '../../simulator/realtime';
 import { injectDev } from '../../simulator/testing/callSimulator';
 import { DoctorHomeState } from './DoctorHomeState';
 import { FakeWorkspaceHost } from './testing/FakeWorkspaceHost';
@@ -216,6 +217,9 @@ describe('a sign-in against the simulator', () => {
       for (const request of required) expect(methodAndPath).toContain(request);
 
       expect(describeRequest(log[0])).toMatch(/^POST \/auth\/login/);
+      // One socket, opened after the branch was chosen (its presence request is among those above).
+      const sockets = [...realtimeState(sim.ctx).connections.values()].filter((c) => c.userId === api.userId);
+      expect(sockets.map((c) => c.branchId)).toEqual([s.selectedBranch?.id]);
       const branches = log.find((r) => r.path === '/admin/branches')!;
       const capabilities = log.find((r) => r.path === '/auth/capabilities')!;
       const branchId = s.selectedBranch?.id;
