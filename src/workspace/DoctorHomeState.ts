@@ -317,7 +317,7 @@ export class DoctorHomeState {
   prepareForSignIn = (): void => {
     if (this.disposed) return;
     this.api.preloadEndpointFamilies();
-    this.listLoader.prepare();
+    this.lists.prepare();
   };
   onForgotPassword = (email: string): Promise<void> => this.session.onForgotPassword(email);
   changeBranch = (branch: ProFacilityBranch): Promise<void> => this.session.changeBranch(branch);

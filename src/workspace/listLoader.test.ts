@@ -192,6 +192,37 @@ describe('lists loaded through the list worker', () => {
     expect(worker.requests.map((r) => r.list)).toContain('requests');
   });
 
+  it('start the worker with a restored session, before the branch has answered', async () => {
+    const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
+    const open = (makeWorker: () => InThreadListWorker) => {
+      const home = new DoctorHomeState({
+        platform,
+        host: new FakeWorkspaceHost(),
+        api: new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url }),
+        settings: { ...settings, apiBaseUrl: sim.url },
+        listLoader: createListLoader({ makeWorker }),
+      });
+      homes.push(home);
+      return home;
+    };
+    const first = open(() => inThreadListWorker());
+    await until(() => first.getSnapshot().ready, 'the bootstrap');
+    await first.onSignIn('reception@orvenda.test', sim.ctx.options.demoPassword);
+    first.dispose();
+
+    const worker = inThreadListWorker();
+    const makeWorker = vi.fn(() => worker);
+    sim.ctx.faults.add({ path: '/admin/branches', method: 'GET', delayMs: 200 });
+    const restored = open(makeWorker);
+    await until(() => restored.getSnapshot().ready, 'the restored start');
+    expect(restored.getSnapshot().signedIn).toBe(true);
+    expect(makeWorker).toHaveBeenCalledTimes(1);
+    expect(worker.requests).toEqual([]);
+    await until(() => !restored.getSnapshot().loading, 'the first request load');
+    expect(makeWorker).toHaveBeenCalledTimes(1);
+    expect(worker.requests.map((r) => r.list)).toContain('requests');
+  });
+
   it("have the worker drop its bodies at sign-out, and read the next user's lists afresh", async () => {
     const { home, worker } = await signedIn('reception@orvenda.test');
     await home.logout();

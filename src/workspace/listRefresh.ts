@@ -115,6 +115,11 @@ export class WorkspaceListRefresh {
     );
   }
 
+  /** Gets the list loads ready ahead of the first: the loader's worker starts now. */
+  prepare(): void {
+    this.core.listLoader.prepare();
+  }
+
   /** The loading view of the dashboard and queue: shown at a sign-in, gone when a start fails. */
   setLoading(loading: boolean): void {
     this.core.update({ loading });

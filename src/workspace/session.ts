@@ -28,7 +28,7 @@ export interface SessionDeps {
   readonly platform: Pick<PlatformServices, 'appShell' | 'storage'>;
   readonly appUpdates: Pick<LumoAppUpdateService, 'check'>;
   /** The first lists of a session or branch, awaited with the rest of the start; its loading view. */
-  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'setLoading'>;
+  readonly lists: Pick<WorkspaceListRefresh, 'loadRequests' | 'loadSchedules' | 'prepare' | 'setLoading'>;
   /**
    * Started with the session and reconnected with a branch (its count load is awaited); stopped
    * first when the session ends, before anything hears of the end.
@@ -160,6 +160,8 @@ export class WorkspaceSession {
     if (this.core.isDisposed()) return;
     if (signedIn) {
       api.preloadEndpointFamilies();
+      // Ready by the time the branch has answered.
+      this.core.lists.prepare();
       this.core.offlineLists.beginSession(api.userId);
     }
     const started = this.core.batch(() => {
