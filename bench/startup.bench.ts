@@ -95,9 +95,23 @@ function installMarks(): void {
           marks.listAt = now;
           marks.listKind = kind;
           requestAnimationFrame(() => {
+            // The first task after the frame's paint, ahead of answers that arrived during the
+            // frame (they would be timed as the paint's in the app, and the floor has none).
+            const painted = () => {
+              marks.listPaintedAt = performance.now();
+            };
+            const scheduler = (
+              window as unknown as {
+                scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown };
+              }
+            ).scheduler;
+            if (scheduler?.postTask) {
+              scheduler.postTask(painted, { priority: 'user-blocking' });
+              return;
+            }
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
-              marks.listPaintedAt = performance.now();
+              painted();
               channel.port1.close();
             };
             channel.port2.postMessage(null);
