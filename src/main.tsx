@@ -1,3 +1,5 @@
+// First: asks for the first screen's fonts before the rest of the code is evaluated.
+import './app/firstScreenFonts';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -7,6 +7,10 @@ export class CapacitorSecureStorage implements SecureStorage {
     return NativeSecureStorage.getItem(key);
   }
 
+  async has(key: string): Promise<boolean> {
+    return (await NativeSecureStorage.getItem(key)) !== null;
+  }
+
   write(key: string, value: string): Promise<void> {
     return NativeSecureStorage.setItem(key, value);
   }

@@ -156,10 +156,40 @@ describe('WebStorage', () => {
     expect(local.getItem('orvenda-pro:role')).toMatch(new RegExp(`^${sealedTextPrefix}`));
   });
 
+  it('tells whether a value is stored without asking the key store, after the operations before it', async () => {
+    const { local, keyStore, start } = profile();
+    await start().write('hospitalOnboardingDone', 'true');
+    let keyAsked = 0;
+    const counting: WebCryptoKeyStore = {
+      aesGcmKey: (name) => {
+        keyAsked++;
+        return keyStore().aesGcmKey(name);
+      },
+      deleteKey: (name) => keyStore().deleteKey(name),
+    };
+    const storage = new WebStorage({ backing: local, keyStore: counting });
+    expect(await storage.has('hospitalOnboardingDone')).toBe(true);
+    expect(await storage.has('accessToken')).toBe(false);
+    expect(keyAsked).toBe(0);
+
+    const [, afterDelete] = await Promise.all([
+      storage.delete('hospitalOnboardingDone'),
+      storage.has('hospitalOnboardingDone'),
+    ]);
+    expect(afterDelete).toBe(false);
+    const [, afterWrite] = await Promise.all([
+      storage.write('accessToken', token),
+      storage.has('accessToken'),
+    ]);
+    expect(afterWrite).toBe(true);
+  });
+
   it('falls back to memory where localStorage is blocked', async () => {
     const storage = new WebStorage({ backing: null });
+    expect(await storage.has('k')).toBe(false);
     expect(await storage.read('k')).toBeNull();
     await storage.write('k', 'v');
+    expect(await storage.has('k')).toBe(true);
     expect(await storage.read('k')).toBe('v');
     await storage.delete('k');
     expect(await storage.read('k')).toBeNull();

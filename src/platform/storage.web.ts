@@ -63,6 +63,13 @@ export class WebStorage implements SecureStorage {
     });
   }
 
+  async has(key: string): Promise<boolean> {
+    const backing = this.backing;
+    if (!backing) return this.memory.has(key);
+    // In turn, so that it sees the writes and deletes asked for before it.
+    return this.inTurn(async () => backing.getItem(prefix + key) !== null);
+  }
+
   async write(key: string, value: string): Promise<void> {
     const backing = this.backing;
     if (!backing) {

@@ -15,9 +15,16 @@ describe('readFirstScreenHint', () => {
       'unknown',
     ],
     ['no onboarding flag', {}, 'unknown'],
-    ['a flag that is not exactly "true"', { hospitalOnboardingDone: 'TRUE' }, 'unknown'],
+    ['no onboarding flag, tokens', { accessToken: 'a', refreshToken: 'r' }, 'unknown'],
   ])('%s: %s', async (_name, stored, hint) => {
     expect(await readFirstScreenHint(new FakeStorage(stored))).toBe(hint);
+  });
+
+  it('does not read the onboarding flag out (which would need the sealing key): that it is stored says enough', async () => {
+    const storage = new FakeStorage({ hospitalOnboardingDone: 'true' });
+    expect(await readFirstScreenHint(storage)).toBe('signIn');
+    expect(storage.calls).toContainEqual({ op: 'has', key: 'hospitalOnboardingDone' });
+    expect(storage.calls).not.toContainEqual({ op: 'read', key: 'hospitalOnboardingDone' });
   });
 
   it('is unknown when the storage cannot be read', async () => {

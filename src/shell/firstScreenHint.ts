@@ -16,15 +16,19 @@ const absent = (text: string | null) => text === null || text === '';
 
 /**
  * 'signIn' when the onboarding was completed and no session is stored, so that the controller's
- * start is bound to end on the sign-in screen too; anything else (the slides, a session to
- * resume, an unreadable entry) is 'unknown', and the splash stays until the controller decides.
+ * start ends on the sign-in screen too; anything else (the slides, a session to resume, an
+ * unreadable entry) is 'unknown', and the splash stays until the controller decides.
+ *
+ * Nothing here needs the sealing key, whose key-store open and decryption would hold up the
+ * first frame: an absent token is answered without it, and the onboarding flag is only ever
+ * written as "true", so that it is stored says enough. The controller's start reads the flag
+ * itself; one that no longer opens (key store cleared) shows the slides then.
  */
 export async function readFirstScreenHint(storage: SecureStorage): Promise<FirstScreenHint> {
   try {
-    // Token reads first: an absent entry is answered without the sealing key.
     const tokens = await Promise.all(sessionTokenKeys.map((key) => storage.read(key)));
     if (!tokens.every(absent)) return 'unknown';
-    return (await storage.read(onboardingDoneKey)) === 'true' ? 'signIn' : 'unknown';
+    return (await storage.has(onboardingDoneKey)) ? 'signIn' : 'unknown';
   } catch {
     return 'unknown';
   }

@@ -3,7 +3,7 @@ import type { SecureStorage } from '../storage';
 /** An in-memory storage that really stores, records every call, and can be told to fail. */
 export class FakeStorage implements SecureStorage {
   readonly values = new Map<string, string>();
-  readonly calls: Array<{ op: 'read' | 'write' | 'delete'; key: string; value?: string }> = [];
+  readonly calls: Array<{ op: 'read' | 'has' | 'write' | 'delete'; key: string; value?: string }> = [];
   /** When set, every operation of that kind rejects with this error. */
   failOn: Partial<Record<'read' | 'write' | 'delete', Error>> = {};
 
@@ -15,6 +15,12 @@ export class FakeStorage implements SecureStorage {
     this.calls.push({ op: 'read', key });
     if (this.failOn.read) throw this.failOn.read;
     return this.values.get(key) ?? null;
+  }
+
+  async has(key: string): Promise<boolean> {
+    this.calls.push({ op: 'has', key });
+    if (this.failOn.read) throw this.failOn.read;
+    return this.values.has(key);
   }
 
   async write(key: string, value: string): Promise<void> {
