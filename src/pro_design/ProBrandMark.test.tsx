@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ProBrandMark, proBrandTagline } from './ProBrandMark';
 
@@ -13,28 +13,45 @@ describe('ProBrandMark', () => {
   it.each([
     [true, 42],
     [false, 76],
-  ])('compact=%s draws the application icon %d px wide', (compact, size) => {
+  ])('compact=%s draws the application icon %d px wide, with nothing to fetch', (compact, size) => {
     render(<ProBrandMark compact={compact} />);
-    const icon = mark().querySelector('img')!;
-    expect(icon.getAttribute('src')).toBe('/assets/branding/app_icon.svg');
+    const icon = mark().querySelector('svg[data-part="icon"]')!;
     expect(icon.getAttribute('width')).toBe(String(size));
+    expect(icon.getAttribute('height')).toBe(String(size));
+    expect(mark().querySelector('img')).toBeNull();
     expect(mark().textContent).toBe('OrvendaPRO');
   });
 
-  it.each([
-    [true, '42px'],
-    [false, '76px'],
-  ])(
-    'falls back to the calendar circle of the same size when the icon cannot load (compact=%s)',
-    (compact, size) => {
-      render(<ProBrandMark compact={compact} />);
-      fireEvent.error(mark().querySelector('img')!);
-      expect(mark().querySelector('img')).toBeNull();
-      const fallback = mark().querySelector<HTMLElement>('[data-part="icon-fallback"]')!;
-      expect([fallback.style.width, fallback.style.height]).toEqual([size, size]);
-      expect(fallback.querySelector('.lumo-icon')).not.toBeNull();
-    },
-  );
+  it('draws the shipped icon file, with ids of its own in each mark on the page', () => {
+    const shipped = new DOMParser().parseFromString(
+      readFileSync(resolve(process.cwd(), 'public/assets/branding/app_icon.svg'), 'utf8'),
+      'image/svg+xml',
+    ).documentElement;
+    render(
+      <>
+        <ProBrandMark compact />
+        <ProBrandMark />
+      </>,
+    );
+    const icons = [...document.querySelectorAll('svg[data-part="icon"]')];
+    // Shapes, stops and the shadow as the file has them, references resolved to what they name.
+    const drawing = (svg: Element) =>
+      [...svg.querySelectorAll('*')].map((element) =>
+        [
+          element.localName,
+          ...[...element.attributes]
+            .filter((attribute) => attribute.name !== 'id')
+            .map(({ name, value }) => {
+              const target = /^url\(#(.+)\)$/.exec(value)?.[1];
+              return `${name}=${target ? svg.querySelector(`[id="${target}"]`)?.localName : value}`;
+            })
+            .sort(),
+        ].join(' '),
+      );
+    for (const icon of icons) expect(drawing(icon)).toEqual(drawing(shipped));
+    const ids = icons.map((icon) => [...icon.querySelectorAll('[id]')].map((element) => element.id));
+    expect(new Set(ids.flat()).size).toBe(ids.flat().length);
+  });
 
   it('shows the tagline only when asked', () => {
     const { rerender } = render(<ProBrandMark compact />);
