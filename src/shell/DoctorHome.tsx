@@ -72,6 +72,14 @@ function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+/**
+ * How long the sign-in screen is up before the controller's code loads unasked. Its evaluation
+ * and start (the storage key, the public settings) take the main thread for a while on a slow
+ * phone; the screen's first moments are left to the user's first tap and key instead (the first
+ * key asks for the code at once).
+ */
+const signInControllerGraceMs = 1000;
+
 /** The signed-in screens' code; the sign-in path does not carry it. */
 const loadWorkspaceShell = loadedOnce(() => import('./workspaceShellEntry'));
 
@@ -224,17 +232,22 @@ export function DoctorHome({
       current = false;
     };
   }, [platform, hint]);
-  // The sign-in screen drawn from the hint: the controller's code loads once it is up and the
-  // page is idle (or at the first key), well before a Sign in needs it.
+  // The sign-in screen drawn from the hint: the controller's code loads at the first key, or once
+  // the screen has been up a moment and the page is idle, well before a Sign in needs it.
   useEffect(() => {
     if (hint !== 'signIn') return;
     let current = true;
-    // Not after the page has gone (a test's page is torn down with its window).
-    whenPageIdle(() => {
-      if (current) setControllerWanted(true);
-    });
+    const grace = setTimeout(
+      () =>
+        whenPageIdle(() => {
+          // Not after the page has gone (a test's page is torn down with its window).
+          if (current) setControllerWanted(true);
+        }),
+      signInControllerGraceMs,
+    );
     return () => {
       current = false;
+      clearTimeout(grace);
     };
   }, [hint]);
   const needController = useCallback(() => setControllerWanted(true), []);
