@@ -26,17 +26,25 @@ afterEach(() => {
 });
 afterAll(() => sim.close());
 
-async function signedIn(email: string, worker: InThreadListWorker = inThreadListWorker()) {
-  const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
+/** A workspace on the simulator whose list loads go to the workers `makeWorker` makes. */
+function openHome(
+  makeWorker: () => InThreadListWorker,
+  platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' }),
+) {
   const api = new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url });
   const home = new DoctorHomeState({
     platform,
     host: new FakeWorkspaceHost(),
     api,
     settings: { ...settings, apiBaseUrl: sim.url },
-    listLoader: createListLoader({ makeWorker: () => worker }),
+    listLoader: createListLoader({ makeWorker }),
   });
   homes.push(home);
+  return { home, api };
+}
+
+async function signedIn(email: string, worker: InThreadListWorker = inThreadListWorker()) {
+  const { home, api } = openHome(() => worker);
   await until(() => home.getSnapshot().ready, 'the bootstrap');
   await home.onSignIn(email, sim.ctx.options.demoPassword);
   await until(() => !home.getSnapshot().loading, 'the first request load');
@@ -170,15 +178,7 @@ describe('lists loaded through the list worker', () => {
   it('start the worker with the sign-in, not at the first list load, and only once', async () => {
     const worker = inThreadListWorker();
     const makeWorker = vi.fn(() => worker);
-    const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
-    const home = new DoctorHomeState({
-      platform,
-      host: new FakeWorkspaceHost(),
-      api: new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url }),
-      settings: { ...settings, apiBaseUrl: sim.url },
-      listLoader: createListLoader({ makeWorker }),
-    });
-    homes.push(home);
+    const { home } = openHome(makeWorker);
     await until(() => home.getSnapshot().ready, 'the bootstrap');
     sim.ctx.faults.add({ path: '/auth/login', method: 'POST', delayMs: 200 });
     const signingIn = home.onSignIn('reception@orvenda.test', sim.ctx.options.demoPassword);
@@ -193,18 +193,9 @@ describe('lists loaded through the list worker', () => {
   });
 
   it('start the worker with a restored session, before the branch has answered', async () => {
+    // The second workspace restores the session the first one stored, on the same device.
     const platform = createFakePlatformServices({ hospitalOnboardingDone: 'true' });
-    const open = (makeWorker: () => InThreadListWorker) => {
-      const home = new DoctorHomeState({
-        platform,
-        host: new FakeWorkspaceHost(),
-        api: new DoctorApiClient({ storage: platform.storage, baseUrl: sim.url }),
-        settings: { ...settings, apiBaseUrl: sim.url },
-        listLoader: createListLoader({ makeWorker }),
-      });
-      homes.push(home);
-      return home;
-    };
+    const open = (makeWorker: () => InThreadListWorker) => openHome(makeWorker, platform).home;
     const first = open(() => inThreadListWorker());
     await until(() => first.getSnapshot().ready, 'the bootstrap');
     await first.onSignIn('reception@orvenda.test', sim.ctx.options.demoPassword);

@@ -16,6 +16,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A restored start's requests up to the end of the round after the branch answer. */
+const throughFirstRequests = [
+  'restoreSession',
+  'authorizedBranches',
+  'useBranch',
+  'capabilities',
+  'appointments',
+  'schedule',
+  'profile',
+];
+
 describe('start-up', () => {
   it('starts a restored workspace in the fixed order', async () => {
     const w = startWorkspace((fake) => {
@@ -29,13 +40,7 @@ describe('start-up', () => {
     // (the ambulance workflow, started once by the capability load, and the unread counts) follows
     // them. The installation record and the public settings wait for the page to be idle.
     expect(w.order()).toEqual([
-      'restoreSession',
-      'authorizedBranches',
-      'useBranch',
-      'capabilities',
-      'appointments',
-      'schedule',
-      'profile',
+      ...throughFirstRequests,
       'realtime.start',
       'realtime.resolveDevicePosition',
       'ambulance.load',
@@ -60,15 +65,7 @@ describe('start-up', () => {
     w.fake.holdNext<unknown>('capabilities');
     // The answers so far come at once; only the timers wait.
     for (let i = 0; i < 50; i += 1) await Promise.resolve();
-    expect(w.order()).toEqual([
-      'restoreSession',
-      'authorizedBranches',
-      'useBranch',
-      'capabilities',
-      'appointments',
-      'schedule',
-      'profile',
-    ]);
+    expect(w.order()).toEqual(throughFirstRequests);
     await vi.advanceTimersByTimeAsync(1);
     const later = w.order().slice(7);
     expect(later.filter((method) => method !== 'recordInstallation')).toEqual([
